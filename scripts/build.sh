@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Builds every generated asset, then the web export into dist/.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm run --silent build:bank
+npm run --silent build:page
+npm run --silent build:worker
+EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist >/dev/null
