@@ -1,0 +1,22 @@
+import { PageAction } from '../../src/practice/protocol/messages';
+import { logError, send } from './bridge';
+import { PageController } from './page-controller';
+
+declare global {
+  interface Window {
+    onMessage: (text: string) => void;
+  }
+}
+
+function start(): void {
+  const mount = document.getElementById('app');
+  if (!mount) return;
+  const controller = new PageController(mount);
+  window.onMessage = (text: string) => controller.onMessage(text);
+  window.addEventListener('error', (e) => logError('page error', { message: e.message, at: `${e.filename}:${e.lineno}` }));
+  window.addEventListener('unhandledrejection', (e) => logError('page rejection', String(e.reason)));
+  send({ action: PageAction.reLoadFirst });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

@@ -1,0 +1,113 @@
+import { BANK_SCHEMA_SQL } from '../../src/data/schema/schema-sql';
+import type { SqlDriver } from './server-db';
+
+const SERVER_SCHEMA_VERSION = 1;
+
+/** Server-only tables; the question tables are the app's own bank schema. */
+const SERVER_TABLES = [
+  `CREATE TABLE IF NOT EXISTS account (
+     id TEXT PRIMARY KEY NOT NULL,
+     mobile TEXT UNIQUE,
+     nickName TEXT NOT NULL DEFAULT '',
+     avatarUrl TEXT NOT NULL DEFAULT '',
+     pwdHash TEXT NOT NULL DEFAULT '',
+     wxOpenId TEXT UNIQUE,
+     appleUser TEXT UNIQUE,
+     alipayNum TEXT NOT NULL DEFAULT '',
+     alipayName TEXT NOT NULL DEFAULT '',
+     invitationCode TEXT NOT NULL DEFAULT '',
+     createdAt INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS token (
+     hash TEXT PRIMARY KEY NOT NULL,
+     accountId TEXT NOT NULL,
+     expiresAt INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS token_accountId ON token (accountId)`,
+  `CREATE TABLE IF NOT EXISTS login_failure (
+     userName TEXT PRIMARY KEY NOT NULL,
+     failures INTEGER NOT NULL,
+     blockedUntil INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS sms_code (
+     mobile TEXT PRIMARY KEY NOT NULL,
+     codeHash TEXT NOT NULL,
+     sentAt INTEGER NOT NULL,
+     expiresAt INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS user_record (
+     kind TEXT NOT NULL,
+     owner TEXT NOT NULL,
+     id TEXT NOT NULL,
+     rowVersion INTEGER NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (kind, owner, id))`,
+  `CREATE INDEX IF NOT EXISTS user_record_version ON user_record (kind, owner, rowVersion)`,
+  `CREATE TABLE IF NOT EXISTS comment (
+     id TEXT PRIMARY KEY NOT NULL,
+     questionId TEXT NOT NULL,
+     accountId TEXT NOT NULL,
+     nickName TEXT NOT NULL,
+     content TEXT NOT NULL,
+     createdAt INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS comment_question ON comment (questionId, createdAt)`,
+  `CREATE INDEX IF NOT EXISTS comment_account ON comment (accountId)`,
+  `CREATE TABLE IF NOT EXISTS news (
+     id TEXT PRIMARY KEY NOT NULL,
+     title TEXT NOT NULL,
+     source TEXT NOT NULL,
+     publishTime TEXT NOT NULL,
+     content TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS notice (
+     id TEXT PRIMARY KEY NOT NULL,
+     title TEXT NOT NULL,
+     content TEXT NOT NULL,
+     publishTime TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS schedule (
+     id TEXT PRIMARY KEY NOT NULL,
+     nid TEXT NOT NULL,
+     title TEXT NOT NULL,
+     conditions TEXT NOT NULL,
+     url TEXT NOT NULL,
+     provinceCode TEXT NOT NULL,
+     provinceName TEXT NOT NULL,
+     cityCode TEXT NOT NULL,
+     topCatname TEXT NOT NULL,
+     inputTime TEXT NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS schedule_inputTime ON schedule (inputTime)`,
+  `CREATE TABLE IF NOT EXISTS video (
+     id TEXT PRIMARY KEY NOT NULL,
+     title TEXT NOT NULL,
+     path TEXT NOT NULL,
+     cover TEXT NOT NULL,
+     "order" INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS feedback (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     userId TEXT NOT NULL,
+     feedtype TEXT NOT NULL,
+     content TEXT NOT NULL,
+     questionId TEXT NOT NULL,
+     createdAt INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS print_file (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     userId TEXT NOT NULL,
+     fileName TEXT NOT NULL,
+     fileUrl TEXT NOT NULL,
+     createdAt INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS print_order (
+     orderNum TEXT PRIMARY KEY NOT NULL,
+     userId TEXT NOT NULL,
+     payAmount INTEGER NOT NULL,
+     prepayId TEXT NOT NULL,
+     status TEXT NOT NULL,
+     createdAt INTEGER NOT NULL,
+     paidAt INTEGER)`,
+];
+
+/** Creates every table the server uses (idempotent). */
+export async function ensureServerSchema(db: SqlDriver): Promise<void> {
+  await db.exec('PRAGMA journal_mode = WAL');
+  await db.exec('PRAGMA synchronous = FULL');
+  await db.exec('PRAGMA foreign_keys = ON');
+  await db.transaction(async (tx) => {
+    for (const sql of [...BANK_SCHEMA_SQL, ...SERVER_TABLES]) await tx.exec(sql);
+    if ((await tx.getUserVersion()) < SERVER_SCHEMA_VERSION) await tx.setUserVersion(SERVER_SCHEMA_VERSION);
+  });
+}

@@ -1,0 +1,34 @@
+import type { SqlValue } from '../sql-driver';
+import type { FieldSchema } from '../schema/record-schemas';
+
+/** A date-time as stored: milliseconds since the epoch. Accepts a Date, ISO text or a number. */
+export function toDateMillis(value: unknown): number {
+  const ms =
+    value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : Number(value);
+  if (!Number.isFinite(ms)) throw new Error(`not a date-time: ${String(value)}`);
+  return ms;
+}
+
+/** Converts a record or condition value to what the column of `field` stores. */
+export function toColumnValue(field: FieldSchema, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  switch (field.kind) {
+    case 'date':
+      return toDateMillis(value);
+    case 'int': {
+      const n = typeof value === 'boolean' ? Number(value) : Number(value);
+      if (!Number.isFinite(n)) throw new Error(`not a number for ${field.name}: ${String(value)}`);
+      return n;
+    }
+    case 'text':
+      return typeof value === 'string' ? value : String(value);
+  }
+}
+
+/** Converts a stored column value back to the record's value. */
+export function fromColumnValue(field: FieldSchema, value: SqlValue): unknown {
+  if (value === null || value === undefined) return field.optional ? null : field.kind === 'text' ? '' : value;
+  if (field.kind === 'date') return new Date(Number(value));
+  if (field.kind === 'int') return Number(value);
+  return value;
+}

@@ -1,0 +1,105 @@
+import type { SqlValue } from '../sql-driver';
+import { fieldOf, type FieldSchema, type RecordSchema } from '../schema/record-schemas';
+import { ident } from '../schema/schema-sql';
+import { toColumnValue } from './field-values';
+import { FilterSyntaxError, parseFilter, type FilterNode, type Operand } from './filter-condition';
+
+/** A compiled condition: a WHERE clause with its parameters, and the DISTINCT field if any. */
+export type CompiledFilter = { where: string; params: SqlValue[]; distinct?: string };
+
+/** Full-text tables that speed up `LIKE` on a field; the trigram index needs 3 characters. */
+const TRIGRAM_INDEXES: Record<string, Record<string, string>> = { question: { title: 'question_title_fts' } };
+const TRIGRAM = 3;
+
+/** Turns a `LIKE` pattern into a GLOB pattern in which only `*` is special. */
+export function likeToGlob(pattern: string): string {
+  return pattern.replace(/[?[\]]/g, (c) => `[${c}]`);
+}
+
+function longestLiteral(pattern: string): string {
+  return pattern.split('*').reduce((best, part) => ([...part].length > [...best].length ? part : best), '');
+}
+
+/** Compiles a condition over the fields of `schema` into parametrised SQL. */
+export function compileFilter(schema: RecordSchema, condition: string, values: readonly unknown[]): CompiledFilter {
+  const tree = parseFilter(condition);
+  const params: SqlValue[] = [];
+  const fail = (message: string): never => {
+    throw new FilterSyntaxError(message, condition);
+  };
+
+  const fieldNamed = (name: string): FieldSchema => {
+    const field = fieldOf(schema, name);
+    if (!field) fail(`unknown field ${name} of ${schema.name}`);
+    return field!;
+  };
+
+  const valueOf = (operand: Operand): unknown => {
+    if (operand.kind === 'literal') return operand.value;
+    if (operand.kind === 'list') return operand.items.map(valueOf);
+    if (operand.index >= values.length || values[operand.index] === undefined) {
+      fail(`missing value for $${operand.index}`);
+    }
+    return values[operand.index];
+  };
+
+  const bind = (value: SqlValue): string => {
+    params.push(value);
+    return '?';
+  };
+
+  function text(value: unknown, op: string): string {
+    if (typeof value !== 'string') fail(`${op} needs a text value`);
+    return value as string;
+  }
+
+  function compare(node: Extract<FilterNode, { kind: 'compare' }>): string {
+    const field = fieldNamed(node.field);
+    const column = ident(field.name);
+    const value = valueOf(node.operand);
+    switch (node.op) {
+      case 'IN': {
+        const list = Array.isArray(value) ? value : [value];
+        if (list.length === 0) return '0';
+        const converted = list.map((v) => toColumnValue(field, v));
+        return `${column} IN (SELECT value FROM json_each(${bind(JSON.stringify(converted))}))`;
+      }
+      case 'CONTAINS':
+        return `instr(${column}, ${bind(text(value, 'CONTAINS'))}) > 0`;
+      case 'LIKE': {
+        const pattern = text(value, 'LIKE');
+        const fts = TRIGRAM_INDEXES[schema.name]?.[field.name];
+        const literal = longestLiteral(pattern);
+        if (!fts || [...literal].length < TRIGRAM) return `${column} GLOB ${bind(likeToGlob(pattern))}`;
+        // The trigram index narrows the rows; GLOB keeps the result exact.
+        const narrowed = `rowid IN (SELECT rowid FROM ${ident(fts)} WHERE ${ident(fts)} MATCH ${bind(`"${literal.replace(/"/g, '""')}"`)})`;
+        return `(${narrowed} AND ${column} GLOB ${bind(likeToGlob(pattern))})`;
+      }
+      default: {
+        const sqlOp = node.op;
+        if (value === null) {
+          if (sqlOp === '=') return `${column} IS NULL`;
+          if (sqlOp === '!=') return `${column} IS NOT NULL`;
+          fail(`${sqlOp} needs a value`);
+        }
+        if (Array.isArray(value)) fail(`${sqlOp} needs a single value`);
+        return `${column} ${sqlOp} ${bind(toColumnValue(field, value))}`;
+      }
+    }
+  }
+
+  function walk(node: FilterNode): string {
+    switch (node.kind) {
+      case 'compare':
+        return compare(node);
+      case 'not':
+        return `NOT (${walk(node.node)})`;
+      default:
+        return `(${walk(node.left)} ${node.kind === 'and' ? 'AND' : 'OR'} ${walk(node.right)})`;
+    }
+  }
+
+  const where = walk(tree.root);
+  if (tree.distinct !== undefined) fieldNamed(tree.distinct);
+  return { where, params, distinct: tree.distinct };
+}

@@ -1,0 +1,14 @@
+export * from './sql-driver';
+export * from './schema/record-types';
+export { USER_SCHEMA_VERSION, BANK_SCHEMA_SQL, USER_SCHEMA_SQL } from './schema/schema-sql';
+export { ResultList } from './result-list';
+export { bankDatabase, userDatabase } from './database-handles';
+export { BankRecordService } from './services/bank-record-service';
+export { UserRecordService } from './services/user-record-service';
+export { QuestionService } from './services/question-service';
+export { AnswerService } from './services/answer-service';
+export { KnowledgePointService } from './services/knowledge-point-service';
+export { TestPaperService } from './services/test-paper-service';
+export { AnswerResultService } from './services/answer-result-service';
+export { ExamService } from './services/exam-service';
+export { KeyValueService, type FilterWithValues } from './services/key-value-service';

@@ -1,0 +1,180 @@
+import { logErr } from '../../util/app-services';
+import { newGuidStr } from '../../util/guid';
+import type { SqlDriver } from '../sql-driver';
+import { schemaOf, type RecordSchema } from '../schema/record-schemas';
+import type { RecordName, RecordOf } from '../schema/record-types';
+import { ident } from '../schema/schema-sql';
+import { compileFilter } from '../filter/filter-sql';
+import { recordColumns, rowToRecord } from '../record-rows';
+import { ResultList } from '../result-list';
+
+/** Ids per query of `getListByIds`: a batch is queried once more than 1000 are collected. */
+export const ID_BATCH = 1001;
+
+/**
+ * What the two service bases share. A service holds only its record type (and, inside a caller's
+ * transaction, that transaction's driver); by default it works on the application-wide handle.
+ */
+export abstract class RecordService<N extends RecordName> {
+  protected readonly schema: RecordSchema;
+
+  constructor(
+    readonly name: N,
+    private readonly driver?: SqlDriver,
+  ) {
+    this.schema = schemaOf(name);
+  }
+
+  /** The application-wide handle of this service's database. */
+  protected abstract handle(): SqlDriver;
+
+  protected db(): SqlDriver {
+    return this.driver ?? this.handle();
+  }
+
+  private get table(): string {
+    return ident(this.schema.name);
+  }
+
+  /** The record with that `id`, or null. */
+  async getById(id: string): Promise<RecordOf<N> | null> {
+    try {
+      const row = await this.db().get(`SELECT * FROM ${this.table} WHERE "id" = ?`, [id]);
+      return row ? rowToRecord<RecordOf<N>>(this.schema, row) : null;
+    } catch (error) {
+      logErr(error);
+      return null;
+    }
+  }
+
+  /** All records in storage order; an empty list when the read fails. */
+  async getAll(): Promise<ResultList<RecordOf<N>>> {
+    try {
+      return await ResultList.of<RecordOf<N>>({ driver: this.db(), schema: this.schema, filter: null });
+    } catch (error) {
+      logErr(error);
+      return ResultList.empty();
+    }
+  }
+
+  /** The records matching a filter condition; a malformed condition is logged and gives an empty list. */
+  async getAllByFiltered(condition: string, ...values: unknown[]): Promise<ResultList<RecordOf<N>>> {
+    try {
+      const filter = compileFilter(this.schema, condition, values);
+      return await ResultList.of<RecordOf<N>>({ driver: this.db(), schema: this.schema, filter });
+    } catch (error) {
+      logErr(error);
+      return ResultList.empty();
+    }
+  }
+
+  /** Plain copies of the records whose `id` is listed, queried in batches of up to 1001 ids. */
+  async getListByIds(ids: readonly string[]): Promise<RecordOf<N>[]> {
+    const result: RecordOf<N>[] = [];
+    try {
+      let batch: string[] = [];
+      const flush = async () => {
+        if (batch.length > 0) {
+          const rows = await this.db().all(
+            `SELECT * FROM ${this.table} WHERE "id" IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+            [JSON.stringify(batch)],
+          );
+          for (const row of rows) result.push(rowToRecord<RecordOf<N>>(this.schema, row));
+        }
+        batch = [];
+      };
+      for (const id of ids) {
+        batch.push(id);
+        if (batch.length >= ID_BATCH) await flush();
+      }
+      await flush();
+    } catch (error) {
+      logErr(error);
+    }
+    return result;
+  }
+
+  /** Gives the record a new id (written into it), creates it; returns the id even if the write fails. */
+  async insert(record: Partial<RecordOf<N>>): Promise<string> {
+    const id = newGuidStr('N');
+    (record as { id: string }).id = id;
+    await this.create(record);
+    return id;
+  }
+
+  /** Creates the record with its own id; returns the id even if the write fails. */
+  async insertHasId(record: Partial<RecordOf<N>>): Promise<string> {
+    await this.create(record);
+    return (record as { id: string }).id;
+  }
+
+  /** Writes the given fields over the stored record with the same id, or creates it. */
+  async updateRealm(record: Partial<RecordOf<N>>): Promise<void> {
+    try {
+      const { names, values } = this.columns(record);
+      const updates = names.filter((n) => n !== 'id').map((n) => `${ident(n)} = excluded.${ident(n)}`);
+      const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
+      const sql = `INSERT INTO ${this.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT("id") ${conflict}`;
+      await this.db().transaction((tx) => tx.run(sql, values));
+    } catch (error) {
+      logErr(error);
+    }
+  }
+
+  /** `insertHasId` when no record has the id, else `updateRealm`. */
+  async insertOrUpdateHasId(id: string, record: Partial<RecordOf<N>>): Promise<void> {
+    if (await this.exists(id)) await this.updateRealm(record);
+    else await this.insertHasId(record);
+  }
+
+  /**
+   * Runs `fn` in one write transaction of this service's database; services created inside it
+   * with `tx` write into that transaction. A failure rolls everything back and is rethrown.
+   */
+  transaction<R>(fn: (tx: SqlDriver) => Promise<R>): Promise<R> {
+    return this.db().transaction(fn);
+  }
+
+  /** Hook for the user base: values stamped on every new record. */
+  protected stampInsert(record: Partial<RecordOf<N>>): Partial<RecordOf<N>> {
+    return record;
+  }
+
+  protected async exists(id: string): Promise<boolean> {
+    try {
+      return (await this.db().get(`SELECT 1 AS x FROM ${this.table} WHERE "id" = ?`, [id])) !== undefined;
+    } catch (error) {
+      logErr(error);
+      return false;
+    }
+  }
+
+  protected async deleteWhereId(id: string): Promise<void> {
+    try {
+      await this.db().transaction((tx) => tx.run(`DELETE FROM ${this.table} WHERE "id" = ?`, [id]));
+    } catch (error) {
+      logErr(error);
+    }
+  }
+
+  private columns(record: Partial<RecordOf<N>>): { names: string[]; values: ReturnType<typeof recordColumns>['values'] } {
+    const { names, values } = recordColumns(this.schema, record);
+    const id = (record as { id?: unknown }).id;
+    if (typeof id !== 'string' || id === '') throw new Error(`${this.schema.name} record without an id`);
+    return { names, values };
+  }
+
+  private async create(record: Partial<RecordOf<N>>): Promise<void> {
+    try {
+      await this.db().transaction(async (tx) => {
+        const { names, values } = this.columns(this.stampInsert(record));
+        await tx.run(
+          `INSERT INTO ${this.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+          values,
+        );
+      });
+    } catch (error) {
+      logErr(error);
+    }
+  }
+}

@@ -1,0 +1,55 @@
+/** A value SQLite stores and binds. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export type RunResult = { changes: number; lastInsertRowid: number };
+
+/**
+ * An open SQLite connection. Every call is async so that the same code runs over the
+ * synchronous Node driver, the web worker and the phone driver.
+ *
+ * Calls made while a `transaction` runs wait until it ends; inside the transaction use
+ * the driver handed to `fn` (a nested `transaction` on it becomes a savepoint).
+ */
+export type SqlDriver = {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement that changes data. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** All rows of one query. */
+  all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row of one query, or undefined. */
+  get<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs `fn` in one write transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
+  /** `PRAGMA user_version`. */
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  /** Encrypts (or re-encrypts) the open file in place with `key`. */
+  rekey(key: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = {
+  /** File name inside the documents directory (or an absolute path for the Node driver). */
+  path: string;
+  /** The database key; absent for a plain file. */
+  key?: string;
+  /** Fail when the file does not exist instead of creating it. */
+  mustExist?: boolean;
+};
+
+/** Opens connections; each platform supplies one. */
+export type SqlDriverFactory = {
+  open(options: OpenOptions): Promise<SqlDriver>;
+};
+
+/** Thrown when a file does not open with the given key (or is no database at all). */
+export class DatabaseOpenError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`cannot open database ${path}: wrong key or not a database (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = 'DatabaseOpenError';
+  }
+}

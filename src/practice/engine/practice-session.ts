@@ -1,0 +1,379 @@
+import type { Question } from '../../data/schema/record-types';
+import { isChoiceType, QuestionDoState, type DoType, type OptionItem, type QuestionItem } from '../protocol/messages';
+import { freeTextContent } from './answer-content';
+import { base64Utf8 } from './base64-utf8';
+import { deliveryWindow } from './delivery-window';
+import type { ExamRecord, PracticeData } from './practice-data';
+import { PracticeAction, type ExamCopy, type PracticeRouteParams, type PracticeState, type RunEntry } from './practice-types';
+import { selectionFor, viewSelection } from './question-selection';
+import { newRandomSeed } from './random-order';
+import { buildRunList, indexRunList, mergeGainedQuestions, newRunEntry } from './run-list';
+import { computeJindu, newPracticeState, restorePracticeState, serializePracticeState } from './session-state';
+
+export const FINISH_TOAST = '恭喜恭喜，坚持就是胜利！';
+
+/** Size of the test-paper runs that get the finishing toast and the pass mark on the answer card. */
+export const FULL_PAPER_LENGTH = 75;
+
+export type PracticeSessionPorts = {
+  data: PracticeData;
+  now(): Date;
+  /** 32 lowercase hexadecimal digits. */
+  newId(): string;
+  formatDuring(ms: number): string;
+  toast(text: string): void;
+  logErr(error: unknown): void;
+  /** Runs `task` once the message being handled is done (the session save after an answer). */
+  afterMessage(task: () => Promise<void>): void;
+  /** Sends one finished window to the page. */
+  referWebViewQuestion(items: QuestionItem[], goToActiveQuestionId: string | undefined): void;
+  /** A paging request found nothing further. */
+  updateIsloadingQuestion(): void;
+  /** The run has no questions: leave the screen. */
+  onlyBack(): void;
+  random?(): number;
+};
+
+type Listener = () => void;
+
+function boolParam(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+function examOf(param: PracticeRouteParams['exam']): ExamCopy | null {
+  if (param === undefined || param === null) return null;
+  const exam = typeof param === 'string' ? (JSON.parse(param) as unknown) : param;
+  if (typeof exam !== 'object' || exam === null || typeof (exam as ExamCopy).id !== 'string') {
+    throw new Error('exam parameter is not a session record');
+  }
+  return exam as ExamCopy;
+}
+
+/**
+ * One practice run: selection, run list, delivery windows, answer recording and the session
+ * record. Holds the screen state (`state`) that the session record stores as `doSeri`.
+ */
+export class PracticeSession {
+  private byId: Map<string, RunEntry>;
+  private exam: ExamCopy | null;
+  private listeners = new Set<Listener>();
+  private saving: Promise<void> = Promise.resolve();
+  /** A restored run list is checked once against the selection for questions it lacks. */
+  private reconcile: boolean;
+
+  private constructor(
+    private readonly ports: PracticeSessionPorts,
+    private current: PracticeState,
+    exam: ExamCopy | null,
+  ) {
+    this.exam = exam;
+    this.byId = indexRunList(current.questionsVirtualAll);
+    this.reconcile = current.questionsVirtualAll.length > 0;
+  }
+
+  /**
+   * Opens a run from the screen's route parameters: `loadState` 2 resumes the given session
+   * record. Throws `ResumeError` for a record that cannot be resumed.
+   */
+  static open(routeParams: PracticeRouteParams, ports: PracticeSessionPorts, isDarkMode: boolean): PracticeSession {
+    const { exam: examParam, ...params } = routeParams;
+    const exam = examOf(examParam);
+    const now = ports.now();
+    const resume = Number(params.loadState) === 2 && exam !== null;
+    const state = resume
+      ? restorePracticeState(exam.doSeri, params, isDarkMode, now)
+      : newPracticeState(params, now, isDarkMode);
+    if (state.routeParams.action === PracticeAction.random && state.randomSeed === undefined) {
+      state.randomSeed = newRandomSeed(ports.random);
+    }
+    return new PracticeSession(ports, state, resume ? exam : null);
+  }
+
+  get state(): Readonly<PracticeState> {
+    return this.current;
+  }
+
+  /** Id of the session record once there is one. */
+  get examId(): string | undefined {
+    return this.exam?.id;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes screen-state fields (dialog flags, position) and tells the screen. */
+  setState(patch: Partial<PracticeState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  getQuestionVirtualById(id: string): RunEntry | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The page's first request: the first ten, then the window around the current position. */
+  async reLoadFirst(): Promise<void> {
+    await this.loadQuestions(0, 'right');
+    await this.loadQuestions(this.current.questionIndex, undefined, this.current.questionIndex);
+  }
+
+  /** Computes one delivery window and hands it to the page. Failures are logged; nothing is sent. */
+  async loadQuestions(border: number, direction: string | undefined, jump?: number): Promise<void> {
+    try {
+      await this.deliver(border, direction, jump);
+    } catch (error) {
+      this.ports.logErr(error);
+    }
+  }
+
+  private setRunList(entries: RunEntry[]): void {
+    this.current = { ...this.current, questionsVirtualAll: entries };
+    this.byId = indexRunList(entries);
+  }
+
+  private async deliver(border: number, direction: string | undefined, jump: number | undefined): Promise<void> {
+    const { data } = this.ports;
+    const view = viewSelection(selectionFor(this.current.routeParams, data, this.current.randomSeed), data);
+    const n = await view.count();
+    const { from, to } = deliveryWindow(border, direction, jump, n);
+    if (this.current.questionsVirtualAll.length === 0) {
+      this.setRunList(buildRunList(await view.all()));
+      this.reconcile = false;
+    } else if (this.reconcile) {
+      const merged = mergeGainedQuestions(this.current.questionsVirtualAll, await view.all());
+      if (merged) this.setRunList(merged);
+      this.reconcile = false;
+    }
+    const ids = to > from ? await view.range(from, to) : [];
+    let goTo = typeof this.current.routeParams.goToActiveQuestionId === 'string'
+      ? this.current.routeParams.goToActiveQuestionId
+      : undefined;
+    if (jump !== undefined && n > 0) {
+      if (jump < 0 || jump >= n) throw new Error(`jump to position ${jump} of a selection of ${n}`);
+      goTo = jump >= from && jump < from + ids.length ? ids[jump - from] : (await view.range(jump, jump + 1))[0];
+    }
+    if (ids.length === 0) {
+      if (jump === 0) this.ports.onlyBack();
+      else this.ports.updateIsloadingQuestion();
+      return;
+    }
+    const favorites = new Set(await data.getFavorites());
+    const questions = new Map((await data.getQuestions(ids)).map((q) => [q.id, q]));
+    const now = this.ports.now().toISOString();
+    const items: QuestionItem[] = [];
+    for (let t = 0; t < ids.length; t++) {
+      const question = questions.get(ids[t]);
+      if (!question) {
+        this.ports.logErr(new Error(`question ${ids[t]} vanished during delivery`));
+        continue;
+      }
+      const entry = this.entryFor(question.id, from + t);
+      const isfavorites = favorites.has(question.id) ? 1 : 0;
+      entry.startDate = now;
+      entry.isfavorites = isfavorites;
+      const item = this.questionItem(question, entry, from + t, isfavorites);
+      await this.getAnswers(item, entry);
+      items.push(item);
+    }
+    this.setState({ questionsLength: n });
+    this.ports.referWebViewQuestion(items, goTo);
+  }
+
+  /** The entry of a delivered question; one that appeared mid-run gets a new entry. */
+  private entryFor(id: string, position: number): RunEntry {
+    const existing = this.byId.get(id);
+    if (existing) return existing;
+    const entry = newRunEntry(id, position);
+    const list = [...this.current.questionsVirtualAll];
+    list.splice(Math.min(position, list.length), 0, entry);
+    this.setRunList(list);
+    return entry;
+  }
+
+  private questionItem(q: Question, entry: RunEntry, questionIndex: number, isfavorites: 0 | 1): QuestionItem {
+    const extra = q as Question & { knowledge?: unknown; testpaper?: unknown };
+    const item: QuestionItem = {
+      id: q.id,
+      title: base64Utf8(q.title),
+      ...(entry.content !== undefined ? { content: entry.content } : {}),
+      type: q.type,
+      parse: base64Utf8(q.parse),
+      rightanswer: base64Utf8(q.rightanswer),
+      knowledgepointid: q.knowledgepointid,
+      subjectid: q.subjectid,
+      testpaperid: q.testpaperid,
+      ...(typeof extra.knowledge === 'string' ? { knowledge: extra.knowledge } : {}),
+      ...(typeof extra.testpaper === 'string' ? { testpaper: extra.testpaper } : {}),
+      isfavorites,
+      doState: entry.doState,
+      questionIndex,
+      ...(entry.rst !== undefined ? { rst: entry.rst } : {}),
+      answers: [],
+    };
+    return item;
+  }
+
+  /** Attaches the option items, sorted by key, with the entry's earlier answers. */
+  async getAnswers(item: QuestionItem, entry: RunEntry): Promise<void> {
+    const records = await this.ports.data.getOptions(item.id);
+    records.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const choice = isChoiceType(item.type);
+    item.answers = records.map((record, position) => {
+      const option: OptionItem = {
+        id: record.id,
+        key: record.key,
+        content: base64Utf8(record.content),
+        questionid: record.questionid,
+      };
+      const saved = entry.answers?.[position];
+      if (choice && entry.answers) {
+        if (saved?.selectKey !== undefined) option.selectKey = saved.selectKey;
+        else this.ports.logErr(new Error(`no saved answer for option ${position} of question ${item.id}`));
+      } else if (!choice && item.doState === QuestionDoState.doEnd && saved?.resultContent !== undefined) {
+        option.resultContent = saved.resultContent;
+      }
+      return option;
+    });
+  }
+
+  /** Records a choice answer (single or multiple): `content` is the chosen key or keys. */
+  async saveSelectAnswerResult(
+    questionId: string,
+    content: string,
+    result: 0 | 1,
+    answers: readonly { selectKey?: unknown }[],
+  ): Promise<void> {
+    const { entry, question } = await this.answered(questionId);
+    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, content, result));
+    await this.removeOnRight(questionId, result);
+    try {
+      const keys = answers.map((a) => a.selectKey as string | boolean | undefined);
+      if (entry.answers) keys.forEach((key, i) => (entry.answers![i] = { ...entry.answers![i], selectKey: key }));
+      else entry.answers = keys.map((key) => ({ selectKey: key }));
+    } catch (error) {
+      this.ports.logErr(error);
+    }
+    entry.rst = result;
+    entry.doState = QuestionDoState.doEnd;
+    entry.type = question.type;
+    entry.content = content;
+    this.updateQuestionScore(entry);
+    if (this.current.questionsLength === FULL_PAPER_LENGTH && this.current.questionIndex === FULL_PAPER_LENGTH - 1) {
+      this.ports.toast(FINISH_TOAST);
+    }
+    this.ports.afterMessage(() => this.saveOrUpdateExam());
+  }
+
+  /** Records a free-text answer: not judged, no verdict, no error removal. */
+  async saveShortAnswerResult(questionId: string, answers: readonly { resultContent?: unknown }[]): Promise<void> {
+    const { entry, question } = await this.answered(questionId);
+    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, freeTextContent(answers), 2));
+    const texts = answers.map((a) => (typeof a.resultContent === 'string' ? a.resultContent : ''));
+    if (entry.answers) texts.forEach((text, i) => (entry.answers![i] = { ...entry.answers![i], resultContent: text }));
+    else entry.answers = texts.map((text) => ({ resultContent: text }));
+    entry.doState = QuestionDoState.doEnd;
+    entry.type = question.type;
+    this.updateQuestionScore(entry);
+    this.ports.afterMessage(() => this.saveOrUpdateExam());
+  }
+
+  private async answered(questionId: string): Promise<{ entry: RunEntry; question: Question }> {
+    const entry = this.getQuestionVirtualById(questionId);
+    if (!entry) throw new Error(`no run entry for question ${questionId}`);
+    const question = await this.ports.data.getQuestion(questionId);
+    if (!question) throw new Error(`no question ${questionId}`);
+    return { entry, question };
+  }
+
+  private answerResult(entry: RunEntry, question: Question, content: string, result: number) {
+    const delivered = entry.startDate ? new Date(entry.startDate) : this.ports.now();
+    return {
+      content,
+      usetime: delivered,
+      createtime: delivered,
+      questionid: question.id,
+      knowledgepointid: question.knowledgepointid || '',
+      subjectid: '',
+      testpaperid: question.testpaperid,
+      result,
+    };
+  }
+
+  /** Error removal: a right answer in a run with `removeOnRight` deletes every result of the question. */
+  async removeOnRight(questionId: string, result: number): Promise<void> {
+    if (!boolParam(this.current.routeParams.removeOnRight) || result !== 1) return;
+    const { data } = this.ports;
+    for (const id of await data.answerResultIds(questionId)) await data.deleteAnswerResult(id);
+  }
+
+  /** Toggles the favourite state of a question; the page shows the star by itself. */
+  async starQ(questionId: string): Promise<void> {
+    const entry = this.getQuestionVirtualById(questionId);
+    if (!entry) throw new Error(`no run entry for question ${questionId}`);
+    const next = entry.isfavorites ? 0 : 1;
+    entry.isfavorites = next;
+    if (next === 0) await this.ports.data.removeFavorite(questionId);
+    else await this.ports.data.addFavorite(questionId);
+  }
+
+  /** Puts a changed entry back so that the answer card shows it. */
+  updateQuestionScore(entry: RunEntry): void {
+    const list = this.current.questionsVirtualAll;
+    const at = list.indexOf(entry);
+    const next = list.slice();
+    if (at >= 0) next[at] = { ...entry };
+    this.setRunList(next);
+    this.setState({});
+  }
+
+  setQuestionIndex(questionIndex: number): void {
+    this.setState({ questionIndex });
+  }
+
+  /** Answer card: close it, then deliver and show the question at `position`. */
+  async jumpTo(position: number): Promise<void> {
+    this.setState({ dtkDialogVisible: false, dtkContentVisible: false, questionIndex: position });
+    await this.loadQuestions(position, undefined, position);
+  }
+
+  setDoType(value: '0' | '1'): DoType {
+    const doType: DoType = value === '1' ? 1 : 0;
+    this.setState({ doType });
+    return doType;
+  }
+
+  /** Writes the session record; the first save creates it. Failures are logged. */
+  saveOrUpdateExam(): Promise<void> {
+    this.saving = this.saving.then(() => this.writeExam());
+    return this.saving;
+  }
+
+  private async writeExam(): Promise<void> {
+    try {
+      const now = this.ports.now();
+      const state = this.current;
+      const record: ExamRecord = {
+        id: this.exam?.id ?? this.ports.newId() + 'v2',
+        usetime: this.ports.formatDuring(now.getTime() - state.startDate.getTime()),
+        subjectid: '',
+        objectid: '',
+        objectname: typeof state.routeParams.doName === 'string' ? state.routeParams.doName : '',
+        answerstarttime: state.startDate,
+        answerendtime: now,
+        jindu: computeJindu(state.questionsVirtualAll),
+        doSeri: serializePracticeState(state),
+        rowVersion: now,
+      };
+      if (this.exam) {
+        await this.ports.data.updateExam(record);
+      } else {
+        await this.ports.data.insertExam(record);
+        this.exam = { id: record.id, doSeri: record.doSeri, objectname: record.objectname };
+      }
+    } catch (error) {
+      this.ports.logErr(error);
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { restoreState } from './restore-action';
+import { getTheme, ThemeFlags, type Theme } from './theme-flags';
+
+export type ThemeSliceState = Theme;
+
+export const themeSlice = createSlice({
+  name: 'Theme',
+  initialState: () => getTheme(ThemeFlags.Default),
+  reducers: {
+    SET_THEME: {
+      reducer: (state, action: PayloadAction<Partial<Theme>>): ThemeSliceState => ({ ...state, ...action.payload }),
+      prepare: (color: string) => ({ payload: getTheme(color) }),
+    },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(restoreState, (state, action) => action.payload.theme ?? state);
+  },
+});
+
+export const { SET_THEME: setTheme } = themeSlice.actions;

@@ -1,0 +1,63 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { restoreState } from './restore-action';
+
+/** Signed in exactly when `nickName` is not empty; signing out leaves only a new `imei`. */
+export type UserInfo = {
+  imei?: string;
+  nickName?: string;
+  avatarUrl?: string;
+  mobile?: string;
+  token?: string;
+  [field: string]: unknown;
+};
+
+export type LoginInfo = { mobile?: string; password?: string; [field: string]: unknown };
+
+export type UserSliceState = {
+  userInfo: UserInfo;
+  loginInfo: LoginInfo;
+  hasRating?: boolean;
+  ratingCountdown: number;
+};
+
+export function userDefaults(): UserSliceState {
+  return {
+    userInfo: { imei: '', nickName: '', avatarUrl: '', mobile: '', token: '' },
+    loginInfo: { mobile: '', password: '' },
+    ratingCountdown: 15,
+  };
+}
+
+function replace<K extends keyof UserSliceState>(field: K) {
+  return (state: UserSliceState, action: PayloadAction<UserSliceState[K]>): UserSliceState => ({
+    ...state,
+    [field]: action.payload,
+  });
+}
+
+export const userSlice = createSlice({
+  name: 'User',
+  initialState: userDefaults,
+  reducers: {
+    SET_USER_INFO: replace('userInfo'),
+    SET_LOGIN_INFO: replace('loginInfo'),
+    SET_HAS_RATING: replace('hasRating'),
+    SET_RATING_COUNTDOWN: replace('ratingCountdown'),
+  },
+  extraReducers: (builder) => {
+    builder.addCase(restoreState, (state, action) => action.payload.user ?? state);
+  },
+});
+
+export const {
+  SET_USER_INFO: setUserInfo,
+  SET_LOGIN_INFO: setLoginInfo,
+  SET_HAS_RATING: setHasRating,
+  SET_RATING_COUNTDOWN: setRatingCountdown,
+} = userSlice.actions;
+
+/** Signed in exactly when the nick name is not empty. */
+export function isSignedIn(userInfo: UserInfo | undefined): boolean {
+  return !!userInfo?.nickName;
+}

@@ -1,0 +1,11 @@
+export * from './app-services';
+export { CommonUtils } from './common-utils';
+export { formatDuring } from './format-during';
+export { Guid, newGuid, newGuidStr, type GuidFormat } from './guid';
+export { JParse } from './j-parse';
+export { PellaryState, PellaryStateName, type PellaryStateValue } from './pellary-state';
+export { randomBytes } from './random-bytes';
+export { accDiv, deal, getRate, toPercent } from './rate-utils';
+export { shuffle } from './shuffle';
+export { TextUtils } from './text-utils';
+export { toFixed } from './to-fixed';

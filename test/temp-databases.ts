@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { setBankDatabase, setUserDatabase } from '../src/data/database-handles';
+import { createBankSchema, createUserSchema } from '../src/data/schema/create-schema';
+import type { SqlDriver } from '../src/data/sql-driver';
+
+export const TEST_KEY = 'test-key-\u5bc6\u94a5';
+
+/** A fresh temporary folder, removed by `removeTempDir`. */
+export function makeTempDir(prefix = 'tarvelo-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeTempDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export type TempDatabases = { dir: string; bank: SqlDriver; user: SqlDriver; close(): Promise<void> };
+
+/** Encrypted bank and user databases in a temporary folder, installed as the application-wide handles. */
+export async function openTempDatabases(): Promise<TempDatabases> {
+  const dir = makeTempDir();
+  const factory = nodeSqlDriverFactory(dir);
+  const bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
+  const user = await factory.open({ path: 'dataUser.realm', key: TEST_KEY });
+  await createBankSchema(bank);
+  await createUserSchema(user);
+  setBankDatabase(bank);
+  setUserDatabase(user);
+  return {
+    dir,
+    bank,
+    user,
+    async close() {
+      setBankDatabase(null);
+      setUserDatabase(null);
+      await bank.close();
+      await user.close();
+      removeTempDir(dir);
+    },
+  };
+}
