@@ -27,7 +27,7 @@ async function rebuildTable(db: SqlDriver, schema: RecordSchema): Promise<void> 
   const kept = schema.fields.map((f) => f.name).filter((name) => existing.includes(name));
   const old = ident(`${schema.name}_old`);
   await db.exec(`ALTER TABLE ${table} RENAME TO ${old}`);
-  for (const sql of recordTableSql(schema)) await db.exec(sql.replace('CREATE INDEX IF NOT EXISTS', 'CREATE INDEX'));
+  for (const sql of recordTableSql(schema)) await db.exec(sql);
   const cols = kept.map(ident).join(', ');
   await db.exec(`INSERT INTO ${table} (${cols}) SELECT ${cols} FROM ${old} ORDER BY rowid`);
   await db.exec(`DROP TABLE ${old}`);
