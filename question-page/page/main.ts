@@ -13,7 +13,9 @@ function start(): void {
   if (!mount) return;
   const controller = new PageController(mount);
   window.onMessage = (text: string) => controller.onMessage(text);
-  window.addEventListener('error', (e) => logError('page error', { message: e.message, at: `${e.filename}:${e.lineno}` }));
+  window.addEventListener('error', (e) =>
+    logError('page error', { message: e.message, at: `${e.filename}:${e.lineno}` }),
+  );
   window.addEventListener('unhandledrejection', (e) => logError('page rejection', String(e.reason)));
   send({ action: PageAction.reLoadFirst });
 }

@@ -1,19 +1,30 @@
-/** One note on a question as the server lists it. */
+/** One note on a question as the server lists it; `mine` marks the viewer's own. */
 export type Note = {
   id: string;
   questionId: string;
-  userId: string;
-  nickName?: string;
+  nickName: string;
   content: string;
   createTime?: string;
+  mine: boolean;
 };
 
 /** Where and as whom the notes requests go (from the refresh object). */
 export type NotesAccess = { apiUrl: string; userId: string; sign: string; token: string };
 
 export const NOTE_MAX_LENGTH = 500;
+const PAGE_SIZE = 20;
 
-type Reply = { success?: unknown; msg?: unknown };
+type Reply = { success?: unknown; msg?: unknown; isLogin?: unknown };
+
+/** The server answered with `success` false; `message` is its own text for the user. */
+export class ReplyError extends Error {
+  constructor(
+    message: string,
+    readonly signedOut: boolean,
+  ) {
+    super(message);
+  }
+}
 
 async function call(access: NotesAccess, endpoint: string, fields: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(access.apiUrl + endpoint, {
@@ -22,7 +33,9 @@ async function call(access: NotesAccess, endpoint: string, fields: Record<string
     body: JSON.stringify({ id: access.userId, sign: access.sign, token: access.token, ...fields }),
   });
   const reply = (await response.json()) as Reply;
-  if (reply.success !== true) throw new Error(typeof reply.msg === 'string' ? reply.msg : '请求失败');
+  if (reply.success !== true) {
+    throw new ReplyError(typeof reply.msg === 'string' ? reply.msg : '请求失败', reply.isLogin === false);
+  }
   return reply.msg;
 }
 
@@ -33,18 +46,19 @@ function toNote(raw: unknown): Note | undefined {
   return {
     id: r.id,
     questionId: String(r.questionId ?? ''),
-    userId: String(r.userId ?? ''),
-    nickName: typeof r.nickName === 'string' ? r.nickName : undefined,
+    nickName: typeof r.nickName === 'string' ? r.nickName : '',
     content: r.content,
     createTime: typeof r.createTime === 'string' ? r.createTime : undefined,
+    mine: r.mine === true,
   };
 }
 
+/** The newest notes of a question; `onlyMine` keeps the viewer's own. */
 export async function listNotes(access: NotesAccess, questionId: string, onlyMine: boolean): Promise<Note[]> {
-  const msg = await call(access, 'getQuestionComments', { questionId, onlyMine });
+  const msg = await call(access, 'getQuestionComment', { questionId, pageIndex: 0, pageSize: PAGE_SIZE });
   if (!Array.isArray(msg)) throw new Error('bad note list');
   const notes = msg.map(toNote).filter((n): n is Note => n !== undefined);
-  return onlyMine ? notes.filter((n) => n.userId === access.userId) : notes;
+  return onlyMine ? notes.filter((n) => n.mine) : notes;
 }
 
 export async function addNote(access: NotesAccess, questionId: string, content: string): Promise<Note | undefined> {

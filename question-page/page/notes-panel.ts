@@ -1,7 +1,7 @@
 import { PageAction } from '../../src/practice/protocol/messages';
 import { logWarn, send } from './bridge';
 import { el } from './dom';
-import { NOTE_MAX_LENGTH, addNote, deleteNote, listNotes, type Note, type NotesAccess } from './notes-api';
+import { NOTE_MAX_LENGTH, ReplyError, addNote, deleteNote, listNotes, type Note, type NotesAccess } from './notes-api';
 
 type NotesState = { status: 'loading' | 'ready' | 'failed'; notes: Note[]; busy: boolean; draft: string };
 
@@ -72,7 +72,8 @@ export class NotesPanels {
     section.hidden = false;
     section.replaceChildren();
     const head = el('h3', 'section-title', '笔记');
-    if (state.status === 'ready' && state.notes.length > 0) head.append(el('span', 'count', String(state.notes.length)));
+    if (state.status === 'ready' && state.notes.length > 0)
+      head.append(el('span', 'count', String(state.notes.length)));
     section.append(head);
 
     if (state.status === 'loading') section.append(el('p', 'muted', '加载中...'));
@@ -97,8 +98,11 @@ export class NotesPanels {
   private noteRow(note: Note, state: NotesState, questionId: string): HTMLElement {
     const row = el('li', 'note');
     const head = el('div', 'note-head');
-    const mine = note.userId === this.settings.access?.userId;
-    head.append(el('span', 'note-author', mine ? '我' : note.nickName || '考友'), el('span', 'note-time', formatTime(note.createTime)));
+    const mine = note.mine;
+    head.append(
+      el('span', 'note-author', mine ? '我' : note.nickName || '考友'),
+      el('span', 'note-time', formatTime(note.createTime)),
+    );
     if (mine) {
       const del = el('button', 'btn-link small', '删除');
       del.type = 'button';
@@ -152,14 +156,21 @@ export class NotesPanels {
         if (note) state.notes = [note, ...state.notes];
         send({ action: PageAction.toast, data: '笔记已发布' });
       })
-      .catch((e: unknown) => {
-        logWarn('notes: add failed', e);
-        send({ action: PageAction.toast, data: '笔记发布失败，请稍后再试' });
-      })
+      .catch((e: unknown) => this.failed('notes: add failed', e, '笔记发布失败，请稍后再试'))
       .finally(() => {
         state.busy = false;
         this.redraw(questionId);
       });
+  }
+
+  /** The server's own refusal is shown as it is; a lost connection gets a general text. */
+  private failed(what: string, e: unknown, fallback: string): void {
+    logWarn(what, e);
+    if (e instanceof ReplyError && e.signedOut) {
+      send({ action: PageAction.goToLogin });
+      return;
+    }
+    send({ action: PageAction.toast, data: e instanceof ReplyError ? e.message : fallback });
   }
 
   private remove(note: Note, state: NotesState, questionId: string): void {
@@ -171,10 +182,7 @@ export class NotesPanels {
       .then(() => {
         state.notes = state.notes.filter((n) => n.id !== note.id);
       })
-      .catch((e: unknown) => {
-        logWarn('notes: delete failed', e);
-        send({ action: PageAction.toast, data: '删除失败，请稍后再试' });
-      })
+      .catch((e: unknown) => this.failed('notes: delete failed', e, '删除失败，请稍后再试'))
       .finally(() => {
         state.busy = false;
         this.redraw(questionId);

@@ -210,7 +210,11 @@ export class PageController {
   }
 
   private applySettings(data: Record<string, unknown>): void {
-    if (typeof data.questionsLength === 'number' && Number.isInteger(data.questionsLength) && data.questionsLength >= 0) {
+    if (
+      typeof data.questionsLength === 'number' &&
+      Number.isInteger(data.questionsLength) &&
+      data.questionsLength >= 0
+    ) {
       this.total = data.questionsLength;
     }
     if (data.fontMultiple !== undefined) this.setFontMultiple(data.fontMultiple);
@@ -314,7 +318,8 @@ export class PageController {
   private drawBars(): void {
     const c = this.current;
     this.positionText.replaceChildren();
-    if (c !== undefined) this.positionText.append(el('b', undefined, String(c + 1)), ` / ${Math.max(this.total, c + 1)}`);
+    if (c !== undefined)
+      this.positionText.append(el('b', undefined, String(c + 1)), ` / ${Math.max(this.total, c + 1)}`);
     const q = c === undefined ? undefined : this.list.get(c);
     this.starButton.classList.toggle('is-on', !!q?.isFavorite);
     this.starButton.setAttribute('aria-pressed', String(!!q?.isFavorite));
@@ -349,6 +354,7 @@ export class PageController {
       if (done) return;
       done = true;
       this.moving = undefined;
+      delete this.track.dataset.moving;
       this.track.style.transition = '';
       this.track.style.transform = '';
       if (delta > 0) this.slots.push(this.slots.shift() as HTMLElement);
@@ -357,6 +363,7 @@ export class PageController {
       this.drawSlots();
     };
     this.moving = { finish };
+    this.track.dataset.moving = '1';
     this.track.style.transition = `transform ${fromDrag ? MOVE_MS * 0.8 : MOVE_MS}ms cubic-bezier(.22,.61,.36,1)`;
     this.track.style.transform = `translate3d(${-delta * 100}%,0,0)`;
     this.track.addEventListener('transitionend', finish, { once: true });
@@ -433,11 +440,12 @@ export class PageController {
     const target = e.target as HTMLElement;
     const q = this.currentQuestion();
     if (!q || !this.slots[1].contains(target)) return;
-    if (target instanceof HTMLImageElement && target.closest('.rich')) {
+    const actor = target.closest<HTMLElement>('[data-act]');
+    // A picture opens the viewer, except inside an option that is still to be chosen.
+    if (target instanceof HTMLImageElement && target.closest('.rich') && actor?.dataset.act !== 'pick') {
       if (target.src) send({ action: PageAction.showImg, data: { img: target.src } });
       return;
     }
-    const actor = target.closest<HTMLElement>('[data-act]');
     switch (actor?.dataset.act) {
       case 'pick':
         this.pick(q, actor.dataset.key ?? '');
@@ -473,6 +481,16 @@ export class PageController {
     this.notes.show(this.slots[1]);
   }
 
+  /** Brings the explanation into view after an answer, keeping part of the options visible. */
+  private revealResult(): void {
+    const slot = this.slots[1];
+    const result = slot.querySelector<HTMLElement>('.result');
+    if (!result) return;
+    const visibleTop = result.offsetTop - slot.scrollTop;
+    if (visibleTop < slot.clientHeight * 0.6) return;
+    slot.scrollTo({ top: result.offsetTop - slot.clientHeight * 0.4, behavior: 'smooth' });
+  }
+
   private verdict(q: PageQuestion, chosen: string[]): boolean {
     const right = rightKeys(q);
     if (right.length === 0) logWarn('rightanswer names no option key', { questionId: q.id });
@@ -487,6 +505,7 @@ export class PageController {
     this.reopened.delete(q.id);
     this.drafts.delete(q.id);
     this.redraw(q);
+    this.revealResult();
   }
 
   private pick(q: PageQuestion, key: string): void {
@@ -547,5 +566,6 @@ export class PageController {
     this.reopened.delete(q.id);
     this.drafts.delete(q.id);
     this.redraw(q);
+    this.revealResult();
   }
 }

@@ -70,7 +70,8 @@ function decodeOption(raw: unknown, position: number): PageOption {
     id: typeof option.id === 'string' ? option.id : option.key,
     key: option.key,
     html,
-    selectKey: typeof option.selectKey === 'string' || typeof option.selectKey === 'boolean' ? option.selectKey : undefined,
+    selectKey:
+      typeof option.selectKey === 'string' || typeof option.selectKey === 'boolean' ? option.selectKey : undefined,
     resultContent: typeof option.resultContent === 'string' ? option.resultContent : undefined,
   };
 }

@@ -23,14 +23,22 @@ export function typeLabel(q: PageQuestion): string {
 
 /** The right keys of a choice question. */
 export function rightKeys(q: PageQuestion): string[] {
-  return parseAnswerKeys(htmlToText(q.rightAnswerHtml), q.options.map((o) => o.key));
+  return parseAnswerKeys(
+    htmlToText(q.rightAnswerHtml),
+    q.options.map((o) => o.key),
+  );
 }
 
 /** The keys the user chose earlier: the options' `selectKey`, else the item's `content`. */
 export function chosenKeys(q: PageQuestion): string[] {
   const selected = q.options.filter(isSelected).map((o) => o.key);
   if (selected.length > 0) return selected;
-  return q.content ? parseAnswerKeys(q.content, q.options.map((o) => o.key)) : [];
+  return q.content
+    ? parseAnswerKeys(
+        q.content,
+        q.options.map((o) => o.key),
+      )
+    : [];
 }
 
 function keysText(keys: readonly string[]): string {
@@ -53,7 +61,8 @@ function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft:
     }
     if (chosen.has(option.key)) item.classList.add('is-picked');
     if (reveal) {
-      if (right.has(option.key)) item.classList.add(chosen.has(option.key) || recite ? 'is-right' : 'is-missed');
+      if (right.has(option.key))
+        item.classList.add(chosen.has(option.key) || recite || !multi ? 'is-right' : 'is-missed');
       else if (chosen.has(option.key)) item.classList.add('is-wrong');
     }
     item.append(el('span', multi ? 'option-key square' : 'option-key', option.key), rich('option-text', option.html));
@@ -110,7 +119,10 @@ function renderResult(q: PageQuestion, recite: boolean): HTMLElement {
     if (!recite) {
       const mine = el('div', 'answer-cell');
       const ok = q.rst !== undefined ? q.rst === 1 : isRightChoice(chosen, right);
-      mine.append(el('span', 'answer-label', '你的答案'), el('b', `answer-value ${ok ? 'right' : 'wrong'}`, keysText(chosen)));
+      mine.append(
+        el('span', 'answer-label', '你的答案'),
+        el('b', `answer-value ${ok ? 'right' : 'wrong'}`, keysText(chosen)),
+      );
       row.append(mine);
     }
     box.append(row);

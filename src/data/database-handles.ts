@@ -22,3 +22,8 @@ export function setBankDatabase(handle: SqlDriver | null): void {
 export function setUserDatabase(handle: SqlDriver | null): void {
   userHandle = handle;
 }
+
+/** The user database handle if one is open. */
+export function openUserDatabaseHandle(): SqlDriver | null {
+  return userHandle;
+}

@@ -12,3 +12,6 @@ export { TestPaperService } from './services/test-paper-service';
 export { AnswerResultService } from './services/answer-result-service';
 export { ExamService } from './services/exam-service';
 export { KeyValueService, type FilterWithValues } from './services/key-value-service';
+export { DatabaseSetup, type DatabaseSetupPorts, BANK_FILE, PLAIN_BANK_FILE, USER_FILE } from './setup/database-setup';
+export { compressState } from './setup/compress-state';
+export { createBankSchema, createUserSchema } from './schema/create-schema';

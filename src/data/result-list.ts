@@ -39,6 +39,7 @@ export class ResultList<T> {
 
   /** Runs the query; throws on a database error. */
   static async of<T>(query: Query, order: Order = null): Promise<ResultList<T>> {
+    if (query.filter?.rowids && !order) return new ResultList<T>(query, query.filter.rowids);
     const { sql, params } = selectRowids(query, order);
     const rows = await query.driver.all<Record<string, number>>(sql, params);
     const ids = rows.map((row) => Number(Object.values(row)[0]));

@@ -27,6 +27,11 @@ export type SqlDriver = {
   /** `PRAGMA user_version`. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * How many statements have been run through `run`/`exec` on this connection (by any of its
+   * transaction drivers too): a cache whose count differs may be out of date.
+   */
+  writeCount(): number;
   /** Encrypts (or re-encrypts) the open file in place with `key`. */
   rekey(key: string): Promise<void>;
   close(): Promise<void>;
@@ -49,7 +54,9 @@ export type SqlDriverFactory = {
 /** Thrown when a file does not open with the given key (or is no database at all). */
 export class DatabaseOpenError extends Error {
   constructor(path: string, cause: unknown) {
-    super(`cannot open database ${path}: wrong key or not a database (${cause instanceof Error ? cause.message : String(cause)})`);
+    super(
+      `cannot open database ${path}: wrong key or not a database (${cause instanceof Error ? cause.message : String(cause)})`,
+    );
     this.name = 'DatabaseOpenError';
   }
 }

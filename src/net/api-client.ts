@@ -199,9 +199,7 @@ export class ApiClient {
   }
 
   getServerUserInfo(handler: ApiHandler): void {
-    this.throttle.run('getServerUserInfo', () =>
-      this.handled('screened+msg', { path: '/account/UserInfo' }, handler),
-    );
+    this.throttle.run('getServerUserInfo', () => this.handled('screened+msg', { path: '/account/UserInfo' }, handler));
   }
 
   feedbackCreate(feedtype: unknown, content: string, questionId: string, handler: ApiHandler): void {
@@ -283,7 +281,11 @@ export class ApiClient {
 
   resList(pageIndex: number, pageSize: number, classId: unknown, handler: ApiHandler): void {
     this.throttle.run('resList', () =>
-      this.handled('screened+msg', { path: '/res/List', body: (e) => ({ ...e, pageIndex, classId, pageSize }) }, handler),
+      this.handled(
+        'screened+msg',
+        { path: '/res/List', body: (e) => ({ ...e, pageIndex, classId, pageSize }) },
+        handler,
+      ),
     );
   }
 
@@ -437,9 +439,7 @@ export class ApiClient {
   }
 
   private withEnvelope(subject: string | null | undefined, use: (e: Envelope) => void, fail: (e: unknown) => void) {
-    this.envelope(subject)
-      .then(use, fail)
-      .catch(logErr);
+    this.envelope(subject).then(use, fail).catch(logErr);
   }
 
   private async request(plan: RequestPlan): Promise<ApiReply> {

@@ -8,7 +8,11 @@ function isWebAddress(url: string): boolean {
 export const linking = {
   async openUrl(url) {
     if (!isWebAddress(url)) return false;
-    return window.open(url, '_blank', 'noopener') !== null;
+    // "noopener" would make window.open answer null even when it opened, so the opener is cut by hand.
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
   },
   canOpenUrl: async (url) => isWebAddress(url),
 } satisfies LinkingPort;

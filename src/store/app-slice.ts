@@ -72,24 +72,24 @@ function replace<K extends keyof AppSliceState>(field: K) {
 }
 
 export const appSlice = createSlice({
-    name: 'App',
-    initialState: appDefaults,
-    reducers: {
-      SET_FONT_MULTIPLE: replace('fontMultiple'),
-      SET_DO_QCOUNT: replace('doQCount'),
-      SET_TOTAL_COUNT: replace('totalQCount'),
-      SET_CONFIG: replace('config'),
-      SET_AREA: replace('area'),
-      SET_CATALOG: replace('catalog'),
-      SET_SHOWNOTICE: replace('showNotice'),
-      SET_IS_STAR: replace('isStar'),
-      SET_USE_VIEW_PAGER: replace('useViewPager'),
-      SET_SHOW_ALL_COMMENT: replace('showAllComment'),
-    },
-    extraReducers: (builder) => {
-      builder.addCase(restoreState, (state, action) => action.payload.app ?? state);
-    },
-  });
+  name: 'App',
+  initialState: appDefaults,
+  reducers: {
+    SET_FONT_MULTIPLE: replace('fontMultiple'),
+    SET_DO_QCOUNT: replace('doQCount'),
+    SET_TOTAL_COUNT: replace('totalQCount'),
+    SET_CONFIG: replace('config'),
+    SET_AREA: replace('area'),
+    SET_CATALOG: replace('catalog'),
+    SET_SHOWNOTICE: replace('showNotice'),
+    SET_IS_STAR: replace('isStar'),
+    SET_USE_VIEW_PAGER: replace('useViewPager'),
+    SET_SHOW_ALL_COMMENT: replace('showAllComment'),
+  },
+  extraReducers: (builder) => {
+    builder.addCase(restoreState, (state, action) => action.payload.app ?? state);
+  },
+});
 
 export const {
   SET_FONT_MULTIPLE: setFontMultiple,

@@ -62,7 +62,7 @@ export function createAppStore(ports: AppStorePorts): AppStoreHandle {
   let lastCredentials: Credentials = credentialsOf(store.getState());
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writes: Promise<void> = Promise.resolve();
-  let unsubscribe = () => undefined as void;
+  let unsubscribe: () => void = () => {};
 
   // Writes run one after another, so the last state written is the last state reached.
   function enqueue(write: () => Promise<void>): void {

@@ -15,3 +15,23 @@ export function encodeBase64(bytes: Uint8Array): string {
 export function utf8Bytes(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
+
+/** Reads standard Base64; throws on any other character. */
+export function decodeBase64(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let length = 0;
+  for (const char of clean) {
+    const value = ALPHABET.indexOf(char);
+    if (value < 0) throw new Error('Not Base64');
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[length++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes.subarray(0, length);
+}

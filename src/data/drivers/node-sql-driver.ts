@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,14 +8,47 @@ import { DatabaseOpenError, type OpenOptions, type SqlDriver, type SqlDriverFact
 import { CIPHER_PRAGMAS, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
 
-/** Opens a file synchronously; shared by the async driver and tools that need the raw handle. */
-export function openNodeDatabase(file: string, key?: string, mustExist = false): Database.Database {
+/** Key derivation of the SQLCipher v4 format. */
+const KDF = { iterations: 256000, length: 32, digest: 'sha512', saltLength: 16 } as const;
+
+/**
+ * Derives the raw key of an existing file off the main thread, so that two databases opened
+ * together derive their keys in parallel. Undefined for a new or too short file.
+ */
+async function deriveRawKey(file: string, key: string): Promise<string | undefined> {
+  let salt: Buffer;
+  try {
+    const handle = await fs.promises.open(file, 'r');
+    try {
+      salt = Buffer.alloc(KDF.saltLength);
+      const { bytesRead } = await handle.read(salt, 0, KDF.saltLength, 0);
+      if (bytesRead < KDF.saltLength) return undefined;
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return undefined;
+  }
+  const derived = await new Promise<Buffer>((resolve, reject) =>
+    crypto.pbkdf2(Buffer.from(key, 'utf8'), salt, KDF.iterations, KDF.length, KDF.digest, (error, out) =>
+      error ? reject(error) : resolve(out),
+    ),
+  );
+  return derived.toString('hex') + salt.toString('hex');
+}
+
+/**
+ * Opens a file synchronously; shared by the async driver and tools that need the raw handle.
+ * `rawKeyHex` (derived key and salt) skips the key derivation.
+ */
+export function openNodeDatabase(file: string, key?: string, mustExist = false, rawKeyHex?: string): Database.Database {
   if (mustExist && !fs.existsSync(file)) throw new DatabaseOpenError(file, new Error('no such file'));
   const db = new Database(file, { fileMustExist: mustExist });
   try {
     if (key !== undefined) {
       for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
-      db.key(Buffer.from(key, 'utf8'));
+      if (rawKeyHex && /^[0-9a-f]{96}$/.test(rawKeyHex)) db.exec(`PRAGMA key = "x'${rawKeyHex}'"`);
+      else db.key(Buffer.from(key, 'utf8'));
     }
     // Reading the schema is what decrypts the first page: a wrong key fails here.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
@@ -54,7 +88,8 @@ export function nodeSqlDriverFactory(baseDir = process.cwd()): SqlDriverFactory 
   return {
     async open({ path: file, key, mustExist }: OpenOptions): Promise<SqlDriver> {
       const full = path.resolve(baseDir, file);
-      return nodeSqlDriverOf(openNodeDatabase(full, key, mustExist));
+      const raw = key === undefined ? undefined : await deriveRawKey(full, key);
+      return nodeSqlDriverOf(openNodeDatabase(full, key, mustExist, raw));
     },
   };
 }

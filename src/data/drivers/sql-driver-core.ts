@@ -2,46 +2,37 @@ import type { SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import type { Connection } from './connection';
 
 /**
- * Wraps a connection into a `SqlDriver`. A transaction owns the connection until it ends:
- * calls from outside it queue behind it, so an unrelated write can never land in (and be
- * rolled back with) someone else's transaction.
+ * Wraps a connection into a `SqlDriver`. Calls run one after another in call order, and a
+ * transaction holds the connection until it ends: calls from outside it queue behind it, so an
+ * unrelated write can never land in (and be rolled back with) someone else's transaction.
  */
 export function createSqlDriver(conn: Connection): SqlDriver {
-  let busy: Promise<void> | null = null;
+  let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
+  let writes = 0;
 
-  async function idle(): Promise<void> {
-    while (busy) await busy;
-    if (closed) throw new Error('database is closed');
+  function serial<T>(fn: () => Promise<T> | T): Promise<T> {
+    const run = tail.then(() => {
+      if (closed) throw new Error('database is closed');
+      return fn();
+    });
+    tail = run.catch(() => undefined);
+    return run;
   }
 
   function scoped(depth: number): SqlDriver {
     const inside = depth > 0;
-    const ready = inside ? async () => undefined : idle;
+    const call = <T>(fn: () => Promise<T> | T): Promise<T> => (inside ? Promise.resolve().then(fn) : serial(fn));
     const driver: SqlDriver = {
-      async exec(sql) {
-        await ready();
-        await conn.exec(sql);
-      },
-      async run(sql, params = []) {
-        await ready();
-        return conn.run(sql, params);
-      },
-      async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-        await ready();
-        return (await conn.all(sql, params)) as T[];
-      },
-      async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-        await ready();
-        const rows = await conn.all(sql, params);
-        return rows[0] as T | undefined;
-      },
-      async transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
+      exec: (sql) => call(() => (writes++, conn.exec(sql))),
+      run: (sql, params = []) => call(() => (writes++, conn.run(sql, params))),
+      all: <T = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
+        call(async () => (await conn.all(sql, params)) as T[]),
+      get: <T = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
+        call(async () => (await conn.all(sql, params))[0] as T | undefined),
+      transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
         if (inside) return savepoint(depth, fn);
-        await idle();
-        let release!: () => void;
-        busy = new Promise<void>((resolve) => (release = resolve));
-        try {
+        return serial(async () => {
           await conn.exec('BEGIN IMMEDIATE');
           let result: T;
           try {
@@ -52,10 +43,7 @@ export function createSqlDriver(conn: Connection): SqlDriver {
           }
           await conn.exec('COMMIT');
           return result;
-        } finally {
-          busy = null;
-          release();
-        }
+        });
       },
       async getUserVersion() {
         const row = await driver.get<{ user_version: number }>('PRAGMA user_version');
@@ -65,15 +53,14 @@ export function createSqlDriver(conn: Connection): SqlDriver {
         if (!Number.isInteger(version) || version < 0) throw new Error(`bad schema version ${version}`);
         await driver.exec(`PRAGMA user_version = ${version}`);
       },
-      async rekey(key) {
-        await ready();
-        await conn.rekey(key);
-      },
-      async close() {
-        if (inside) throw new Error('cannot close inside a transaction');
-        await idle();
-        closed = true;
-        await conn.close();
+      writeCount: () => writes,
+      rekey: (key) => call(() => conn.rekey(key)),
+      close() {
+        if (inside) return Promise.reject(new Error('cannot close inside a transaction'));
+        return serial(async () => {
+          closed = true;
+          await conn.close();
+        });
       },
     };
     return driver;

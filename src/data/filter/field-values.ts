@@ -3,8 +3,7 @@ import type { FieldSchema } from '../schema/record-schemas';
 
 /** A date-time as stored: milliseconds since the epoch. Accepts a Date, ISO text or a number. */
 export function toDateMillis(value: unknown): number {
-  const ms =
-    value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : Number(value);
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : Number(value);
   if (!Number.isFinite(ms)) throw new Error(`not a date-time: ${String(value)}`);
   return ms;
 }

@@ -4,26 +4,30 @@ import { ident } from '../schema/schema-sql';
 import { toColumnValue } from './field-values';
 import { FilterSyntaxError, parseFilter, type FilterNode, type Operand } from './filter-condition';
 
-/** A compiled condition: a WHERE clause with its parameters, and the DISTINCT field if any. */
-export type CompiledFilter = { where: string; params: SqlValue[]; distinct?: string };
+/**
+ * A compiled condition: a WHERE clause with its parameters, and the DISTINCT field if any.
+ * `rowids` is set when a `LikeIndex` answered the whole condition (ascending, storage order).
+ */
+export type CompiledFilter = { where: string; params: SqlValue[]; distinct?: string; rowids?: number[] };
 
-/** Full-text tables that speed up `LIKE` on a field; the trigram index needs 3 characters. */
-const TRIGRAM_INDEXES: Record<string, Record<string, string>> = { question: { title: 'question_title_fts' } };
-const TRIGRAM = 3;
+/** Answers `field LIKE pattern` from a cache: the matching rowids ascending, or undefined to use SQL. */
+export type LikeIndex = (field: string, pattern: string) => number[] | undefined;
 
 /** Turns a `LIKE` pattern into a GLOB pattern in which only `*` is special. */
 export function likeToGlob(pattern: string): string {
   return pattern.replace(/[?[\]]/g, (c) => `[${c}]`);
 }
 
-function longestLiteral(pattern: string): string {
-  return pattern.split('*').reduce((best, part) => ([...part].length > [...best].length ? part : best), '');
-}
-
 /** Compiles a condition over the fields of `schema` into parametrised SQL. */
-export function compileFilter(schema: RecordSchema, condition: string, values: readonly unknown[]): CompiledFilter {
+export function compileFilter(
+  schema: RecordSchema,
+  condition: string,
+  values: readonly unknown[],
+  likeIndex?: LikeIndex,
+): CompiledFilter {
   const tree = parseFilter(condition);
   const params: SqlValue[] = [];
+  let whole: number[] | undefined;
   const fail = (message: string): never => {
     throw new FilterSyntaxError(message, condition);
   };
@@ -68,12 +72,12 @@ export function compileFilter(schema: RecordSchema, condition: string, values: r
         return `instr(${column}, ${bind(text(value, 'CONTAINS'))}) > 0`;
       case 'LIKE': {
         const pattern = text(value, 'LIKE');
-        const fts = TRIGRAM_INDEXES[schema.name]?.[field.name];
-        const literal = longestLiteral(pattern);
-        if (!fts || [...literal].length < TRIGRAM) return `${column} GLOB ${bind(likeToGlob(pattern))}`;
-        // The trigram index narrows the rows; GLOB keeps the result exact.
-        const narrowed = `rowid IN (SELECT rowid FROM ${ident(fts)} WHERE ${ident(fts)} MATCH ${bind(`"${literal.replace(/"/g, '""')}"`)})`;
-        return `(${narrowed} AND ${column} GLOB ${bind(likeToGlob(pattern))})`;
+        const rowids = likeIndex?.(field.name, pattern);
+        if (rowids) {
+          if (node === tree.root) whole = rowids;
+          return `rowid IN (SELECT value FROM json_each(${bind(JSON.stringify(rowids))}))`;
+        }
+        return `${column} GLOB ${bind(likeToGlob(pattern))}`;
       }
       default: {
         const sqlOp = node.op;
@@ -101,5 +105,5 @@ export function compileFilter(schema: RecordSchema, condition: string, values: r
 
   const where = walk(tree.root);
   if (tree.distinct !== undefined) fieldNamed(tree.distinct);
-  return { where, params, distinct: tree.distinct };
+  return { where, params, distinct: tree.distinct, rowids: tree.distinct === undefined ? whole : undefined };
 }

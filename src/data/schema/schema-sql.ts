@@ -38,24 +38,12 @@ export function recordTableSql(schema: RecordSchema): string[] {
   return statements;
 }
 
-/**
- * Extra storage that keeps the read paths fast without changing any result: the sort orders of
- * the lists and the newest row version, and a trigram index over question titles kept in step
- * by triggers (substring search).
- */
+/** Indexes for the sort orders of the lists and the newest row version; results do not depend on them. */
 const BANK_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "question_testpaperid_order" ON "question" ("testpaperid", "order")`,
   `CREATE INDEX IF NOT EXISTS "question_knowledgepointid_order" ON "question" ("knowledgepointid", "order")`,
   `CREATE INDEX IF NOT EXISTS "question_order" ON "question" ("order")`,
   `CREATE INDEX IF NOT EXISTS "question_rowVersion" ON "question" ("rowVersion")`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS "question_title_fts" USING fts5(title, content='question', content_rowid='rowid', tokenize='trigram case_sensitive 1')`,
-  `CREATE TRIGGER IF NOT EXISTS "question_title_fts_ai" AFTER INSERT ON "question" BEGIN
-     INSERT INTO "question_title_fts"(rowid, title) VALUES (new.rowid, new.title); END`,
-  `CREATE TRIGGER IF NOT EXISTS "question_title_fts_ad" AFTER DELETE ON "question" BEGIN
-     INSERT INTO "question_title_fts"("question_title_fts", rowid, title) VALUES ('delete', old.rowid, old.title); END`,
-  `CREATE TRIGGER IF NOT EXISTS "question_title_fts_au" AFTER UPDATE OF "title" ON "question" BEGIN
-     INSERT INTO "question_title_fts"("question_title_fts", rowid, title) VALUES ('delete', old.rowid, old.title);
-     INSERT INTO "question_title_fts"(rowid, title) VALUES (new.rowid, new.title); END`,
 ];
 
 const USER_EXTRA_SQL = [

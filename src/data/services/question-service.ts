@@ -1,9 +1,15 @@
 import type { SqlDriver } from '../sql-driver';
+import type { LikeIndex } from '../filter/filter-sql';
+import { titleLikeIndex } from '../search/title-search-cache';
 import { BankRecordService } from './bank-record-service';
 
 export class QuestionService extends BankRecordService<'question'> {
   constructor(driver?: SqlDriver) {
     super('question', driver);
+  }
+
+  protected override likeIndex(db: SqlDriver): Promise<LikeIndex> {
+    return titleLikeIndex(db);
   }
 
   /** Questions of one type, in storage order. */

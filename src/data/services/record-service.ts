@@ -4,7 +4,7 @@ import type { SqlDriver } from '../sql-driver';
 import { schemaOf, type RecordSchema } from '../schema/record-schemas';
 import type { RecordName, RecordOf } from '../schema/record-types';
 import { ident } from '../schema/schema-sql';
-import { compileFilter } from '../filter/filter-sql';
+import { compileFilter, type LikeIndex } from '../filter/filter-sql';
 import { recordColumns, rowToRecord } from '../record-rows';
 import { ResultList } from '../result-list';
 
@@ -60,8 +60,10 @@ export abstract class RecordService<N extends RecordName> {
   /** The records matching a filter condition; a malformed condition is logged and gives an empty list. */
   async getAllByFiltered(condition: string, ...values: unknown[]): Promise<ResultList<RecordOf<N>>> {
     try {
-      const filter = compileFilter(this.schema, condition, values);
-      return await ResultList.of<RecordOf<N>>({ driver: this.db(), schema: this.schema, filter });
+      const db = this.db();
+      const likeIndex = /\bLIKE\b/i.test(condition) ? await this.likeIndex(db) : undefined;
+      const filter = compileFilter(this.schema, condition, values, likeIndex);
+      return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter });
     } catch (error) {
       logErr(error);
       return ResultList.empty();
@@ -135,6 +137,11 @@ export abstract class RecordService<N extends RecordName> {
     return this.db().transaction(fn);
   }
 
+  /** A cache that answers `LIKE` conditions of this record type faster than a table scan. */
+  protected async likeIndex(_db: SqlDriver): Promise<LikeIndex | undefined> {
+    return undefined;
+  }
+
   /** Hook for the user base: values stamped on every new record. */
   protected stampInsert(record: Partial<RecordOf<N>>): Partial<RecordOf<N>> {
     return record;
@@ -157,7 +164,10 @@ export abstract class RecordService<N extends RecordName> {
     }
   }
 
-  private columns(record: Partial<RecordOf<N>>): { names: string[]; values: ReturnType<typeof recordColumns>['values'] } {
+  private columns(record: Partial<RecordOf<N>>): {
+    names: string[];
+    values: ReturnType<typeof recordColumns>['values'];
+  } {
     const { names, values } = recordColumns(this.schema, record);
     const id = (record as { id?: unknown }).id;
     if (typeof id !== 'string' || id === '') throw new Error(`${this.schema.name} record without an id`);

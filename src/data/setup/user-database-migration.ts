@@ -77,7 +77,8 @@ async function convertVersion0(
       ]);
     }
     const keys = await tx.all<{ rowid: number }>(`SELECT rowid AS rowid FROM "keyvalue" ORDER BY rowid`);
-    for (const key of keys) await tx.run(`UPDATE "keyvalue" SET "rowVersion" = ? WHERE rowid = ?`, [Date.now(), key.rowid]);
+    for (const key of keys)
+      await tx.run(`UPDATE "keyvalue" SET "rowVersion" = ? WHERE rowid = ?`, [Date.now(), key.rowid]);
     return true;
   } catch (error) {
     logErr(error);

@@ -5,7 +5,12 @@ export type DeliveryWindow = { from: number; to: number };
  * The window for border `b`: ten around a jump position, the first ten for border 0, else
  * three after (direction "right") or three before the border; clipped to the `n` questions.
  */
-export function deliveryWindow(b: number, direction: string | undefined, j: number | undefined, n: number): DeliveryWindow {
+export function deliveryWindow(
+  b: number,
+  direction: string | undefined,
+  j: number | undefined,
+  n: number,
+): DeliveryWindow {
   let from: number;
   let to: number;
   if (j !== undefined) {

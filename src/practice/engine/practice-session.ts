@@ -1,14 +1,25 @@
 import type { Question } from '../../data/schema/record-types';
 import { isChoiceType, QuestionDoState, type DoType, type OptionItem, type QuestionItem } from '../protocol/messages';
 import { freeTextContent } from './answer-content';
-import { base64Utf8 } from './base64-utf8';
+import { encodeBase64, utf8Bytes } from '../../util/base64';
 import { deliveryWindow } from './delivery-window';
 import type { ExamRecord, PracticeData } from './practice-data';
-import { PracticeAction, type ExamCopy, type PracticeRouteParams, type PracticeState, type RunEntry } from './practice-types';
+import {
+  PracticeAction,
+  type ExamCopy,
+  type PracticeRouteParams,
+  type PracticeState,
+  type RunEntry,
+} from './practice-types';
 import { selectionFor, viewSelection } from './question-selection';
 import { newRandomSeed } from './random-order';
 import { buildRunList, indexRunList, mergeGainedQuestions, newRunEntry } from './run-list';
 import { computeJindu, newPracticeState, restorePracticeState, serializePracticeState } from './session-state';
+
+/** Base64 of the text's UTF-8 bytes, as the page decodes it. */
+function base64Utf8(text: string | null | undefined): string {
+  return encodeBase64(utf8Bytes(text ?? ''));
+}
 
 export const FINISH_TOAST = '恭喜恭喜，坚持就是胜利！';
 
@@ -147,9 +158,10 @@ export class PracticeSession {
       this.reconcile = false;
     }
     const ids = to > from ? await view.range(from, to) : [];
-    let goTo = typeof this.current.routeParams.goToActiveQuestionId === 'string'
-      ? this.current.routeParams.goToActiveQuestionId
-      : undefined;
+    let goTo =
+      typeof this.current.routeParams.goToActiveQuestionId === 'string'
+        ? this.current.routeParams.goToActiveQuestionId
+        : undefined;
     if (jump !== undefined && n > 0) {
       if (jump < 0 || jump >= n) throw new Error(`jump to position ${jump} of a selection of ${n}`);
       goTo = jump >= from && jump < from + ids.length ? ids[jump - from] : (await view.range(jump, jump + 1))[0];

@@ -8,9 +8,7 @@ import { shuffledBySeed } from './random-order';
  * selections), or an id list the engine computes and keeps in memory per call.
  */
 export type Selection =
-  | { kind: 'none' }
-  | { kind: 'query'; query: QuestionQuery }
-  | { kind: 'ids'; load: () => Promise<string[]> };
+  { kind: 'none' } | { kind: 'query'; query: QuestionQuery } | { kind: 'ids'; load: () => Promise<string[]> };
 
 /** `objectType` 0 knowledge point, 1 test paper; number and text forms are equal. */
 function objectField(objectType: unknown): 'knowledgepointid' | 'testpaperid' | null {
@@ -26,7 +24,11 @@ function filterQuery(filter: unknown, order: QuestionQuery['order']): Selection 
 }
 
 /** The selection of a practice mode, computed afresh at every delivery. */
-export function selectionFor(params: PracticeRouteParams, data: PracticeData, randomSeed: number | undefined): Selection {
+export function selectionFor(
+  params: PracticeRouteParams,
+  data: PracticeData,
+  randomSeed: number | undefined,
+): Selection {
   const objectId = typeof params.objectId === 'string' ? params.objectId : '';
   switch (params.action) {
     case PracticeAction.testpaper:

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import Module from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SqlDriver } from '../src/data/sql-driver';
+import type { CatalogueMember } from '../src/catalogues/stats/catalogue-members';
+
+type ModuleLoader = { _load(request: string, parent: unknown, isMain: boolean): unknown };
+
+// The record services reach expo-crypto, whose native module cannot load in Node; random-bytes prefers
+// Node's WebCrypto, so the module only has to resolve.
+function shimExpoCrypto(): void {
+  const loader = Module as unknown as ModuleLoader;
+  const load = loader._load.bind(loader);
+  const stub = {
+    getRandomValues: () => {
+      throw new Error('expo-crypto is not available in Node');
+    },
+  };
+  loader._load = (request, parent, isMain) => (request === 'expo-crypto' ? stub : load(request, parent, isMain));
+}
+
+async function modules() {
+  shimExpoCrypto();
+  return {
+    ...(await import('../src/data/drivers/node-sql-driver')),
+    ...(await import('../src/data/database-handles')),
+    ...(await import('../src/data/schema/create-schema')),
+    ...(await import('../src/catalogues/stats/catalogue-members')),
+    ...(await import('../src/catalogues/stats/catalogue-progress')),
+    ...(await import('../src/catalogues/stats/progress-by-queries')),
+  };
+}
+type Modules = Awaited<ReturnType<typeof modules>>;
+
+const QUESTIONS = 100_000;
+const PAPERS = 1_000;
+const KNOWLEDGE_POINTS = 2_000;
+const ANSWER_RESULTS = 200_000;
+const RUNS = Number(process.env.RUNS ?? 5);
+
+// Deterministic, so that every run measures the same bank.
+function lcg(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+async function fill(bank: SqlDriver, user: SqlDriver, monthlySubjectId: string): Promise<void> {
+  const random = lcg(7);
+  await bank.transaction(async (tx) => {
+    for (let p = 0; p < PAPERS; p++) {
+      await tx.run('INSERT INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)', [
+        String(p + 1),
+        '400001',
+        `每日一练（第${p + 1}期）`,
+        p,
+      ]);
+    }
+    for (let k = 0; k < KNOWLEDGE_POINTS; k++) {
+      await tx.run('INSERT INTO "knowledgepoint" ("id", "name", "subjectId", "order") VALUES (?, ?, ?, ?)', [
+        `kp${k + 1}`,
+        `知识点${k + 1}`,
+        monthlySubjectId,
+        k,
+      ]);
+    }
+    for (let q = 0; q < QUESTIONS; q++) {
+      await tx.run(
+        `INSERT INTO "question" ("id", "title", "type", "parse", "rightanswer", "knowledgepointid", "subjectid",
+          "testpaperid", "order", "rowVersion") VALUES (?, ?, 1, ?, 'A', ?, '400001', ?, ?, 0)`,
+        [
+          String(q + 1),
+          `<p>第${q + 1}题的题干，长度与真实题目相近的一段文字。</p>`,
+          '<p>解析文字，故本题答案为A。</p>',
+          `kp${(q % KNOWLEDGE_POINTS) + 1}`,
+          String(Math.floor(q / (QUESTIONS / PAPERS)) + 1),
+          q,
+        ],
+      );
+    }
+  });
+  await user.transaction(async (tx) => {
+    for (let r = 0; r < ANSWER_RESULTS; r++) {
+      // A few results point at questions that no longer exist.
+      const question = Math.floor(random() * QUESTIONS * 1.01) + 1;
+      await tx.run(
+        `INSERT INTO "answerresult" ("id", "content", "usetime", "createtime", "questionid", "subjectid",
+          "testpaperid", "knowledgepointid", "result", "rowVersion") VALUES (?, 'A', 0, ?, ?, '400001', '', '', ?, 0)`,
+        [`r${r}`, r, String(question), Math.floor(random() * 3)],
+      );
+    }
+  });
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await fn();
+  return { ms: performance.now() - start, value };
+}
+
+async function median(fn: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push((await timed(fn)).ms);
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+async function measure(m: Modules, member: CatalogueMember): Promise<void> {
+  const { computeProgressItems, progressItemsByQueries } = m;
+  const sets = await member.readSets();
+  const grouped = await median(() => computeProgressItems(sets, member.field));
+  const baseline = await timed(() => progressItemsByQueries(sets, member.field));
+  const fast = await computeProgressItems(sets, member.field);
+  const same = JSON.stringify(fast) === JSON.stringify(baseline.value);
+  console.log(
+    `${member.name}: ${fast.length} rows, grouped ${grouped.toFixed(1)} ms (median of ${RUNS}, budget 50 ms), ` +
+      `per-set queries ${baseline.ms.toFixed(0)} ms, ratio ${(baseline.ms / grouped).toFixed(0)}x, figures identical: ${same}`,
+  );
+  if (!same) throw new Error(`${member.name}: grouped figures differ from the per-set queries`);
+}
+
+export async function run(): Promise<void> {
+  const m = await modules();
+  const { nodeSqlDriverFactory, createBankSchema, createUserSchema, setBankDatabase, setUserDatabase } = m;
+  const dir = process.env.KEEP_BENCH_DB ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
+  const factory = nodeSqlDriverFactory(dir);
+  const bank = await factory.open({ path: 'defaultEn.realm', key: 'bench-key' });
+  const user = await factory.open({ path: 'dataUser.realm', key: 'bench-key' });
+  try {
+    await createBankSchema(bank);
+    await createUserSchema(user);
+    setBankDatabase(bank);
+    setUserDatabase(user);
+    await fill(bank, user, m.MONTHLY_SUBJECT_ID);
+    console.log(
+      `catalogue progress: ${QUESTIONS} questions, ${PAPERS} papers, ${KNOWLEDGE_POINTS} knowledge points, ${ANSWER_RESULTS} answer results`,
+    );
+    await measure(m, m.CATALOGUE_MEMBERS.TestPaperList);
+    await measure(m, m.CATALOGUE_MEMBERS.KnowledgePointList);
+  } finally {
+    setBankDatabase(null);
+    setUserDatabase(null);
+    await bank.close();
+    await user.close();
+    if (!process.env.KEEP_BENCH_DB) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

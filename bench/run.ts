@@ -1,0 +1,24 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Bench = { run(): Promise<void> };
+
+// Runs every *.bench.ts here, or only those named on the command line.
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => wanted.length === 0 || wanted.some((w) => f === w || f === `${w}.bench.ts` || f.startsWith(w)))
+    .sort();
+  if (files.length === 0) throw new Error(`no benchmark matches ${wanted.join(' ')}`);
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    const bench = (await import(join(__dirname, file))) as Bench;
+    await bench.run();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

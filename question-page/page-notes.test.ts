@@ -1,0 +1,53 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { question, refresh } from './testing/fixtures';
+import { setUpPageHarness } from './testing/suite';
+
+const page = setUpPageHarness();
+
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/sz/api/`;
+}
+
+test('without a server address the notes section stays hidden', async () => {
+  const qp = page();
+  await qp.send(refresh([question({ index: 0 })], { questionsLength: 1 }));
+  await qp.current('.option[data-key="A"]').click();
+  expect(await qp.current('section.notes').isHidden()).toBe(true);
+});
+
+test('an unreachable server is reported, offered again, and the page goes on working', async () => {
+  const qp = page();
+  const apiUrl = await closedPortUrl();
+  await qp.send(
+    refresh([question({ index: 0 }), question({ index: 1 })], { questionsLength: 2, apiUrl, isLogin: true }),
+  );
+  await qp.current('.option[data-key="B"]').click();
+  const retry = qp.current('section.notes .btn-link');
+  expect(await retry.textContent()).toBe('笔记加载失败，点击重试');
+  expect(JSON.stringify((await qp.waitFor('warn')).data)).toContain('notes: list failed');
+  await retry.click();
+  await qp.waitForCount('warn', 2);
+  expect(await qp.current('section.notes .btn-link').textContent()).toBe('笔记加载失败，点击重试');
+  await qp.frame.locator('[data-act="next"]').click();
+  await qp.settled();
+  await qp.current('.option[data-key="A"]').click();
+  expect(
+    (await qp.waitFor('saveSelectAnswerResult', (m) => (m.data as { questionId: string }).questionId === 'q1')).data,
+  ).toMatchObject({ rst: true });
+});
+
+test('a user who is not signed in is sent to sign in to write a note', async () => {
+  const qp = page();
+  const apiUrl = await closedPortUrl();
+  await qp.send(
+    refresh([question({ index: 0, doState: 1, rst: 1, content: 'A' })], { questionsLength: 1, apiUrl, isLogin: false }),
+  );
+  await qp.current('section.notes .btn-outline').click();
+  expect(await qp.waitFor('goToLogin')).toEqual({ action: 'goToLogin' });
+  expect(await qp.current('.note-input').count()).toBe(0);
+});

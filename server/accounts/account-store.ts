@@ -1,0 +1,124 @@
+import { hashSecret, newId, newToken } from '../auth/tokens';
+import type { SqlDriver } from '../store/server-db';
+
+export type Account = {
+  id: string;
+  mobile: string | null;
+  nickName: string;
+  avatarUrl: string;
+  pwdHash: string;
+  wxOpenId: string | null;
+  appleUser: string | null;
+  alipayNum: string;
+  alipayName: string;
+  invitationCode: string;
+  createdAt: number;
+};
+
+export type NewAccount = Partial<Omit<Account, 'id' | 'createdAt'>> & { nickName: string };
+
+/** Accounts and their login tokens. */
+export class AccountStore {
+  constructor(
+    private readonly db: SqlDriver,
+    private readonly now: () => number,
+    private readonly tokenTtlMs: number,
+  ) {}
+
+  byId(id: string): Promise<Account | undefined> {
+    return this.db.get<Account>('SELECT * FROM account WHERE id = ?', [id]);
+  }
+
+  byMobile(mobile: string): Promise<Account | undefined> {
+    return this.db.get<Account>('SELECT * FROM account WHERE mobile = ?', [mobile]);
+  }
+
+  byWxOpenId(openId: string): Promise<Account | undefined> {
+    return this.db.get<Account>('SELECT * FROM account WHERE wxOpenId = ?', [openId]);
+  }
+
+  byAppleUser(user: string): Promise<Account | undefined> {
+    return this.db.get<Account>('SELECT * FROM account WHERE appleUser = ?', [user]);
+  }
+
+  async create(fields: NewAccount): Promise<Account> {
+    const account: Account = {
+      id: newId(),
+      mobile: fields.mobile ?? null,
+      nickName: fields.nickName,
+      avatarUrl: fields.avatarUrl ?? '',
+      pwdHash: fields.pwdHash ?? '',
+      wxOpenId: fields.wxOpenId ?? null,
+      appleUser: fields.appleUser ?? null,
+      alipayNum: '',
+      alipayName: '',
+      invitationCode: newId().slice(0, 8).toUpperCase(),
+      createdAt: this.now(),
+    };
+    await this.db.run(
+      `INSERT INTO account (id, mobile, nickName, avatarUrl, pwdHash, wxOpenId, appleUser, alipayNum, alipayName,
+         invitationCode, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        account.id,
+        account.mobile,
+        account.nickName,
+        account.avatarUrl,
+        account.pwdHash,
+        account.wxOpenId,
+        account.appleUser,
+        account.alipayNum,
+        account.alipayName,
+        account.invitationCode,
+        account.createdAt,
+      ],
+    );
+    return account;
+  }
+
+  async update(
+    id: string,
+    fields: Partial<Pick<Account, 'mobile' | 'nickName' | 'pwdHash' | 'alipayNum' | 'alipayName'>>,
+  ): Promise<void> {
+    const names = Object.keys(fields) as (keyof typeof fields)[];
+    if (names.length === 0) return;
+    // Column names come from the typed key list above, never from a request.
+    const sets = names.map((n) => `"${n}" = ?`).join(', ');
+    await this.db.run(`UPDATE account SET ${sets} WHERE id = ?`, [...names.map((n) => fields[n] ?? null), id]);
+  }
+
+  /** Removes the account, its tokens and its notes. */
+  async delete(id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM token WHERE accountId = ?', [id]);
+      await tx.run('DELETE FROM comment WHERE accountId = ?', [id]);
+      await tx.run('DELETE FROM account WHERE id = ?', [id]);
+    });
+  }
+
+  /** Issues a new token; only its hash is stored. */
+  async issueToken(accountId: string): Promise<string> {
+    const token = newToken();
+    const now = this.now();
+    await this.db.run('DELETE FROM token WHERE accountId = ? AND expiresAt <= ?', [accountId, now]);
+    await this.db.run('INSERT INTO token (hash, accountId, expiresAt) VALUES (?, ?, ?)', [
+      hashSecret(token),
+      accountId,
+      now + this.tokenTtlMs,
+    ]);
+    return token;
+  }
+
+  /** True when `token` is a live token of `accountId`. */
+  async tokenValid(accountId: string, token: unknown): Promise<boolean> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 256) return false;
+    const row = await this.db.get<{ accountId: string; expiresAt: number }>(
+      'SELECT accountId, expiresAt FROM token WHERE hash = ?',
+      [hashSecret(token)],
+    );
+    return row !== undefined && row.accountId === accountId && row.expiresAt > this.now();
+  }
+
+  revokeTokens(accountId: string): Promise<unknown> {
+    return this.db.run('DELETE FROM token WHERE accountId = ?', [accountId]);
+  }
+}

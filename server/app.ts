@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { AccountStore } from './accounts/account-store';
+import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
+import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
+import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
+import { fail } from './routes/replies';
+import { registerRoutes } from './routes/register-routes';
+import { loadServerConfig, type ServerConfig } from './server-config';
+import type { ServerContext } from './server-context';
+import { seedServer } from './seed/seed-server';
+import { openServerDb } from './store/server-db';
+import { ensureServerSchema } from './store/server-schema';
+
+export type StartOptions = {
+  /** Folder of the server's SQLite file, generated documents and user backups. */
+  dataDir: string;
+  /** Folder of the web build served at "/". */
+  webDir?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Turns on the development verifier, SMS outbox and payment stand-in. */
+  dev?: boolean;
+  /** The shipped plain question bank to seed from (default: build/default.realm, built when missing). */
+  bankFile?: string;
+  config?: ServerConfig;
+  now?: () => number;
+  verifier?: IdentityVerifier;
+  sms?: SmsSender;
+  payment?: PaymentGateway;
+  /** Log requests (paths only, never bodies or query strings). */
+  log?: boolean;
+};
+
+export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
+
+const JSON_LIMIT = 1024 * 1024;
+
+/** The Fastify instance over an open context: parsers, error replies and every route. */
+export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    logger: log
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      const error = new Error('body is not JSON') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_r, b, done) =>
+    done(null, b),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      void reply.code(400).send(fail(`请求格式错误: ${error.message}`));
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      void reply.code(413).send(fail('请求内容过大'));
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      void reply.code(error.statusCode).send(fail(`请求无效: ${error.message}`));
+    } else {
+      request.log.error({ err: { name: error.name, message: error.message } }, 'request failed');
+      void reply.code(500).send(fail('服务器错误'));
+    }
+  });
+
+  registerRoutes(app, ctx, webDir);
+  return app;
+}
+
+function defaultBankFile(): string {
+  return path.resolve(__dirname, '..', 'build', 'default.realm');
+}
+
+/** Opens (or creates) the data folder, seeds it on first use and listens. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const config = options.config ?? loadServerConfig();
+  const now = options.now ?? Date.now;
+  const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
+  let app: FastifyInstance | undefined;
+  try {
+    await ensureServerSchema(db);
+    const ctx: ServerContext = {
+      db,
+      accounts: new AccountStore(db, now, config.tokenTtlMs),
+      config,
+      dataDir,
+      now,
+      verifier: options.verifier ?? (options.dev ? devIdentityVerifier : noIdentityVerifier),
+      sms: options.sms ?? (options.dev ? outboxSmsSender(dataDir, now) : noSmsSender),
+      payment: options.payment ?? (options.dev ? devPaymentGateway(now) : noPaymentGateway),
+    };
+    await seedServer(ctx, options.bankFile ?? process.env.TARVELO_BANK_FILE ?? defaultBankFile());
+    app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, options.log);
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ host, port: options.port ?? 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      port,
+      dataDir,
+      close: () =>
+        (closing ??= (async () => {
+          // Requests already accepted finish (and commit) before the database closes.
+          await running.close();
+          await db.close();
+        })()),
+    };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+export { AccountStore };

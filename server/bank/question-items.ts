@@ -1,0 +1,105 @@
+import type { SqlDriver, SqlRow } from '../store/server-db';
+import { toWireDate } from '../util/wire-dates';
+
+/** One element of the bank update's reply. */
+export type QuestionItem = {
+  id: string;
+  name: string;
+  questionType: number;
+  parse: string | null;
+  rightAnswer: string | null;
+  score: number;
+  knowledgePointId: string;
+  subjectId: string;
+  testPaperId: string;
+  order: number;
+  rowVersion: string;
+  lstAnswer: { id: string; key: string | null; name: string; order: number }[];
+  testPaper?: { id: string; name: string; subjectId: string; order: number };
+  knowledgePoint?: { id: string; name: string; subjectId: string; order: number };
+};
+
+/** The newest question row version as wire text, or empty text for an empty bank. */
+export async function maxQuestionVersion(db: SqlDriver): Promise<string> {
+  const row = await db.get<{ v: number | null }>('SELECT max("rowVersion") AS v FROM "question"');
+  return row?.v == null ? '' : toWireDate(Number(row.v));
+}
+
+const CHUNK = 500;
+
+async function byIds(db: SqlDriver, table: string, column: string, ids: string[]): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const part = ids.slice(i, i + CHUNK);
+    rows.push(
+      ...(await db.all(`SELECT * FROM "${table}" WHERE "${column}" IN (${part.map(() => '?').join(',')})`, part)),
+    );
+  }
+  return rows;
+}
+
+function groupBy(rows: SqlRow[], key: string): Map<string, SqlRow[]> {
+  const map = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const k = String(row[key]);
+    const list = map.get(k);
+    if (list) list.push(row);
+    else map.set(k, [row]);
+  }
+  return map;
+}
+
+/** Questions changed after `afterMs` (all when absent), oldest change first, with their options and sets. */
+export async function changedQuestionItems(
+  db: SqlDriver,
+  afterMs: number | undefined,
+  subjectId: string,
+): Promise<QuestionItem[]> {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (afterMs !== undefined) {
+    where.push('"rowVersion" > ?');
+    params.push(afterMs);
+  }
+  if (subjectId !== '') {
+    where.push('"subjectid" = ?');
+    params.push(subjectId);
+  }
+  const questions = await db.all(
+    `SELECT * FROM "question" ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY "rowVersion", "order", "id"`,
+    params,
+  );
+  if (questions.length === 0) return [];
+  const answers = groupBy(await byIds(db, 'answer', 'questionid', questions.map((q) => String(q.id))), 'questionid');
+  const paperIds = [...new Set(questions.map((q) => String(q.testpaperid)).filter(Boolean))];
+  const pointIds = [...new Set(questions.map((q) => String(q.knowledgepointid)).filter(Boolean))];
+  const papers = new Map((await byIds(db, 'testpaper', 'id', paperIds)).map((p) => [String(p.id), p]));
+  const points = new Map((await byIds(db, 'knowledgepoint', 'id', pointIds)).map((p) => [String(p.id), p]));
+  return questions.map((q) => {
+    const paper = papers.get(String(q.testpaperid));
+    const point = points.get(String(q.knowledgepointid));
+    const item: QuestionItem = {
+      id: String(q.id),
+      name: String(q.title),
+      questionType: Number(q.type),
+      parse: q.parse == null ? null : String(q.parse),
+      rightAnswer: q.rightanswer == null ? null : String(q.rightanswer),
+      score: Number(q.score),
+      knowledgePointId: String(q.knowledgepointid),
+      subjectId: String(q.subjectid),
+      testPaperId: String(q.testpaperid ?? ''),
+      order: Number(q.order),
+      rowVersion: toWireDate(Number(q.rowVersion)),
+      lstAnswer: (answers.get(String(q.id)) ?? [])
+        .sort((a, b) => Number(a.order) - Number(b.order))
+        .map((a) => ({ id: String(a.id), key: a.key == null ? null : String(a.key), name: String(a.content), order: Number(a.order) })),
+    };
+    if (paper) {
+      item.testPaper = { id: String(paper.id), name: String(paper.name), subjectId: String(paper.subjectid), order: Number(paper.order) };
+    }
+    if (point) {
+      item.knowledgePoint = { id: String(point.id), name: String(point.name), subjectId: String(point.subjectId), order: Number(point.order) };
+    }
+    return item;
+  });
+}

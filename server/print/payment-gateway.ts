@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+
+/** The six fields the app hands to WeChat Pay. */
+export type WxPayRequest = {
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+};
+
+/** The payment provider: creates a prepaid order and tells whether it was paid. */
+export type PaymentGateway = {
+  prepay(orderNum: string, amountFen: number): Promise<WxPayRequest | undefined>;
+  isPaid(prepayId: string): Promise<boolean>;
+};
+
+/** Without a configured provider no payment can start. */
+export const noPaymentGateway: PaymentGateway = {
+  prepay: async () => undefined,
+  isPaid: async () => false,
+};
+
+/** Development stand-in: every prepaid order counts as paid, so the app's flow runs end to end. */
+export function devPaymentGateway(now: () => number): PaymentGateway {
+  const prepaid = new Set<string>();
+  return {
+    async prepay() {
+      const prepayId = `devprepay_${randomBytes(12).toString('hex')}`;
+      prepaid.add(prepayId);
+      return {
+        partnerId: '1900000109',
+        prepayId,
+        nonceStr: randomBytes(16).toString('hex'),
+        timeStamp: String(Math.floor(now() / 1000)),
+        package: 'Sign=WXPay',
+        sign: randomBytes(16).toString('hex').toUpperCase(),
+      };
+    },
+    async isPaid(prepayId) {
+      return prepaid.has(prepayId);
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../server-context';
+import { registerAccountRoutes } from './account-routes';
+import { registerBackupRoutes } from './backup-routes';
+import { registerBankRoutes } from './bank-routes';
+import { registerCommentRoutes } from './comment-routes';
+import { registerFeedRoutes } from './feed-routes';
+import { registerFeedbackPageRoutes } from './feedback-page-routes';
+import { registerPrintRoutes } from './print-routes';
+import { registerStaticRoutes } from './static-routes';
+import { registerSyncRoutes } from './sync-routes';
+
+export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
+  registerBankRoutes(app, ctx);
+  registerSyncRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerBackupRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerPrintRoutes(app, ctx);
+  registerFeedbackPageRoutes(app, ctx);
+  registerStaticRoutes(app, ctx, webDir);
+}

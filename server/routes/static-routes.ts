@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { documentsDir } from '../seed/documents-seed';
+import { generatedDir } from '../seed/images-seed';
+import type { ServerContext } from '../server-context';
+import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { API_BASE } from './api-paths';
+import { fail } from './replies';
+
+/** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
+export const STATIC_DIR = path.join(__dirname, '..', 'static');
+
+function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
+  return reply.header('content-type', contentTypeOf(file)).header('cache-control', cache).send(fs.createReadStream(file));
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0].split('#')[0];
+}
+
+/** Static files under "/files" and the web build at "/", with the app's client-side routes falling back to index.html. */
+export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
+  app.get('/files/*', async (req, reply) => {
+    const rest = pathOf(req.url).slice('/files/'.length);
+    const file = rest.startsWith('documents/')
+      ? resolveUnder(documentsDir(ctx.dataDir), rest.slice('documents/'.length))
+      : (resolveUnder(STATIC_DIR, rest) ?? resolveUnder(generatedDir(ctx.dataDir), rest));
+    if (!file) return reply.code(404).send(fail('文件不存在'));
+    return sendFile(reply, file);
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const urlPath = pathOf(req.url);
+    const isApi = urlPath === API_BASE || urlPath.startsWith(`${API_BASE}/`) || urlPath.startsWith('/files/');
+    if (isApi || !webDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send(fail('接口不存在'));
+    }
+    const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
+    if (file) return sendFile(reply, file, urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // Paths with an extension are files that do not exist; the rest are the app's own routes.
+    if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
+    const index = resolveUnder(webDir, 'index.html');
+    if (!index) return reply.code(404).send(fail('文件不存在'));
+    return sendFile(reply, index);
+  });
+}

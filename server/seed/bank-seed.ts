@@ -1,0 +1,42 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BANK_SCHEMAS } from '../../src/data/schema/record-schemas';
+import { ident } from '../../src/data/schema/schema-sql';
+import { openServerDb, type SqlDriver } from '../store/server-db';
+
+/** Builds the shipped bank when the default file is missing (a fresh checkout, a test run). */
+function ensureBankFile(file: string): void {
+  if (fs.existsSync(file)) return;
+  const root = path.resolve(__dirname, '..', '..');
+  if (path.resolve(file) !== path.join(root, 'build', 'default.realm')) {
+    throw new Error(`question bank ${file} does not exist`);
+  }
+  execFileSync('npm', ['run', '--silent', 'build:bank'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** Copies the subjects, test papers, knowledge points, questions and options of the shipped bank. */
+export async function seedBankFrom(db: SqlDriver, bankFile: string): Promise<void> {
+  ensureBankFile(bankFile);
+  const bank = await openServerDb(bankFile, undefined, true);
+  try {
+    const tables = await Promise.all(BANK_SCHEMAS.map((schema) => bank.all(`SELECT * FROM ${ident(schema.name)}`)));
+    await db.transaction(async (tx) => {
+      for (const [index, schema] of BANK_SCHEMAS.entries()) {
+        const names = schema.fields.map((f) => f.name);
+        const sql = `INSERT OR REPLACE INTO ${ident(schema.name)} (${names.map(ident).join(', ')}) VALUES (${names
+          .map(() => '?')
+          .join(', ')})`;
+        for (const row of tables[index]) {
+          await tx.run(
+            sql,
+            schema.fields.map((f) => row[f.name] ?? (f.optional ? null : f.kind === 'text' ? '' : 0)),
+          );
+        }
+      }
+    });
+  } finally {
+    await bank.close();
+  }
+}

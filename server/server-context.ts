@@ -1,0 +1,18 @@
+import type { AccountStore } from './accounts/account-store';
+import type { IdentityVerifier } from './auth/identity-verifier';
+import type { PaymentGateway } from './print/payment-gateway';
+import type { ServerConfig } from './server-config';
+import type { SmsSender } from './auth/sms-sender';
+import type { SqlDriver } from './store/server-db';
+
+/** What every route module gets: storage, settings, the clock and the pluggable outside services. */
+export type ServerContext = {
+  db: SqlDriver;
+  accounts: AccountStore;
+  config: ServerConfig;
+  dataDir: string;
+  now: () => number;
+  verifier: IdentityVerifier;
+  sms: SmsSender;
+  payment: PaymentGateway;
+};

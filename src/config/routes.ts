@@ -1,0 +1,152 @@
+/**
+ * Route names, their parameters and the header each route shows. Feature screens type their
+ * navigation with `RouteParams`; the shell builds the stack and the web addresses from `ROUTES`.
+ */
+
+export type AreaParam = { id: string; city: string; [field: string]: unknown };
+export type CatalogParam = { showName: string; topCatName: string; [field: string]: unknown };
+
+/** Parameters of the practice screen; unknown ones are kept by the screen as given. */
+export type PellaryV2Params = {
+  action?: string;
+  doName?: string;
+  filter?: string;
+  objectId?: string;
+  objectType?: number | string;
+  removeOnRight?: boolean;
+  goToActiveQuestionId?: string;
+  loadState?: 1 | 2;
+  /** A plain copy of the session record to resume (loadState 2). */
+  exam?: Record<string, unknown>;
+  fromNav?: boolean;
+  [param: string]: unknown;
+};
+
+export type PellaryNavParams = {
+  doName: string;
+  action: string;
+  filter?: string;
+  showName?: string;
+  loadState?: 1 | 2;
+};
+
+export type RouteParams = {
+  HomeTab: undefined;
+  PellaryV2: PellaryV2Params;
+  DoHistoryList: undefined;
+  KnowledgePointList: undefined;
+  Handouts: undefined;
+  TestPaperList: undefined;
+  QuestionDetail: { title: string; testpaperid: string };
+  HotnessList: undefined;
+  Custom: undefined;
+  ErrorList: undefined;
+  NoteList: undefined;
+  FavoritesList: undefined;
+  WebviewPage: { url: string; title: string; headers?: Record<string, string> };
+  PellaryNav: PellaryNavParams;
+  Login: undefined;
+  ForgetPwd: undefined;
+  Register: undefined;
+  EditUser: undefined;
+  ChangeMobilePwdByWx: undefined;
+  ChangePwd: undefined;
+  Cancel: undefined;
+  Search: undefined;
+  ImageShow: { url: string; imageIndex?: number };
+  NewsDetail: { news: Record<string, unknown> };
+  CityPicker: { area?: AreaParam };
+  CatalogPicker: { catalog?: CatalogParam };
+  DownloadFileList: undefined;
+  PrintDoc: { file_url: string; file_name: string };
+  PrintOrder: undefined;
+  AudioFileList: undefined;
+  Privacy: { url: string; title: string };
+  NewsList: undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+/** The four tabs of `HomeTab`, in order; each label is also the tab's route name. */
+export const HOME_TABS = ['练题', '考试雷达', '视频', '我'] as const;
+export type HomeTabName = (typeof HOME_TABS)[number];
+export type HomeTabParams = { [T in HomeTabName]: undefined };
+
+/**
+ * none: the screen draws its own top area; title: the standard header with that title; param: titled
+ * with the `title` parameter; empty: the standard header, titled later by the screen; link: the standard
+ * header with a link on the right.
+ */
+export type HeaderKind =
+  | { kind: 'none' }
+  | { kind: 'title'; title: string }
+  | { kind: 'param' }
+  | { kind: 'empty' }
+  | { kind: 'link'; title: string; linkText: string; linkRoute: RouteName };
+
+export type RouteEntry = {
+  header: HeaderKind;
+  /** Address of the route on the web (parameters travel in the query). */
+  path: string;
+  /** Parameters that are not text travel as JSON in the query. */
+  jsonParams?: readonly string[];
+};
+
+const none: HeaderKind = { kind: 'none' };
+const titled = (title: string): HeaderKind => ({ kind: 'title', title });
+
+export const ROUTES: { [R in RouteName]: RouteEntry } = {
+  HomeTab: { header: none, path: '' },
+  PellaryV2: {
+    header: none,
+    path: 'practice',
+    jsonParams: ['objectType', 'removeOnRight', 'loadState', 'exam', 'fromNav'],
+  },
+  DoHistoryList: { header: titled('学习记录'), path: 'history' },
+  KnowledgePointList: { header: titled('每月时政'), path: 'knowledge-points' },
+  Handouts: { header: titled('时政讲义'), path: 'handouts' },
+  TestPaperList: { header: titled('每日时政'), path: 'test-papers' },
+  QuestionDetail: { header: { kind: 'param' }, path: 'test-paper' },
+  HotnessList: { header: titled('会议文件'), path: 'meeting-documents' },
+  Custom: { header: titled('二十大专题'), path: 'special-topic' },
+  ErrorList: { header: titled('我的错题'), path: 'errors' },
+  NoteList: { header: titled('我的笔记'), path: 'notes' },
+  FavoritesList: { header: titled('我的收藏'), path: 'favorites' },
+  WebviewPage: { header: { kind: 'param' }, path: 'web', jsonParams: ['headers'] },
+  PellaryNav: { header: { kind: 'empty' }, path: 'runs', jsonParams: ['loadState'] },
+  Login: { header: titled('登录'), path: 'login' },
+  ForgetPwd: { header: titled('忘记密码'), path: 'forget-password' },
+  Register: { header: titled('注册'), path: 'register' },
+  EditUser: {
+    header: { kind: 'link', title: '修改用户', linkText: '修改密码', linkRoute: 'ChangePwd' },
+    path: 'edit-user',
+  },
+  // The link names this same route, so pressing it changes nothing.
+  ChangeMobilePwdByWx: {
+    header: { kind: 'link', title: '忘记密码', linkText: '忘记密码', linkRoute: 'ChangeMobilePwdByWx' },
+    path: 'wechat-account',
+  },
+  ChangePwd: { header: titled('修改密码'), path: 'change-password' },
+  Cancel: { header: titled('账户注销'), path: 'delete-account' },
+  Search: { header: none, path: 'search' },
+  ImageShow: { header: none, path: 'image', jsonParams: ['imageIndex'] },
+  NewsDetail: { header: titled('资讯'), path: 'news-item', jsonParams: ['news'] },
+  CityPicker: { header: titled('城市选择'), path: 'cities', jsonParams: ['area'] },
+  CatalogPicker: { header: titled('考试类型'), path: 'exam-types', jsonParams: ['catalog'] },
+  DownloadFileList: { header: titled('已下载文档'), path: 'downloads' },
+  PrintDoc: { header: none, path: 'print' },
+  PrintOrder: { header: titled('打印订单'), path: 'print-orders' },
+  AudioFileList: { header: titled('时政音频'), path: 'audio' },
+  Privacy: { header: { kind: 'empty' }, path: 'privacy' },
+  NewsList: { header: titled('新闻资讯'), path: 'news' },
+};
+
+/** Web addresses of the tabs under `HomeTab`. */
+export const HOME_TAB_PATHS: { [T in HomeTabName]: string } = {
+  练题: '',
+  考试雷达: 'radar',
+  视频: 'videos',
+  我: 'me',
+};
+
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];

@@ -1,0 +1,95 @@
+import { fillBank } from '../../../test/bank-fixture';
+import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { installAppServices } from '../../util/app-services';
+import { QuestionService } from '../services/question-service';
+import { compileFilter, likeToGlob } from './filter-sql';
+import { QUESTION_SCHEMA } from '../schema/record-schemas';
+
+let dbs: TempDatabases;
+const errors: unknown[] = [];
+beforeAll(async () => {
+  installAppServices({ logErr: (e) => errors.push(e) });
+  dbs = await openTempDatabases();
+  await fillBank(dbs.bank);
+});
+afterAll(() => dbs.close());
+beforeEach(() => (errors.length = 0));
+
+const ids = async (condition: string, ...values: unknown[]) =>
+  (await (await new QuestionService().getAllByFiltered(condition, ...values)).toPlain()).map((r) => r.id);
+
+describe('filter conditions', () => {
+  test.each<[string, unknown[], string[]]>([
+    ['testpaperid = $0', ['tp-1'], ['q1', 'q2', 'q3']],
+    ['testpaperid == $0 and order > 1', ['tp-1'], ['q1', 'q3']],
+    ['testpaperid = $0 or knowledgepointid = $1', ['tp-2', 'kp-jan'], ['q1', 'q3', 'q4', 'q5']],
+    ['(testpaperid = $0 or testpaperid = $1) and type = 2', ['tp-1', 'tp-2'], ['q2']],
+    ['NOT testpaperid = $0 AND testpaperid != $1', ['tp-1', ''], ['q4', 'q5']],
+    ["id = 'q4'", [], ['q4']],
+    ['id IN $0', [['q5', 'q1', 'nope']], ['q1', 'q5']],
+    ['id IN {$0, "q2"}', ['q3'], ['q2', 'q3']],
+    ['id IN $0', [[]], []],
+    ['rowVersion > $0', [new Date('2026-02-01T00:00:00Z')], ['q5']],
+    ['rowVersion > $0', ['2026-02-01T00:00:00.000Z'], ['q5']],
+    ['rowVersion > $0', [new Date('2026-03-01T08:00:00.000Z')], []],
+    ['title CONTAINS $0', ['二十大'], ['q1', 'q5']],
+    ['title LIKE $0', ['*二十大*'], ['q1', 'q5']],
+    ['title LIKE $0', ['*党的二十大报告*'], ['q1']],
+    ['title LIKE $0', ['*“二十大”*'], ['q5']],
+    ['title LIKE $0', ['**'], ['q1', 'q2', 'q3', 'q4', 'q5', 'q6']],
+    ['title LIKE $0', ['<p>Glob*'], ['q3']],
+    ['title LIKE $0', ['*glob*'], ['q4']],
+    ['title LIKE $0', ['*Glob*'], ['q3']],
+    ['title LIKE $0', ["*O'Brien*"], ['q2']],
+    ['title LIKE $0', ['*O?Brien*'], []],
+    ['title LIKE $0', ['*[a]*'], ['q3']],
+    ['title LIKE $0', ['*?*'], ['q3']],
+    ['title LIKE $0', ['*100%*'], ['q2']],
+    ['title LIKE $0', ['*the_data*'], ['q2']],
+    ['title LIKE $0', ['*o%b_n*'], ['q6']],
+    ['title LIKE $0', ['*o_b*'], []],
+    ['title LIKE $0', ['*a] ? and*'], ['q3']],
+    ['title LIKE $0', ['*"*'], []],
+    ['title LIKE $0', ["*' OR 1=1 --*"], []],
+    ['knowledgepointid = $0 DISTINCT(testpaperid)', ['kp-jan'], ['q1']],
+    ['subjectid = $0 DISTINCT(testpaperid)', ['400001'], ['q1', 'q4', 'q6']],
+    ['imgs = null', [], ['q1', 'q2', 'q3', 'q4', 'q5', 'q6']],
+  ])('%s %j', async (condition, values, expected) => {
+    expect(await ids(condition, ...values)).toEqual(expected);
+    expect(errors).toEqual([]);
+  });
+
+  test.each<[string, unknown[]]>([
+    ['nosuchfield = $0', ['x']],
+    ['(testpaperid = $0', ['tp-1']],
+    ['testpaperid = $0)', ['tp-1']],
+    ['testpaperid = $1', ['tp-1']],
+    ['testpaperid =', []],
+    ['testpaperid', []],
+    ['= $0', ['x']],
+    ['', []],
+    ["title = 'unterminated", []],
+    ['title LIKE $0', [42]],
+    ['id = $0 DISTINCT(nope)', ['q1']],
+    ['id = $0; DROP TABLE question', ['q1']],
+    ['order > $0', ['not a number']],
+    ['rowVersion > $0', ['yesterday']],
+    ['id = $0 and', ['q1']],
+    ['$0 = id', ['q1']],
+  ])('malformed %s is logged and gives no records', async (condition, values) => {
+    expect(await ids(condition, ...values)).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(await ids('id IN $0', ['q1', 'q2', 'q3', 'q4', 'q5', 'q6'])).toHaveLength(6);
+  });
+
+  test('values are bound, never spliced into the SQL', () => {
+    const hostile = "'; DROP TABLE question; --";
+    const compiled = compileFilter(QUESTION_SCHEMA, 'title LIKE $0 or id = $1', [`*${hostile}*`, hostile]);
+    expect(compiled.where).not.toContain('DROP');
+    expect(compiled.params).toContain(hostile);
+  });
+
+  test('only * stays a wildcard in GLOB', () => {
+    expect(likeToGlob('*a?b[c]d*')).toBe('*a[?]b[[]c[]]d*');
+  });
+});

@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { fillBank } from '../../../test/bank-fixture';
+import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { oldSessionState, writeV0UserDatabase, type V0Contents } from '../../../test/user-database-v0';
+import { createMemoryRestart } from '../../platform/memory/memory-restart';
+import { nodeFiles } from '../../platform/files-node';
+import { installAppServices, type AlertButton } from '../../util/app-services';
+import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
+import { createBankSchema } from '../schema/create-schema';
+import { setBankDatabase } from '../database-handles';
+import { AnswerResultService } from '../services/answer-result-service';
+import { ExamService } from '../services/exam-service';
+import { KeyValueService } from '../services/key-value-service';
+import { QuestionService } from '../services/question-service';
+import { DatabaseSetup } from './database-setup';
+import { UPGRADE_DONE, UPGRADE_TOAST } from './user-database-migration';
+
+let dir: string;
+let restart: ReturnType<typeof createMemoryRestart>;
+const seen: { errors: unknown[]; toasts: string[]; alerts: [string, string, AlertButton[]][] } = {
+  errors: [],
+  toasts: [],
+  alerts: [],
+};
+
+beforeAll(() =>
+  installAppServices({
+    logErr: (e) => seen.errors.push(e),
+    Toast: (t) => seen.toasts.push(t),
+    Alert: (title, message, buttons) => seen.alerts.push([title, message, buttons]),
+  }),
+);
+
+function configure(key = TEST_KEY) {
+  restart = createMemoryRestart();
+  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), files: nodeFiles(dir), restart, key });
+}
+
+async function writePlainBank() {
+  const plain = await nodeSqlDriverFactory(dir).open({ path: 'default.realm' });
+  await createBankSchema(plain);
+  await fillBank(plain);
+  await plain.close();
+}
+
+/** A prepared installation: the encrypted bank in place. */
+async function preparedBank() {
+  await writePlainBank();
+  configure();
+  await DatabaseSetup.encodeAndRestart();
+}
+
+beforeEach(() => {
+  dir = makeTempDir();
+  seen.errors = [];
+  seen.toasts = [];
+  seen.alerts = [];
+});
+afterEach(async () => {
+  await DatabaseSetup.closeUserRealm();
+  try {
+    await DatabaseSetup.bank().close();
+  } catch {
+    // not opened by this test
+  }
+  setBankDatabase(null);
+  removeTempDir(dir);
+});
+
+describe('DatabaseSetup', () => {
+  test('first launch encrypts the shipped bank and restarts once; the next launch opens both', async () => {
+    await writePlainBank();
+    configure();
+    const done = jest.fn();
+    await DatabaseSetup.init(done);
+    expect(restart.restarts).toBe(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(fs.readdirSync(dir).sort()).toEqual(['defaultEn.realm']);
+    await expect(nodeSqlDriverFactory(dir).open({ path: 'defaultEn.realm' })).rejects.toThrow(/not a database/);
+
+    configure();
+    await DatabaseSetup.init(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(restart.restarts).toBe(0);
+    expect(fs.readdirSync(dir).sort()).toEqual(['dataUser.realm', 'defaultEn.realm']);
+    expect((await new QuestionService().getById('q1'))?.testpaperid).toBe('tp-1');
+    expect((await new QuestionService().getAllByFiltered('title LIKE $0', '*二十大*')).length).toBe(2);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
+  });
+
+  test('a missing shipped bank is logged and nothing restarts', async () => {
+    configure();
+    const done = jest.fn();
+    await DatabaseSetup.init(done);
+    expect(seen.errors).toHaveLength(1);
+    expect(restart.restarts).toBe(0);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  test('a wrong key fails to open: logged, completion not run, no handle', async () => {
+    await preparedBank();
+    configure('not the key');
+    const done = jest.fn();
+    await DatabaseSetup.open(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(String(seen.errors[0])).toMatch(/wrong key or not a database/);
+    expect(String(seen.errors[0])).not.toContain('not the key');
+    expect(() => DatabaseSetup.bank()).toThrow();
+  });
+
+  test('a version 9 database opens without toast or dialog and keeps its records', async () => {
+    await preparedBank();
+    configure();
+    await DatabaseSetup.open();
+    await new KeyValueService().insertOrUpdate('removeOnRight', '1');
+    await DatabaseSetup.closeUserRealm();
+    await DatabaseSetup.initUserRealm();
+    expect(await new KeyValueService().getStrValue('removeOnRight')).toBe('1');
+    expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
+  });
+
+  const v0: V0Contents = {
+    answers: [
+      {
+        id: 'r1',
+        content: 'A',
+        usetime: 1,
+        createtime: 1,
+        questionid: 'q1',
+        subjectid: '400000',
+        testpaperid: 'tp-1',
+        knowledgepointname: '2026年1月时政',
+        result: 1,
+      },
+      {
+        id: 'r2',
+        content: 'B',
+        usetime: 2,
+        createtime: 2,
+        questionid: 'q4',
+        subjectid: '400000',
+        testpaperid: '',
+        knowledgepointname: '',
+        result: 0,
+      },
+      {
+        id: 'r3',
+        content: 'C',
+        usetime: 3,
+        createtime: 3,
+        questionid: 'q2',
+        subjectid: '400001',
+        testpaperid: 'tp-1',
+        knowledgepointname: '',
+        result: 1,
+      },
+    ],
+    exams: [
+      {
+        id: 'e1',
+        usetime: '00:02:00',
+        subjectid: '400001',
+        objectid: 'tp-1',
+        objectname: '每日一练',
+        answerstarttime: 10,
+        answerendtime: 20,
+        jindu: '0.33',
+        doSeri: JSON.stringify(oldSessionState(['q1', 'q2'])),
+      },
+    ],
+    keyvalues: [{ id: 'favorites', value: 'q1,q2' }],
+  };
+
+  test('a version 0 database is converted: toast, knowledge point ids, compressed states, row versions, dialog', async () => {
+    await preparedBank();
+    await writeV0UserDatabase(dir, TEST_KEY, v0);
+    configure();
+    const before = Date.now();
+    const done = jest.fn();
+    await DatabaseSetup.open(done);
+    expect(done).toHaveBeenCalled();
+    expect(seen.errors).toEqual([]);
+    expect(seen.toasts).toEqual([UPGRADE_TOAST]);
+    expect(seen.alerts).toEqual([['提示', UPGRADE_DONE, [{ text: '确定' }]]]);
+
+    const answers = await (await new AnswerResultService().getAll()).toPlain();
+    expect(answers.map((a) => [a.id, a.knowledgepointid])).toEqual([
+      ['r1', 'kp-jan'],
+      ['r2', 'kp-unc'],
+      ['r3', 'kp-d-unc'],
+    ]);
+    expect(answers.every((a) => a.rowVersion.getTime() >= before)).toBe(true);
+    expect(answers[0]).not.toHaveProperty('knowledgepointname');
+    const exam = (await new ExamService().getById('e1'))!;
+    expect(exam.rowVersion.getTime()).toBeGreaterThanOrEqual(before);
+    expect(JSON.parse(exam.doSeri)).toEqual({
+      index: 1,
+      action: 'testpaper',
+      questionsData: [
+        { id: 'q1', myAnswer: 'B', answers: [{ selected: true }] },
+        { id: 'q2', myAnswer: 'B', answers: [{ selected: true }] },
+      ],
+    });
+    expect((await new KeyValueService().getById('favorites'))!.rowVersion.getTime()).toBeGreaterThanOrEqual(before);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+  });
+
+  test('a failing conversion is logged, stops at the failure, skips the dialog and still opens', async () => {
+    await preparedBank();
+    const broken: V0Contents = {
+      ...v0,
+      answers: [v0.answers[0], { ...v0.answers[1], knowledgepointname: '没有这个知识点' }, v0.answers[2]],
+    };
+    await writeV0UserDatabase(dir, TEST_KEY, broken);
+    configure();
+    const done = jest.fn();
+    await DatabaseSetup.open(done);
+    expect(done).toHaveBeenCalled();
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.toasts).toEqual([UPGRADE_TOAST]);
+    expect(seen.alerts).toEqual([]);
+    const answers = await (await new AnswerResultService().getAll()).toPlain();
+    expect(answers.map((a) => [a.id, a.knowledgepointid, a.rowVersion.getTime() > 0])).toEqual([
+      ['r1', 'kp-jan', true],
+      ['r2', '', false],
+      ['r3', '', false],
+    ]);
+    // The session records come after the failure: kept as they were.
+    expect((await new ExamService().getById('e1'))!.doSeri).toBe(v0.exams[0].doSeri);
+  });
+
+  test.each([1, 8])('a version %i database opens as 9 without conversion', async (version) => {
+    await preparedBank();
+    await writeV0UserDatabase(dir, TEST_KEY, v0, version);
+    configure();
+    await DatabaseSetup.open();
+    expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
+    const first = (await new AnswerResultService().getById('r1'))!;
+    expect(first).toMatchObject({ knowledgepointid: '', content: 'A' });
+    expect(first).not.toHaveProperty('knowledgepointname');
+    expect((await new ExamService().getById('e1'))!.doSeri).toBe(v0.exams[0].doSeri);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    await new AnswerResultService().insertHasId({ ...first, id: 'new' });
+    expect((await new AnswerResultService().getAll()).length).toBe(4);
+  });
+
+  test('initUserRealm opens a replaced file with the same settings', async () => {
+    await preparedBank();
+    configure();
+    await DatabaseSetup.open();
+    await DatabaseSetup.closeUserRealm();
+    fs.rmSync(path.join(dir, 'dataUser.realm'));
+    await writeV0UserDatabase(dir, TEST_KEY, v0);
+    const done = jest.fn();
+    await DatabaseSetup.initUserRealm(done);
+    expect(done).toHaveBeenCalled();
+    expect(seen.alerts).toHaveLength(1);
+    expect((await new AnswerResultService().getById('r2'))?.knowledgepointid).toBe('kp-unc');
+  });
+});

@@ -1,0 +1,157 @@
+import { logErr } from '../../util/app-services';
+import type { FilesPort } from '../../platform/files-port';
+import type { RestartPort } from '../../platform/restart-port';
+import type { SqlDriver, SqlDriverFactory } from '../sql-driver';
+import {
+  bankDatabase,
+  openUserDatabaseHandle,
+  setBankDatabase,
+  setUserDatabase,
+  userDatabase,
+} from '../database-handles';
+import { compressState } from './compress-state';
+import { migrateUserDatabase } from './user-database-migration';
+
+export const PLAIN_BANK_FILE = 'default.realm';
+export const BANK_FILE = 'defaultEn.realm';
+export const USER_FILE = 'dataUser.realm';
+
+/** What `DatabaseSetup` works with; the shell passes the platform's, tests their own. */
+export type DatabaseSetupPorts = {
+  drivers: SqlDriverFactory;
+  files: FilesPort;
+  restart: RestartPort;
+  /** The database key (from the native bridge); its UTF-8 bytes encrypt both files. */
+  key: string;
+};
+
+let ports: DatabaseSetupPorts | null = null;
+
+function configured(): DatabaseSetupPorts {
+  if (!ports) throw new Error('DatabaseSetup is not configured');
+  return ports;
+}
+
+async function openUserDatabase(
+  p: DatabaseSetupPorts,
+  bank: SqlDriver,
+  opening = p.drivers.open({ path: USER_FILE, key: p.key }),
+): Promise<SqlDriver> {
+  const user = await opening;
+  try {
+    await migrateUserDatabase(user, bank);
+  } catch (error) {
+    await user.close();
+    throw error;
+  }
+  return user;
+}
+
+async function closeQuietly(handle: SqlDriver | null): Promise<void> {
+  try {
+    await handle?.close();
+  } catch (error) {
+    logErr(error);
+  }
+}
+
+/**
+ * Prepares and opens the two databases and holds their application-wide handles. Every
+ * failure is passed to `logErr`; the completion action then does not run.
+ */
+export const DatabaseSetup = {
+  /** Sets the ports; called once by the shell before `init`. */
+  configure(next: DatabaseSetupPorts): void {
+    ports = next;
+  },
+
+  /** Opens the databases, or on the first launch encrypts the shipped bank and restarts. */
+  async init(done?: () => void): Promise<void> {
+    try {
+      if (await configured().files.exists(BANK_FILE)) await DatabaseSetup.open(done);
+      else await DatabaseSetup.encodeAndRestart();
+    } catch (error) {
+      logErr(error);
+    }
+  },
+
+  /** Writes an encrypted copy of the plain shipped bank, deletes the plain file and restarts. */
+  async encodeAndRestart(): Promise<void> {
+    try {
+      const { drivers, files, restart, key } = configured();
+      const plain = await drivers.open({ path: PLAIN_BANK_FILE, mustExist: true });
+      await plain.close();
+      const temp = `${BANK_FILE}.tmp`;
+      await files.write(temp, await files.read(PLAIN_BANK_FILE));
+      const copy = await drivers.open({ path: temp, mustExist: true });
+      try {
+        await copy.rekey(key);
+      } finally {
+        await copy.close();
+      }
+      await files.move(temp, BANK_FILE);
+      await files.delete(PLAIN_BANK_FILE);
+      await restart.restart();
+    } catch (error) {
+      logErr(error);
+    }
+  },
+
+  /** Opens the bank, then the user database (converted when old), then runs `done`. */
+  async open(done?: () => void): Promise<void> {
+    let bank: SqlDriver | null = null;
+    try {
+      const p = configured();
+      // Both start at once: key derivation dominates opening, and drivers may run it in parallel.
+      const openingBank = p.drivers.open({ path: BANK_FILE, key: p.key, mustExist: true });
+      const openingUser = p.drivers.open({ path: USER_FILE, key: p.key });
+      const [bankResult, userResult] = await Promise.allSettled([openingBank, openingUser]);
+      if (bankResult.status === 'rejected' || userResult.status === 'rejected') {
+        await closeQuietly(bankResult.status === 'fulfilled' ? bankResult.value : null);
+        await closeQuietly(userResult.status === 'fulfilled' ? userResult.value : null);
+        throw bankResult.status === 'rejected' ? bankResult.reason : (userResult as PromiseRejectedResult).reason;
+      }
+      bank = bankResult.value;
+      const user = await openUserDatabase(p, bank, Promise.resolve(userResult.value));
+      setBankDatabase(bank);
+      setUserDatabase(user);
+    } catch (error) {
+      logErr(error);
+      await closeQuietly(bank);
+      return;
+    }
+    done?.();
+  },
+
+  /** Opens the user database file again (after it was replaced) and makes it the handle. */
+  async initUserRealm(done?: () => void): Promise<void> {
+    try {
+      const user = await openUserDatabase(configured(), bankDatabase());
+      const previous = openUserDatabaseHandle();
+      setUserDatabase(user);
+      await closeQuietly(previous);
+    } catch (error) {
+      logErr(error);
+      return;
+    }
+    done?.();
+  },
+
+  /** Closes the user database before its file is replaced or deleted; `initUserRealm` opens it again. */
+  async closeUserRealm(): Promise<void> {
+    try {
+      const user = userDatabase();
+      setUserDatabase(null);
+      await user.close();
+    } catch (error) {
+      logErr(error);
+    }
+  },
+
+  compressState,
+
+  /** The question bank handle (throws before `open`). */
+  bank: bankDatabase,
+  /** The user database handle (throws before `open` and while closed for a restore). */
+  user: userDatabase,
+};

@@ -1,0 +1,2 @@
+/** The address from which the application's scripts were loaded. */
+export type ScriptUrlPort = { scriptUrl(): string };

@@ -1,0 +1,146 @@
+/**
+ * @jest-environment node
+ */
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+jest.setTimeout(60000);
+
+// Page code goes as text: the test transform would rewrite async functions with helpers the page lacks.
+const READ_KEY = `(async () => {
+  const raw = Object.fromEntries(Object.entries(localStorage));
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('tarvelo-vault');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const key = await new Promise((resolve, reject) => {
+    const get = db.transaction('keys').objectStore('keys').get('credentials');
+    get.onsuccess = () => resolve(get.result);
+    get.onerror = () => reject(get.error);
+  });
+  const exported = await crypto.subtle.exportKey('raw', key).then(() => 'exported', (error) => error.name);
+  return { raw, extractable: key.extractable, algorithm: key.algorithm.name, exported };
+})()`;
+
+function chromiumPath(): string {
+  const dirs: string[] = (process.env.PATH ?? '').split(':');
+  const found = dirs.map((dir) => path.join(dir, 'chromium')).find((file) => existsSync(file));
+  return process.env.CHROMIUM_PATH ?? found ?? '/usr/bin/chromium';
+}
+
+/** The web variants bundled alone; expo-crypto stays out, since a page has WebCrypto itself. */
+async function bundle(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: [
+        "import { keyValueStorage } from './key-value-storage.web';",
+        "import { linking } from './linking.web';",
+        "import { secureStorage } from './secure-storage.web';",
+        'Object.assign(window, { vault: secureStorage, kv: keyValueStorage, linking });',
+      ].join('\n'),
+      resolveDir: __dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    plugins: [
+      {
+        name: 'no-expo-crypto',
+        setup(b) {
+          b.onResolve({ filter: /^expo-crypto$/ }, () => ({ path: 'expo-crypto', namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export function getRandomValues() { throw new Error("unused in a page"); }',
+          }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0].text;
+}
+
+let server: http.Server;
+let browser: Browser;
+let page: Page;
+let origin: string;
+
+beforeAll(async () => {
+  const script = await bundle();
+  server = http.createServer((req, res) => {
+    if (req.url === '/vault.js') {
+      res.setHeader('content-type', 'text/javascript');
+      res.end(script);
+    } else {
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><script src="/vault.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  page = await browser.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+test('credentials survive a reload, stored only as ciphertext under a non-extractable IndexedDB key', async () => {
+  await page.goto(origin);
+  await page.evaluate("vault.setItem('userInfo.token', 'tok-web-秘密')");
+  await page.reload();
+  expect(await page.evaluate("vault.getItem('userInfo.token')")).toBe('tok-web-秘密');
+
+  const seen = (await page.evaluate(READ_KEY)) as { raw: Record<string, string> };
+  expect(Object.keys(seen.raw)).toEqual(['vault:userInfo.token']);
+  expect(JSON.stringify(seen.raw)).not.toContain('tok-web');
+  expect(seen).toMatchObject({ extractable: false, algorithm: 'AES-GCM', exported: 'InvalidAccessError' });
+
+  await page.evaluate("vault.deleteItem('userInfo.token')");
+  expect(await page.evaluate("vault.getItem('userInfo.token')")).toBeNull();
+});
+
+test('two tabs opening the vault at once share one key', async () => {
+  const context = await browser.newContext();
+  const [a, b] = await Promise.all([context.newPage(), context.newPage()]);
+  await Promise.all([a.goto(origin), b.goto(origin)]);
+  await Promise.all([a.evaluate("vault.setItem('a', 'from a')"), b.evaluate("vault.setItem('b', 'from b')")]);
+  await a.reload();
+  expect(await a.evaluate("Promise.all([vault.getItem('a'), vault.getItem('b')])")).toEqual(['from a', 'from b']);
+  await context.close();
+});
+
+test('the key-value storage keeps the snapshot in the page storage across a reload', async () => {
+  await page.goto(origin);
+  await page.evaluate(`kv.setItem('root', '{"app":{}}')`);
+  await page.reload();
+  expect(await page.evaluate("kv.getItem('root')")).toBe('{"app":{}}');
+  await page.evaluate("kv.removeItem('root')");
+  expect(await page.evaluate("kv.getItem('root')")).toBeNull();
+});
+
+test('the web opens only web addresses, in a new tab cut off from the app', async () => {
+  await page.goto(origin);
+  expect(await page.evaluate("linking.openUrl('mqqapi://card/show_pslcard?uin=1')")).toBe(false);
+  expect(await page.evaluate("linking.canOpenUrl('mqqopensdkapi://bizAgent/qm/qr')")).toBe(false);
+  expect(await page.evaluate(`linking.canOpenUrl('${origin}/help')`)).toBe(true);
+  const [popup, opened] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(`linking.openUrl('${origin}/help')`),
+  ]);
+  expect(opened).toBe(true);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(`${origin}/help`);
+  expect(await popup.evaluate('window.opener')).toBeNull();
+  await popup.close();
+});

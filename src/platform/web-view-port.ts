@@ -1,0 +1,33 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Commands of a mounted web view. */
+export type WebViewHandle = {
+  /** Runs script text in the page; throws when the page is not loaded or cannot run it. */
+  runScript(script: string): void;
+};
+
+export type WebViewNavigationState = { url: string; canGoBack: boolean };
+
+export type WebViewProps = {
+  /** Address to load, with extra request headers for the first load. */
+  uri: string;
+  headers?: Record<string, string>;
+  /**
+   * "shipped": the app's own question page (file access to it alone on phones, text messages
+   * received); "remote": an outside page (no file access, no messages).
+   */
+  kind: 'shipped' | 'remote';
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<WebViewHandle>;
+  /** The page's text messages. */
+  onMessage?(text: string): void;
+  onLoadEnd?(): void;
+  onError?(description: string): void;
+  /** Decides before each navigation whether the web view loads the address. */
+  onShouldStartLoad?(url: string): boolean;
+  onNavigationStateChange?(state: WebViewNavigationState): void;
+};
+
+/** The web view component of a platform. */
+export type WebViewComponent = (props: WebViewProps) => React.ReactNode;

@@ -1,0 +1,53 @@
+import { useImperativeHandle, useRef } from 'react';
+import { Platform } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import type { WebViewComponent, WebViewProps } from './web-view-port';
+
+/** The shipped page lives under the app's assets; outside pages are web addresses. */
+const SHIPPED_ORIGINS = ['file://*'];
+const REMOTE_ORIGINS = ['http://*', 'https://*', 'about:*'];
+
+/** react-native-webview with the least the page needs: script on, file access only to the shipped page. */
+export const WebView = ((props: WebViewProps) => {
+  const native = useRef<NativeWebView>(null);
+  const loaded = useRef(false);
+  const shipped = props.kind === 'shipped';
+
+  useImperativeHandle(props.ref, () => ({
+    runScript(script: string) {
+      if (!native.current || !loaded.current) throw new Error('web view is not ready');
+      native.current.injectJavaScript(script);
+    },
+  }));
+
+  return (
+    <NativeWebView
+      ref={native}
+      style={props.style}
+      source={{ uri: props.uri, headers: props.headers }}
+      originWhitelist={shipped ? SHIPPED_ORIGINS : REMOTE_ORIGINS}
+      javaScriptEnabled
+      allowFileAccess={shipped && Platform.OS === 'android'}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      allowingReadAccessToURL={shipped ? props.uri : undefined}
+      allowsFullscreenVideo={!shipped}
+      // Active mixed content (scripts over http in an https page) is never run.
+      mixedContentMode="compatibility"
+      onMessage={props.onMessage ? (event) => props.onMessage?.(event.nativeEvent.data) : undefined}
+      onLoadStart={() => (loaded.current = false)}
+      onLoadEnd={() => {
+        loaded.current = true;
+        props.onLoadEnd?.();
+      }}
+      onError={(event) => props.onError?.(event.nativeEvent.description)}
+      onShouldStartLoadWithRequest={
+        props.onShouldStartLoad ? (request) => props.onShouldStartLoad!(request.url) : undefined
+      }
+      onNavigationStateChange={(state) =>
+        props.onNavigationStateChange?.({ url: state.url, canGoBack: state.canGoBack })
+      }
+    />
+  );
+}) satisfies WebViewComponent;

@@ -1,0 +1,85 @@
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { WebViewComponent, WebViewProps } from './web-view-port';
+
+type EvalWindow = Window & { eval(script: string): unknown };
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An iframe with the web view's surface. Scripts run in it only when it is of the app's own
+ * origin; messages are taken only from this frame and only from that origin. An outside page
+ * of the app's origin gets an opaque origin (sandbox without same-origin), so it cannot reach
+ * the app.
+ */
+export const WebView = ((props: WebViewProps) => {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const loaded = useRef(false);
+  const { onMessage, kind } = props;
+  const decide = useRef(props.onShouldStartLoad);
+  decide.current = props.onShouldStartLoad;
+  const [allowed, setAllowed] = useState(false);
+
+  // The frame has no navigation events of its own: the rules decide on the address the app opens.
+  useEffect(() => {
+    setAllowed(decide.current ? decide.current(props.uri) : true);
+  }, [props.uri]);
+
+  useImperativeHandle(props.ref, () => ({
+    runScript(script: string) {
+      const target = frame.current?.contentWindow as EvalWindow | null | undefined;
+      if (!target || !loaded.current) throw new Error('web view is not ready');
+      // Throws for a foreign origin, and when the page cannot run the script yet.
+      target.eval(script);
+    },
+  }));
+
+  useEffect(() => {
+    if (!onMessage || kind !== 'shipped') return undefined;
+    const listener = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow || event.origin !== window.location.origin) return;
+      if (typeof event.data === 'string') onMessage(event.data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [onMessage, kind]);
+
+  const sandbox =
+    kind === 'remote'
+      ? `allow-scripts allow-forms allow-popups allow-presentation${sameOrigin(props.uri) ? '' : ' allow-same-origin'}`
+      : undefined;
+
+  return (
+    <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
+      {allowed
+        ? createElement('iframe', {
+            ref: frame,
+            src: props.uri,
+            title: kind === 'shipped' ? 'question-page' : props.uri,
+            sandbox,
+            allow: 'fullscreen',
+            style: { border: 0, width: '100%', height: '100%', flex: 1 },
+            onLoad: () => {
+              loaded.current = true;
+              let url = props.uri;
+              try {
+                url = frame.current?.contentWindow?.location.href ?? url;
+              } catch {
+                // A foreign page keeps its address to itself.
+              }
+              props.onNavigationStateChange?.({ url, canGoBack: false });
+              props.onLoadEnd?.();
+            },
+            onError: () => props.onError?.(`cannot load ${props.uri}`),
+          })
+        : null}
+    </View>
+  );
+}) satisfies WebViewComponent;

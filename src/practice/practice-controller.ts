@@ -1,0 +1,334 @@
+import {
+  PageAction,
+  ScreenAction,
+  type PageMessage,
+  type QuestionItem,
+  type RefreshData,
+  type ScreenMessage,
+} from './protocol/messages';
+import { parsePageMessage } from './bridge/page-message';
+import { createScriptTransfer, type ScriptTransfer } from './bridge/script-transfer';
+import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
+import { FONT_STEP, stepFontMultiple } from './engine/font-step';
+import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
+import type { PracticeRouteParams } from './engine/practice-types';
+import { ResumeError } from './engine/session-state';
+import type { AlertButton } from '../util/app-services';
+
+export const EXIT_QUESTION = '确认退出练题?';
+export const LEGACY_RECORD_TEXT = '这条练题记录来自旧版本，无法继续练习，请重新开始练题。';
+export const UNREADABLE_RECORD_TEXT = '这条练题记录已损坏，无法继续练习，请重新开始练题。';
+
+/** What the refresh object takes from outside the run. */
+export type RefreshContext = Pick<
+  RefreshData,
+  'fontMultiple' | 'mainFontColor' | 'mainBgColor' | 'themeOrDefaultFontColor' | 'userId' | 'showAllComment'
+>;
+
+export type PracticeControllerPorts = Omit<
+  PracticeSessionPorts,
+  'afterMessage' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast'
+> & {
+  Toast(text: string): void;
+  Alert(title: string, message: string, buttons: AlertButton[]): void;
+  isLoading(): boolean;
+  hideLoading(): void;
+  /** Runs one script in the question page; throws when the page cannot run it. */
+  runScript(script: string): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  /** Runs `fn` on the next display frame. */
+  nextFrame(fn: () => void): void;
+  refreshContext(): RefreshContext;
+  /** Stores the stepped text-size factor (`setFontMultiple`). */
+  storeFontMultiple(value: string): void;
+  /** Closes the practice screen (two screens when `fromNav`). */
+  close(screens: 1 | 2): void;
+  /** Removes the back-key handler before the screen closes. */
+  releaseBack(): void;
+  openWebPage(title: string, url: string): void;
+  openImage(url: string): void;
+  replaceWithLogin(): void;
+  feedbackUrl(questionId: string): string;
+  encyclopediaUrl(term: string): string;
+  /** Asks for what the scrap paper needs (the storage permission on Android); true when it may open. */
+  mayOpenScrapPaper(): Promise<boolean>;
+};
+
+/**
+ * The practice screen without its views: owns the run, the script transfer to the page and the
+ * queue that handles the page's messages one at a time in arrival order.
+ */
+export class PracticeController {
+  readonly session: PracticeSession;
+  private readonly transfer: ScriptTransfer;
+  private readonly queue: SerialQueue;
+  private closed = false;
+
+  private constructor(
+    private readonly ports: PracticeControllerPorts,
+    routeParams: PracticeRouteParams,
+    isDarkMode: boolean,
+  ) {
+    this.queue = createSerialQueue(ports.logErr);
+    this.transfer = createScriptTransfer({
+      runScript: ports.runScript,
+      newId: ports.newId,
+      setTimer: ports.setTimer,
+      clearTimer: ports.clearTimer,
+    });
+    this.session = PracticeSession.open(
+      routeParams,
+      {
+        ...ports,
+        toast: ports.Toast,
+        afterMessage: (task) => void this.queue.push(task),
+        referWebViewQuestion: (items, goTo) => this.referWebViewQuestion(items, goTo),
+        updateIsloadingQuestion: () => this.send({ action: ScreenAction.updateIsloadingQuestion, data: false }),
+        onlyBack: () => this.onlyBack(),
+      },
+      isDarkMode,
+    );
+  }
+
+  /**
+   * Opens the run; a session record that cannot be resumed is explained in a dialog, after
+   * which the screen closes. Returns null then.
+   */
+  static open(
+    ports: PracticeControllerPorts,
+    routeParams: PracticeRouteParams,
+    isDarkMode: boolean,
+  ): PracticeController | null {
+    try {
+      return new PracticeController(ports, routeParams, isDarkMode);
+    } catch (error) {
+      ports.logErr(error);
+      const text =
+        error instanceof ResumeError && error.reason === 'legacy' ? LEGACY_RECORD_TEXT : UNREADABLE_RECORD_TEXT;
+      ports.Alert('提示', text, [{ text: '确定', onPress: () => ports.close(1) }]);
+      return null;
+    }
+  }
+
+  private get fromNav(): boolean {
+    const value = this.session.state.routeParams.fromNav;
+    return value === true || value === 'true';
+  }
+
+  /** Sends one message to the page (script transfer, retried until the page takes it). */
+  postMessage(text: string): void {
+    if (!this.closed) this.transfer.postMessage(text);
+  }
+
+  private send(message: ScreenMessage): void {
+    this.postMessage(JSON.stringify(message));
+  }
+
+  referWebViewQuestion(items: QuestionItem[], goToActiveQuestionId: string | undefined): void {
+    const state = this.session.state;
+    const context = this.ports.refreshContext();
+    const data: RefreshData = {
+      fontMultiple: context.fontMultiple,
+      isDarkMode: state.isDarkMode,
+      doType: state.doType,
+      questionsLength: state.questionsLength,
+      questionIndex: state.questionIndex,
+      questions: items,
+      mainFontColor: context.mainFontColor,
+      mainBgColor: context.mainBgColor,
+      themeOrDefaultFontColor: context.themeOrDefaultFontColor,
+      userId: context.userId,
+      showAllComment: context.showAllComment,
+      ...(goToActiveQuestionId !== undefined ? { goToActiveQuestionId } : {}),
+    };
+    this.send({ action: ScreenAction.refresh, data });
+  }
+
+  /** Queues one message of the page; it is handled after every message that came before it. */
+  handleMessage(raw: unknown): Promise<void> {
+    return this.queue.push(async () => {
+      let message: PageMessage | null;
+      try {
+        message = parsePageMessage(raw);
+      } catch (error) {
+        this.ports.logErr(error);
+        return;
+      }
+      if (message) await this.dispatch(message, raw);
+    });
+  }
+
+  private async dispatch(message: PageMessage, raw: unknown): Promise<void> {
+    const { session, ports } = this;
+    switch (message.action) {
+      case PageAction.error:
+      case PageAction.warn:
+        ports.logErr(typeof raw === 'string' ? raw : JSON.stringify(raw));
+        return;
+      case PageAction.saveSelectAnswerResult:
+        return session.saveSelectAnswerResult(
+          message.data.questionId,
+          message.data.answerKey,
+          message.data.rst ? 1 : 0,
+          message.data.answers,
+        );
+      case PageAction.saveMultiSelectAnswerResult:
+        return session.saveSelectAnswerResult(
+          message.data.questionId,
+          message.data.checkedAnswerKeys,
+          message.data.rst ? 1 : 0,
+          message.data.answers,
+        );
+      case PageAction.saveShortAnswerResult:
+        return session.saveShortAnswerResult(message.data.questionId, message.data.answers);
+      case PageAction.reLoadFirst:
+        return session.reLoadFirst();
+      case PageAction.loadQuestions:
+        return session.loadQuestions(message.data.borderQuestionIndex, message.data.direction);
+      case PageAction.questionIndexChange:
+        session.setQuestionIndex(message.data.questionIndex);
+        return;
+      case PageAction.starQ:
+      case PageAction.onFavClick:
+        return session.starQ(message.data.questionId);
+      case PageAction.onBackClick:
+        this.handleBack();
+        return;
+      case PageAction.onDtkClick:
+        this.showDtkDialog();
+        return;
+      case PageAction.onSettingClick:
+        this.showSettingDialog();
+        return;
+      case PageAction.showScrapPaper:
+        // The permission dialog may wait on the user: later messages must not wait with it.
+        void this.showScrapPaper().catch(ports.logErr);
+        return;
+      case PageAction.feedback:
+        this.feedback(message.questionId);
+        return;
+      case PageAction.showBk:
+        this.showBk(message.data);
+        return;
+      case PageAction.showImg:
+        ports.openImage(message.data.img);
+        return;
+      case PageAction.toast:
+        ports.Toast(message.data);
+        return;
+      case PageAction.goToLogin:
+        this.dispose();
+        ports.replaceWithLogin();
+        return;
+      default:
+        return;
+    }
+  }
+
+  showDtkDialog(): void {
+    this.session.setState({ dtkDialogVisible: true, dtkContentVisible: false });
+  }
+
+  /** The answer card's grid replaces its loading view. */
+  showDtkContent(): void {
+    if (this.session.state.dtkDialogVisible) this.session.setState({ dtkContentVisible: true });
+  }
+
+  closeDtkDialog(): void {
+    this.session.setState({ dtkDialogVisible: false, dtkContentVisible: false });
+  }
+
+  /** The grid was scrolled to its end. */
+  dtkEndReached(): void {
+    if (this.session.state.dtkLoadingText !== '') this.session.setState({ dtkLoadingText: '' });
+  }
+
+  /** Answer card cell tap: on the next frame close the card and show that question. */
+  dtkItemOnPress(position: number): void {
+    this.ports.nextFrame(() => void this.queue.push(() => this.session.jumpTo(position)));
+  }
+
+  showSettingDialog(): void {
+    this.session.setState({ settingDialogVisible: true });
+  }
+
+  closeSettingDialog(): void {
+    this.session.setState({ settingDialogVisible: false });
+  }
+
+  setDoType(value: '0' | '1'): void {
+    this.send({ action: ScreenAction.doType, data: this.session.setDoType(value) });
+  }
+
+  private stepFont(delta: number): void {
+    const next = stepFontMultiple(this.ports.refreshContext().fontMultiple, delta);
+    if (next === null) return;
+    this.ports.storeFontMultiple(next);
+    this.send({ action: ScreenAction.fontMultiple, data: next });
+  }
+
+  fontJia(): void {
+    this.stepFont(FONT_STEP);
+  }
+
+  fontJian(): void {
+    this.stepFont(-FONT_STEP);
+  }
+
+  async showScrapPaper(): Promise<void> {
+    if (await this.ports.mayOpenScrapPaper()) this.session.setState({ showScrapPaper: true });
+  }
+
+  hideScrapPaper(): void {
+    this.session.setState({ showScrapPaper: false });
+  }
+
+  /** Back key and the page's back button; always consumes the key. */
+  handleBack(): true {
+    const state = this.session.state;
+    const { ports } = this;
+    if (state.showScrapPaper) this.hideScrapPaper();
+    else if (state.dtkDialogVisible) this.closeDtkDialog();
+    else if (state.settingDialogVisible) this.closeSettingDialog();
+    else if (ports.isLoading()) ports.hideLoading();
+    else {
+      ports.Alert('提示', EXIT_QUESTION, [
+        {
+          text: '确定',
+          onPress: () => {
+            ports.releaseBack();
+            ports.nextFrame(() => this.leave());
+          },
+        },
+        { text: '取消', style: 'cancel' },
+      ]);
+    }
+    return true;
+  }
+
+  private leave(): void {
+    this.dispose();
+    this.ports.close(this.fromNav ? 2 : 1);
+  }
+
+  /** Leaves without asking. */
+  onlyBack(): void {
+    if (this.ports.isLoading()) this.ports.hideLoading();
+    this.leave();
+  }
+
+  feedback(questionId: string): void {
+    this.ports.openWebPage('反馈', this.ports.feedbackUrl(questionId));
+  }
+
+  showBk(term: string): void {
+    this.ports.openWebPage(term, this.ports.encyclopediaUrl(term));
+  }
+
+  /** The screen closes: no more transfers or retries. */
+  dispose(): void {
+    this.closed = true;
+    this.transfer.dispose();
+  }
+}

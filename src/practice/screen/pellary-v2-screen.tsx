@@ -1,0 +1,70 @@
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { questionPageSource } from '../../platform/question-page-source';
+import { WebView } from '../../platform/web-view';
+import type { WebViewHandle } from '../../platform/web-view-port';
+import { useAppSelector } from '../../store';
+import { logErr } from '../../util/app-services';
+import { getStatusBar } from '../../util/status-bar-strip';
+import type { PracticeRouteParams } from '../engine/practice-types';
+import { AnswerCard } from './answer-card';
+import { ScrapPaper } from './scrap-paper';
+import { SettingDialog } from './setting-dialog';
+import { usePracticeController } from './use-practice-controller';
+
+/** The practice screen: the question page in a web view, with the answer card, settings and scrap paper. */
+export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }) {
+  const theme = useAppSelector((s) => s.theme);
+  const fontMultiple = useAppSelector((s) => s.app.fontMultiple);
+  const webView = useRef<WebViewHandle>(null);
+  const { controller, state } = usePracticeController(route.params ?? {}, webView);
+  const [uri] = useState(() => questionPageSource.initWBSource());
+
+  if (!controller || !state) return <View style={{ flex: 1, backgroundColor: theme.mainBgColor }} />;
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.mainBgColor }}>
+      {getStatusBar(theme)}
+      <WebView
+        ref={webView}
+        kind="shipped"
+        uri={uri}
+        style={{ flex: 1 }}
+        onMessage={(text) => void controller.handleMessage(text)}
+        onError={(description) => logErr(description)}
+      />
+      <AnswerCard
+        visible={state.dtkDialogVisible}
+        contentVisible={state.dtkContentVisible}
+        entries={state.questionsVirtualAll}
+        questionsLength={state.questionsLength}
+        loadingText={state.dtkLoadingText}
+        fontColor={theme.mainFontColor}
+        backgroundColor={theme.cardBgColor}
+        onShown={() => controller.showDtkContent()}
+        onClose={() => controller.closeDtkDialog()}
+        onPick={(position) => controller.dtkItemOnPress(position)}
+        onEndReached={() => controller.dtkEndReached()}
+      />
+      <SettingDialog
+        visible={state.settingDialogVisible}
+        doType={state.doType}
+        fontMultiple={fontMultiple}
+        fontColor={theme.mainFontColor}
+        backgroundColor={theme.cardBgColor}
+        onClose={() => controller.closeSettingDialog()}
+        setDoType={(value) => controller.setDoType(value)}
+        fontJia={() => controller.fontJia()}
+        fontJian={() => controller.fontJian()}
+      />
+      {state.showScrapPaper ? (
+        <ScrapPaper
+          shadowColor={theme.shadowBgColor}
+          fontColor={theme.mainFontColor}
+          paperColor={theme.mainBgColor}
+          onClose={() => controller.hideScrapPaper()}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,131 @@
+import { StackActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { RouteParams } from '../../config/routes';
+import { backHandler } from '../../platform/back-handler';
+import { storagePermission } from '../../platform/storage-permission';
+import type { WebViewHandle } from '../../platform/web-view-port';
+import { settings } from '../../settings';
+import { isNightTheme, setFontMultiple, type RootState } from '../../store';
+import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-services';
+import { formatDuring } from '../../util/format-during';
+import { newGuidStr } from '../../util/guid';
+import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
+import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
+import { createPracticeData } from '../practice-data-services';
+
+export const PERMISSION_TEXT = '“Tarvelo”希望访问您的媒体和文件，用于将草稿画板图片保存到相册中。';
+export const PERMISSION_REFUSED = '权限申请失败，无法打开草稿，如需使用，请在系统权限中设置！';
+
+/** Notes show everyone's comments on Android phones other than Huawei's. */
+function showAllComment(): boolean {
+  if (Platform.OS !== 'android') return false;
+  const maker = (Platform.constants as { Manufacturer?: string }).Manufacturer ?? '';
+  return maker.toLowerCase() !== 'huawei';
+}
+
+/** Asks for the storage permission the way the scrap paper explains it. */
+async function mayOpenScrapPaper(): Promise<boolean> {
+  if (await storagePermission.isGranted()) return true;
+  return new Promise((resolve) => {
+    Alert('提示', PERMISSION_TEXT, [
+      {
+        text: '确认',
+        style: 'default',
+        onPress: () => {
+          storagePermission.request().then(
+            (granted) => {
+              if (!granted) Toast(PERMISSION_REFUSED);
+              resolve(granted);
+            },
+            (error: unknown) => {
+              logErr(error);
+              Toast(PERMISSION_REFUSED);
+              resolve(false);
+            },
+          );
+        },
+      },
+      { text: '取消', style: 'cancel', onPress: () => resolve(false) },
+    ]);
+  });
+}
+
+/**
+ * The practice screen's controller with its ports: the databases, the web view, the store,
+ * navigation and the back key (registered while the screen has focus).
+ */
+export function usePracticeController(routeParams: PracticeRouteParams, webView: RefObject<WebViewHandle | null>) {
+  const navigation = useNavigation<NavigationProp<RouteParams>>();
+  const store = useStore<RootState>();
+  const releaseBack = useRef<() => void>(() => undefined);
+
+  const [controller] = useState(() => {
+    const state = () => store.getState();
+    const ports: PracticeControllerPorts = {
+      data: createPracticeData(),
+      now: () => new Date(),
+      newId: () => newGuidStr('N'),
+      formatDuring,
+      logErr,
+      Toast,
+      Alert,
+      isLoading,
+      hideLoading,
+      runScript(script) {
+        if (!webView.current) throw new Error('web view is not mounted');
+        webView.current.runScript(script);
+      },
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      nextFrame: (fn) => void requestAnimationFrame(() => fn()),
+      refreshContext(): RefreshContext {
+        const { app, theme, user } = state();
+        return {
+          fontMultiple: app.fontMultiple,
+          mainFontColor: theme.mainFontColor,
+          mainBgColor: theme.mainBgColor,
+          themeOrDefaultFontColor: theme.mainFontColor,
+          userId: user.userInfo.imei ?? '',
+          showAllComment: showAllComment(),
+        };
+      },
+      storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
+      close(screens) {
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(screens));
+        else navigation.navigate('HomeTab');
+      },
+      releaseBack: () => releaseBack.current(),
+      openWebPage: (title, url) => navigation.dispatch(StackActions.push('WebviewPage', { title, url })),
+      openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
+      replaceWithLogin: () => navigation.dispatch(StackActions.replace('Login')),
+      feedbackUrl: (questionId) =>
+        `${settings.apiBaseUrl}/FeedBack/ChangeQuestion?questionId=${encodeURIComponent(questionId)}` +
+        `&userId=${encodeURIComponent(state().user.userInfo.imei ?? '')}`,
+      encyclopediaUrl: (term) => `${settings.encyclopediaBaseUrl}/item/${encodeURIComponent(term)}`,
+      mayOpenScrapPaper,
+    };
+    return PracticeController.open(ports, routeParams, isNightTheme(store.getState().theme));
+  });
+
+  useEffect(() => () => controller?.dispose(), [controller]);
+
+  // componentDidFocus / componentWillBlur: the back key belongs to this screen only while it has focus.
+  useFocusEffect(
+    useCallback(() => {
+      if (!controller) return undefined;
+      const off = backHandler.onBackPress(() => controller.handleBack());
+      releaseBack.current = off;
+      return off;
+    }, [controller]),
+  );
+
+  const subscribe = useCallback(
+    (listener: () => void) => (controller ? controller.session.subscribe(listener) : () => undefined),
+    [controller],
+  );
+  const state = useSyncExternalStore(subscribe, () => controller?.session.state as PracticeState | undefined);
+  return { controller, state };
+}

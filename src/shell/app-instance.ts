@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+import { apiClient } from '../net/api';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { dialog } from '../platform/dialog';
+import { errorEvents } from '../platform/error-events';
+import { keyValueStorage } from '../platform/key-value-storage';
+import { linking } from '../platform/linking';
+import { installNativeApi, nativeApi } from '../platform/native-bridge';
+import { restartPort } from '../platform/restart';
+import { scriptUrl } from '../platform/script-url';
+import { secureStorage } from '../platform/secure-storage';
+import { splash } from '../platform/splash';
+import { settings } from '../settings';
+import { createAppStore, type AppStoreHandle } from '../store/app-store';
+import { appStore, installAppStore } from '../store/app-store-registry';
+import { createAppGlobals, type AppGlobalsType } from './app-globals';
+import { createCrashGuard, type CrashGuardType } from './crash-guard';
+import { restoreShippedBank } from './database-ports';
+import { createPellaryNativeApi } from './pellary-native-api';
+import { showToast } from './toast-layer';
+
+export type AppInstance = { storeHandle: AppStoreHandle; AppGlobals: AppGlobalsType; CrashGuard: CrashGuardType };
+
+let instance: AppInstance | undefined;
+
+/** The run's one store, native bridge, `AppGlobals` and `CrashGuard`, created at the first call. */
+export function appInstance(): AppInstance {
+  if (instance) return instance;
+  const storeHandle = createAppStore({ storage: keyValueStorage, secureStorage, lifecycle: appLifecycle });
+  installAppStore(storeHandle.store);
+  installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));
+
+  const CrashGuard = createCrashGuard({
+    errorEvents,
+    nativeApi,
+    restart: restartPort,
+    isAndroid: () => Platform.OS === 'android',
+    isDebug: () => AppGlobals.isDebug,
+  });
+  const AppGlobals = createAppGlobals({
+    store: appStore,
+    api: apiClient,
+    dialog,
+    toast: showToast,
+    scriptUrl,
+    crashGuard: () => CrashGuard,
+    settings: () => settings,
+  });
+  instance = { storeHandle, AppGlobals, CrashGuard };
+  return instance;
+}

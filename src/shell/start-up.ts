@@ -1,0 +1,62 @@
+import type { NetInfoPort } from '../platform/net-info-port';
+import type { PellaryNativeApi } from '../platform/native-bridge';
+import { logErr } from '../util/app-services';
+import { JParse } from '../util/j-parse';
+
+export type StartUpPorts = {
+  nativeApi: () => PellaryNativeApi;
+  netInfo: NetInfoPort;
+  /** Settles once the persisted state is restored. */
+  storeReady: Promise<void>;
+  /** `DatabaseSetup.init` with the key: runs `done` once both databases are open, or restarts, or logs. */
+  openDatabases(key: string, done: () => void): Promise<void>;
+  initAfterRealm(done: () => void): void;
+  getInitData(): void;
+  /** The completion action of the after-database steps. */
+  onReady(): void;
+};
+
+function databaseKey(result: unknown): string | undefined {
+  const key = JParse<{ msg?: unknown } | null>(result)?.msg;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/** Asks for `getInitData` at the first event that reports a connection, then stops listening. */
+export function watchFirstConnection(netInfo: NetInfoPort, getInitData: () => void): () => void {
+  let connectedOnce = false;
+  let unsubscribe: (() => void) | undefined;
+  const stop = () => {
+    unsubscribe?.();
+    unsubscribe = undefined;
+  };
+  const subscription = netInfo.onChange((connected) => {
+    if (connectedOnce || !connected) return;
+    connectedOnce = true;
+    stop();
+    getInitData();
+  });
+  // The first event may come before the subscription call has returned.
+  if (connectedOnce) subscription();
+  else unsubscribe = subscription;
+  return () => {
+    connectedOnce = true;
+    stop();
+  };
+}
+
+/**
+ * Runs the start-up after the store and `AppGlobals` exist: the network watch, the key, the databases,
+ * then the after-database steps once the restored state is there too. Returns the watch's unsubscribe.
+ */
+export function startUp(ports: StartUpPorts): () => void {
+  const stopWatch = watchFirstConnection(ports.netInfo, ports.getInitData);
+  void (async () => {
+    const key = databaseKey(await ports.nativeApi().getRKey());
+    // Without a key no database opens: the splash stays over the empty view.
+    if (!key) throw new Error('the native bridge gave no database key');
+    await ports.openDatabases(key, () => {
+      ports.storeReady.then(() => ports.initAfterRealm(ports.onReady)).catch(logErr);
+    });
+  })().catch(logErr);
+  return stopWatch;
+}

@@ -1,0 +1,136 @@
+import type { AnswerResultService } from '../data/services/answer-result-service';
+import type { ExamService } from '../data/services/exam-service';
+import type { KeyValueService } from '../data/services/key-value-service';
+import type { UserRecordService } from '../data/services/user-record-service';
+import type { UserRecordName } from '../data/schema/record-types';
+import type { ApiClient } from '../net/api-client';
+import type { ApiReply } from '../net/api-types';
+import { parseDateText, toDateText } from '../net/date-text';
+import type { UserInfo } from '../store/user-slice';
+import { Alert, logErr } from '../util/app-services';
+
+export type UserServices = {
+  answerResults: AnswerResultService;
+  exams: ExamService;
+  keyValues: KeyValueService;
+};
+
+export type UserDataSyncPorts = {
+  api: Pick<ApiClient, 'compareDataVersion' | 'uploadClientUserData' | 'throttleRemaining'>;
+  userInfo: () => UserInfo;
+  /** Services over the user database as it is at the start of a run (a restore may replace the file). */
+  services: () => UserServices;
+  restart: () => void | Promise<void>;
+  /** Waits out the API throttle; a dropped call would never answer and the run would never end. */
+  delay?: (ms: number) => Promise<void>;
+};
+
+type PlainRecord = Record<string, unknown>;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function newestRowVersion(service: UserRecordService<UserRecordName>): Promise<string | undefined> {
+  const newest = await (await (await service.getAll()).sorted('rowVersion', true)).at(0);
+  return newest ? toDateText(newest.rowVersion) : undefined;
+}
+
+/** Plain copies of the records changed after the server's version; every record when it has none. */
+async function changedSince(service: UserRecordService<UserRecordName>, version: unknown): Promise<PlainRecord[]> {
+  const since = parseDateText(version);
+  if (version != null && version !== '' && !since) logErr(`unreadable server row version: ${String(version)}`);
+  const list = since ? await service.getAllByFiltered('rowVersion > $0', since) : await service.getAll();
+  return (await list.toPlain()) as PlainRecord[];
+}
+
+function serverRecords(value: unknown): PlainRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((record): record is PlainRecord => {
+    const usable = record !== null && typeof record === 'object' && typeof record.id === 'string' && record.id !== '';
+    if (!usable) logErr('server record without id');
+    return usable;
+  });
+}
+
+/** Keeps the user database in step with the server, per record type, by row version. */
+export class UserDataSync {
+  /** True while a run is under way; runs never overlap. */
+  SyncUserDataIsRunning = false;
+
+  constructor(private readonly ports: UserDataSyncPorts) {}
+
+  /** Starts a run in the background when there is a client identity. */
+  compareDataVersion(): void {
+    if (!this.ports.userInfo().imei) return;
+    this.compareRowVersion().catch(logErr);
+  }
+
+  /** One sync run; resolves when it has ended. */
+  async compareRowVersion(): Promise<void> {
+    if (this.SyncUserDataIsRunning) return;
+    this.SyncUserDataIsRunning = true;
+    try {
+      await this.run();
+    } finally {
+      this.SyncUserDataIsRunning = false;
+    }
+  }
+
+  alertRestart(): void {
+    Alert('提示', '已同步服务端最新数据，重启生效，是否重启？', [
+      { text: '重启', onPress: () => void Promise.resolve(this.ports.restart()).catch(logErr) },
+      { text: '不重启', style: 'cancel' },
+    ]);
+  }
+
+  private async call(
+    operation: 'compareDataVersion' | 'uploadClientUserData',
+    send: (handler: (reply: ApiReply) => void) => void,
+  ): Promise<ApiReply> {
+    const remaining = this.ports.api.throttleRemaining(operation);
+    if (remaining > 0) await (this.ports.delay ?? wait)(remaining);
+    return new Promise<ApiReply>((resolve) => send(resolve));
+  }
+
+  private async run(): Promise<void> {
+    const { answerResults, exams, keyValues } = this.ports.services();
+    const answerVersion = await newestRowVersion(answerResults);
+    const examVersion = await newestRowVersion(exams);
+    const keyValueVersion = await newestRowVersion(keyValues);
+
+    const reply = await this.call('compareDataVersion', (handler) =>
+      this.ports.api.compareDataVersion(examVersion, keyValueVersion, answerVersion, handler),
+    );
+    if (reply.success !== true) return;
+
+    if (reply.answerresultisserverthan) {
+      for (const record of serverRecords(reply.serveranswerresults)) {
+        await answerResults.insertOrUpdateHasId(record.id as string, record);
+      }
+    }
+    if (reply.examisserverthan) {
+      const records = serverRecords(reply.serverexams);
+      for (const record of records) {
+        record.doSeri = record.doseri;
+        await exams.insertOrUpdateHasId(record.id as string, record);
+      }
+      if (records.length > 0) this.alertRestart();
+    }
+    if (reply.keyvalueisserverthan) {
+      for (const record of serverRecords(reply.serverkeyvalues)) {
+        await keyValues.insertOrUpdateHasId(record.id as string, record);
+      }
+    }
+
+    const clientAnswerResults = reply.answerresultisserverthan
+      ? undefined
+      : await changedSince(answerResults, reply.serveranswerresultversion);
+    const clientExams = reply.examisserverthan ? undefined : await changedSince(exams, reply.serverexamversion);
+    const clientKeyValues = reply.keyvalueisserverthan
+      ? undefined
+      : await changedSince(keyValues, reply.serverkeyvalueversion);
+
+    await this.call('uploadClientUserData', (handler) =>
+      this.ports.api.uploadClientUserData(clientExams, clientAnswerResults, clientKeyValues, handler),
+    );
+  }
+}
