@@ -102,24 +102,49 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
   return { ms: performance.now() - start, value };
 }
 
-async function median(fn: () => Promise<unknown>): Promise<number> {
+async function median(fn: () => Promise<unknown>, before?: () => Promise<void>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push((await timed(fn)).ms);
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  for (let i = 0; i < RUNS; i++) {
+    if (before) await before();
+    times.push((await timed(fn)).ms);
+  }
+  return times.sort((x, y) => x - y)[Math.floor(RUNS / 2)];
 }
 
-async function measure(m: Modules, member: CatalogueMember): Promise<void> {
-  const { computeProgressItems, progressItemsByQueries } = m;
+let practised = 0;
+
+// What one practice run leaves behind: a few new answer results.
+async function practise(user: SqlDriver): Promise<void> {
+  await user.transaction(async (tx) => {
+    for (let i = 0; i < 5; i++, practised++) {
+      await tx.run(
+        `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "result") VALUES (?, 'A', 0, ?, ?)`,
+        [`p${practised}`, String(((practised * 7919) % QUESTIONS) + 1), practised % 2],
+      );
+    }
+  });
+}
+
+async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Promise<void> {
   const sets = await member.readSets();
-  const grouped = await median(() => computeProgressItems(sets, member.field));
-  const baseline = await timed(() => progressItemsByQueries(sets, member.field));
-  const fast = await computeProgressItems(sets, member.field);
-  const same = JSON.stringify(fast) === JSON.stringify(baseline.value);
-  console.log(
-    `${member.name}: ${fast.length} rows, grouped ${grouped.toFixed(1)} ms (median of ${RUNS}, budget 50 ms), ` +
-      `per-set queries ${baseline.ms.toFixed(0)} ms, ratio ${(baseline.ms / grouped).toFixed(0)}x, figures identical: ${same}`,
+  const cold = await median(() => new m.CatalogueProgress().compute(sets, member.field));
+  const calculator = new m.CatalogueProgress();
+  await calculator.compute(sets, member.field);
+  const unchanged = await median(() => calculator.compute(sets, member.field));
+  const afterPractice = await median(
+    () => calculator.compute(sets, member.field),
+    () => practise(user),
   );
-  if (!same) throw new Error(`${member.name}: grouped figures differ from the per-set queries`);
+  const baseline = await timed(() => m.progressItemsByQueries(sets, member.field));
+  const fast = await calculator.compute(sets, member.field);
+  const same = JSON.stringify(fast) === JSON.stringify(baseline.value);
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  console.log(
+    `${member.name} (${fast.length} rows, budget 50 ms, medians of ${RUNS}): after a practice run ${ms(afterPractice)}, ` +
+      `unchanged ${ms(unchanged)}, first computation ${ms(cold)}; baseline per-set queries ${ms(baseline.ms)} ` +
+      `(${(baseline.ms / afterPractice).toFixed(0)}x); figures identical: ${same}`,
+  );
+  if (!same) throw new Error(`${member.name}: figures differ from the per-set queries`);
 }
 
 export async function run(): Promise<void> {
@@ -138,8 +163,8 @@ export async function run(): Promise<void> {
     console.log(
       `catalogue progress: ${QUESTIONS} questions, ${PAPERS} papers, ${KNOWLEDGE_POINTS} knowledge points, ${ANSWER_RESULTS} answer results`,
     );
-    await measure(m, m.CATALOGUE_MEMBERS.TestPaperList);
-    await measure(m, m.CATALOGUE_MEMBERS.KnowledgePointList);
+    await measure(m, m.CATALOGUE_MEMBERS.TestPaperList, user);
+    await measure(m, m.CATALOGUE_MEMBERS.KnowledgePointList, user);
   } finally {
     setBankDatabase(null);
     setUserDatabase(null);

@@ -1,7 +1,17 @@
 import { readdirSync } from 'node:fs';
+import Module from 'node:module';
 import { join } from 'node:path';
 
 type Bench = { run(): Promise<void> };
+
+// App modules import expo-crypto, which loads only inside the native runtime.
+type Resolver = (request: string, ...rest: unknown[]) => string;
+const moduleInternals = Module as unknown as { _resolveFilename: Resolver };
+const resolveFilename = moduleInternals._resolveFilename;
+moduleInternals._resolveFilename = function (request, ...rest) {
+  if (request === 'expo-crypto') return join(__dirname, 'node-expo-crypto.ts');
+  return resolveFilename.call(this, request, ...rest);
+};
 
 // Runs every *.bench.ts here, or only those named on the command line.
 async function main(): Promise<void> {

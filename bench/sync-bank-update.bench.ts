@@ -98,7 +98,7 @@ export async function run(): Promise<void> {
 
     console.log(`bank update, ${ITEMS} items (${rows} records), median of ${RUNS}:`);
     console.log(`  end to end        ${endToEnd.toFixed(0)} ms (budget 3000 ms, ${verdict(endToEnd, 3000)})`);
-    console.log(`    of which request ${requestOnly.toFixed(0)} ms (server query + transfer + JSON parse, baseline)`);
+    console.log(`  request alone     ${requestOnly.toFixed(0)} ms (baseline: server query, transfer and JSON parse)`);
     console.log(`  database write    ${write.toFixed(0)} ms (budget 1000 ms, ${verdict(write, 1000)})`);
     console.log(
       `    bare prepared insert, one transaction: ${bare.toFixed(0)} ms (baseline, ratio ${(write / bare).toFixed(2)})`,

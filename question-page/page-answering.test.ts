@@ -1,7 +1,7 @@
 import { question, questions, refresh } from './testing/fixtures';
 import { setUpPageHarness } from './testing/suite';
 
-const page = setUpPageHarness();
+const { page } = setUpPageHarness();
 const one = { questionsLength: 1 };
 
 test.each([

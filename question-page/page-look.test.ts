@@ -4,7 +4,7 @@ import { question, refresh } from './testing/fixtures';
 import type { PageHarness } from './testing/page-harness';
 import { setUpPageHarness } from './testing/suite';
 
-const page = setUpPageHarness();
+const { page } = setUpPageHarness();
 const shots = join(__dirname, '..', 'e2e-output', 'question-page');
 const night = {
   isDarkMode: true,

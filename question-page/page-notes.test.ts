@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { question, refresh } from './testing/fixtures';
 import { setUpPageHarness } from './testing/suite';
 
-const page = setUpPageHarness();
+const { page } = setUpPageHarness();
 
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();
@@ -33,6 +33,12 @@ test('an unreachable server is reported, offered again, and the page goes on wor
   await retry.click();
   await qp.waitForCount('warn', 2);
   expect(await qp.current('section.notes .btn-link').textContent()).toBe('笔记加载失败，点击重试');
+  // A delivery arriving while the user writes a note leaves the text and the focus alone.
+  const input = qp.current('.note-input');
+  await input.fill('写到一半的笔记');
+  await qp.send(refresh([question({ index: 1 })], { questionsLength: 2, apiUrl, isLogin: true }));
+  expect(await input.inputValue()).toBe('写到一半的笔记');
+  expect(await input.evaluate((e) => e === document.activeElement)).toBe(true);
   await qp.frame.locator('[data-act="next"]').click();
   await qp.settled();
   await qp.current('.option[data-key="A"]').click();

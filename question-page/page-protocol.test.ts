@@ -2,7 +2,7 @@ import { question, questions, refresh } from './testing/fixtures';
 import type { Sent } from './testing/page-harness';
 import { setUpPageHarness } from './testing/suite';
 
-const page = setUpPageHarness();
+const { page, browser, origin } = setUpPageHarness();
 const indexOf = (m: Sent) => (m.data as { questionIndex: number }).questionIndex;
 
 test('sends reLoadFirst once, when loaded and ready to take messages', async () => {
@@ -11,6 +11,28 @@ test('sends reLoadFirst once, when loaded and ready to take messages', async () 
   await qp.send(refresh(questions(0, 3), { questionsLength: 3 }));
   expect(await qp.shownIndex()).toBe(0);
   expect(await qp.sentActions('reLoadFirst')).toHaveLength(1);
+});
+
+test('on a phone the page posts through ReactNativeWebView, keeping what it sent before the bridge appeared', async () => {
+  const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __rn: string[]; ReactNativeWebView?: unknown };
+    w.__rn = [];
+    setTimeout(() => (w.ReactNativeWebView = { postMessage: (t: string) => w.__rn.push(t) }), 200);
+  });
+  const phone = await context.newPage();
+  await phone.goto(`${origin()}/question-page/indexv2.html`);
+  await phone.waitForFunction(() => (window as unknown as { __rn: string[] }).__rn.length === 1);
+  await phone.evaluate(
+    (t) => (window as unknown as { onMessage(t: string): void }).onMessage(t),
+    JSON.stringify(refresh(questions(0, 1), { questionsLength: 1 })),
+  );
+  await phone.locator('.option[data-key="B"]').click();
+  const sent = await phone.evaluate(() =>
+    (window as unknown as { __rn: string[] }).__rn.map((t) => JSON.parse(t).action),
+  );
+  expect(sent).toEqual(['reLoadFirst', 'saveSelectAnswerResult']);
+  await context.close();
 });
 
 test('merges refreshes by position, a later item replacing the earlier one', async () => {

@@ -123,7 +123,7 @@ describe('ClearUserState', () => {
 });
 
 describe('an account identity needs its token', () => {
-  test('missing, wrong or revoked tokens give isLogin false; the right one works', async () => {
+  test('missing, unknown or malformed tokens give isLogin false; the right one works', async () => {
     const user = await registerAndLogin(server);
     for (const token of ['', 'f'.repeat(64), 'short']) {
       const { body } = await compare(user.id, {}, token);

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
-
 import { configureStore } from '@reduxjs/toolkit';
 
 import { signSubject } from '../server/auth/signature';
 import { defaultSettings } from '../src/config/settings-defaults';
 import { ApiClient } from '../src/net/api-client';
+import { filesFilePart } from '../src/net/file-part';
+import { nodeFiles } from '../src/platform/files-node';
 import type { ApiClientPorts, ApiReply, UserInfoPort } from '../src/net/api-types';
 import { setUserInfo, userSlice, type UserInfo } from '../src/store/user-slice';
 import { installAppServices, type AlertButton } from '../src/util/app-services';
@@ -45,7 +45,7 @@ export function makeTestClient(serverUrl: string, overrides: Partial<ApiClientPo
       return JSON.stringify({ msg: signSubject(SIGNING_SECRET, subject) });
     },
     newIdentity: () => newGuidStr('N'),
-    filePart: async (path, name, type) => new Blob([fs.readFileSync(path)], { type }),
+    filePart: filesFilePart(nodeFiles('/')),
     fetch: nodeFetch,
     ...overrides,
   });

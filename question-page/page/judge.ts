@@ -1,5 +1,3 @@
-import { joinAnswerKeys } from '../../src/practice/protocol/messages';
-
 const SEPARATORS = /[\s,，、;；|/]+/;
 
 /**
@@ -31,5 +29,3 @@ export function isRightChoice(chosen: readonly string[], right: readonly string[
   const set = new Set(right);
   return chosen.every((k) => set.has(k));
 }
-
-export { joinAnswerKeys };

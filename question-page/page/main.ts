@@ -20,5 +20,6 @@ function start(): void {
   send({ action: PageAction.reLoadFirst });
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+// "load" rather than DOMContentLoaded: hosts take scripts only once they have seen the page load.
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', start, { once: true });

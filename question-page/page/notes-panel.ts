@@ -39,7 +39,8 @@ export class NotesPanels {
       return;
     }
     if (!this.states.has(questionId)) this.load(questionId);
-    this.draw(section, questionId);
+    // Drawn once per section; later changes redraw it themselves, so typing is never interrupted.
+    if (!section.hasChildNodes()) this.draw(section, questionId);
   }
 
   private load(questionId: string): void {

@@ -3,22 +3,20 @@ import {
   QuestionType,
   ScreenAction,
   isChoiceType,
-  joinAnswerKeys,
   type DoType,
   type LoadDirection,
 } from '../../src/practice/protocol/messages';
+import { answerMultiple, answerSingle, answerText } from './answering';
 import { logError, logWarn, send } from './bridge';
-import { el, iconButton } from './dom';
-import { icons } from './icons';
-import { isRightChoice } from './judge';
+import { el } from './dom';
 import { NotesPanels } from './notes-panel';
+import { PageChrome } from './page-chrome';
 import { Pager } from './pager';
 import { ItemError, QuestionList, decodeQuestion, type PageQuestion } from './question-model';
-import { renderQuestion, rightKeys, type Draft } from './render-question';
+import { renderQuestion, type Draft } from './render-question';
+import { SlideDeck } from './slide-deck';
 import { attachSwipe, type Swipe } from './swipe';
 import { attachTermLookup } from './term-lookup';
-
-const MOVE_MS = 260;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,60 +38,24 @@ export class PageController {
   private total = 0;
   private doType: DoType = 0;
   private lastGoTo: string | undefined;
-  private moving: { finish: () => void } | undefined;
 
-  private readonly root: HTMLElement;
-  private readonly viewport: HTMLElement;
-  private readonly track: HTMLElement;
-  private slots: HTMLElement[];
-  private readonly positionText: HTMLElement;
-  private readonly starButton: HTMLButtonElement;
-  private readonly prevButton: HTMLButtonElement;
-  private readonly nextButton: HTMLButtonElement;
+  private readonly chrome = new PageChrome();
+  private readonly deck: SlideDeck;
   private readonly swipe: Swipe;
 
   constructor(mount: HTMLElement) {
-    this.root = mount;
-    this.root.className = 'app';
-
-    const top = el('header', 'topbar');
-    this.positionText = el('div', 'position');
-    top.append(
-      iconButton('tool back', 'back', icons.back, '返回'),
-      this.positionText,
-      el('div', 'spacer'),
-      iconButton('tool', 'scrap', icons.scrap, '草稿'),
-      iconButton('tool', 'settings', icons.settings, '设置'),
-    );
-
-    this.viewport = el('main', 'viewport');
-    this.track = el('div', 'track');
-    this.slots = [0, 1, 2].map(() => el('div', 'slot'));
-    this.track.append(...this.slots);
-    this.viewport.append(this.track);
-
-    const bottom = el('footer', 'bottombar');
-    this.starButton = iconButton('tool star', 'star', icons.star, '收藏');
-    this.prevButton = iconButton('tool', 'prev', icons.prev, '上一题');
-    this.nextButton = iconButton('tool', 'next', icons.next, '下一题');
-    bottom.append(
-      this.starButton,
-      iconButton('tool', 'card', icons.card, '答题卡'),
-      iconButton('tool', 'feedback', icons.feedback, '纠错'),
-      this.prevButton,
-      this.nextButton,
-    );
-
-    this.root.append(top, this.viewport, bottom);
-    this.layoutSlots();
+    mount.className = 'app';
+    const viewport = el('main', 'viewport');
+    this.deck = new SlideDeck(viewport);
+    mount.append(this.chrome.top, viewport, this.chrome.bottom);
     this.drawSlots();
     this.drawBars();
 
-    top.addEventListener('click', (e) => this.onToolClick(e));
-    bottom.addEventListener('click', (e) => this.onToolClick(e));
-    this.viewport.addEventListener('click', (e) => this.onQuestionClick(e));
-    this.viewport.addEventListener('input', (e) => this.onQuestionInput(e));
-    this.viewport.addEventListener('keydown', (e) => {
+    this.chrome.top.addEventListener('click', (e) => this.onToolClick(e));
+    this.chrome.bottom.addEventListener('click', (e) => this.onToolClick(e));
+    viewport.addEventListener('click', (e) => this.onQuestionClick(e));
+    viewport.addEventListener('input', (e) => this.onQuestionInput(e));
+    viewport.addEventListener('keydown', (e) => {
       const target = e.target as HTMLElement;
       if ((e.key === 'Enter' || e.key === ' ') && target.dataset.act === 'pick') {
         e.preventDefault();
@@ -106,12 +68,13 @@ export class PageController {
       if (e.key === 'ArrowLeft') this.step(-1);
       if (e.key === 'ArrowRight') this.step(1);
     });
-    this.swipe = attachSwipe(this.viewport, this.track, {
+    this.swipe = attachSwipe(viewport, this.deck.track, {
       canMove: (delta) => this.current !== undefined && this.list.has(this.current + delta),
       onMove: (delta) => this.step(delta, true),
       onBlocked: (delta) => this.tellEnd(delta),
+      onStart: () => this.deck.finish(),
     });
-    attachTermLookup(this.viewport, (term) => send({ action: PageAction.showBk, data: term }));
+    attachTermLookup(viewport, (term) => send({ action: PageAction.showBk, data: term }));
   }
 
   /** Entry for one screen message (its JSON text). Faults are reported, never thrown. */
@@ -182,13 +145,12 @@ export class PageController {
     // Paging deliveries repeat the run's own goToActiveQuestionId; only a new one or a jump moves the user.
     if (goTo && (!answeredPaging || goTo !== this.lastGoTo)) target = this.list.findById(goTo)?.index;
     if (goTo) this.lastGoTo = goTo;
-    const initial = this.current === undefined;
-    if (target === undefined && initial) {
+    if (target === undefined && this.current === undefined) {
       const screenIndex = typeof data.questionIndex === 'number' ? data.questionIndex : -1;
       target = this.list.has(screenIndex) ? screenIndex : this.list.lowest();
     }
     if (target !== undefined && target !== this.current) {
-      this.show(target, initial ? 'none' : 'jump');
+      this.jump(target);
     } else {
       this.drawSlots();
       this.drawBars();
@@ -210,13 +172,8 @@ export class PageController {
   }
 
   private applySettings(data: Record<string, unknown>): void {
-    if (
-      typeof data.questionsLength === 'number' &&
-      Number.isInteger(data.questionsLength) &&
-      data.questionsLength >= 0
-    ) {
-      this.total = data.questionsLength;
-    }
+    const length = data.questionsLength;
+    if (typeof length === 'number' && Number.isInteger(length) && length >= 0) this.total = length;
     if (data.fontMultiple !== undefined) this.setFontMultiple(data.fontMultiple);
     document.body.classList.toggle('dark', data.isDarkMode === true);
     const style = document.documentElement.style;
@@ -226,22 +183,15 @@ export class PageController {
     else style.removeProperty('--fg');
     if (bg) style.setProperty('--bg', bg);
     else style.removeProperty('--bg');
-    if (data.doType === 0 || data.doType === 1) {
-      if (data.doType !== this.doType) this.panes.clear();
+    if ((data.doType === 0 || data.doType === 1) && data.doType !== this.doType) {
       this.doType = data.doType;
+      this.panes.clear();
     }
     const userId = typeof data.userId === 'string' ? data.userId : '';
     const apiUrl = typeof data.apiUrl === 'string' && /^https?:\/\//.test(data.apiUrl) ? data.apiUrl : undefined;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
     this.notes.configure({
-      access:
-        apiUrl && userId
-          ? {
-              apiUrl,
-              userId,
-              sign: typeof data.sign === 'string' ? data.sign : '',
-              token: typeof data.token === 'string' ? data.token : '',
-            }
-          : undefined,
+      access: apiUrl && userId ? { apiUrl, userId, sign: text(data.sign), token: text(data.token) } : undefined,
       showAll: data.showAllComment === true,
       isLogin: data.isLogin === true,
     });
@@ -272,59 +222,35 @@ export class PageController {
     return d;
   }
 
-  private pane(index: number): HTMLElement {
-    const cached = this.panes.get(index);
+  private pane(index: number | undefined): HTMLElement {
+    const cached = index === undefined ? undefined : this.panes.get(index);
     if (cached) return cached;
-    const q = this.list.get(index);
-    let pane: HTMLElement;
-    if (q) {
-      pane = renderQuestion(q, this.doType, this.draft(q.id), this.reopened.has(q.id));
-    } else {
-      const end = index < 0 || (this.total > 0 && index >= this.total);
-      pane = el('div', 'placeholder', end ? (index < 0 ? '已经是第一题了' : '已经是最后一题了') : '加载中...');
-      return pane;
+    const q = index === undefined ? undefined : this.list.get(index);
+    if (!q || index === undefined) {
+      let text = '加载中...';
+      if (index !== undefined && index < 0) text = '已经是第一题了';
+      else if (index !== undefined && this.total > 0 && index >= this.total) text = '已经是最后一题了';
+      return el('div', 'placeholder', text);
     }
+    const pane = renderQuestion(q, this.doType, this.draft(q.id), this.reopened.has(q.id));
     this.panes.set(index, pane);
     return pane;
   }
 
-  private layoutSlots(): void {
-    this.slots.forEach((slot, i) => {
-      slot.style.transform = `translate3d(${(i - 1) * 100}%,0,0)`;
-      slot.setAttribute('aria-hidden', String(i !== 1));
-    });
-  }
-
-  private fill(slot: HTMLElement, index: number | undefined): void {
-    if (index === undefined) {
-      slot.replaceChildren(el('div', 'placeholder', '加载中...'));
-      return;
-    }
-    const pane = this.pane(index);
-    if (slot.firstChild !== pane) {
-      slot.replaceChildren(pane);
-      slot.scrollTop = 0;
-    }
-  }
-
   private drawSlots(): void {
+    if (this.deck.moving) return;
     const c = this.current;
-    this.fill(this.slots[0], c === undefined ? undefined : c - 1);
-    this.fill(this.slots[1], c);
-    this.fill(this.slots[2], c === undefined ? undefined : c + 1);
-    if (c !== undefined) this.notes.show(this.slots[1]);
+    this.deck.fill(
+      this.pane(c === undefined ? undefined : c - 1),
+      this.pane(c),
+      this.pane(c === undefined ? undefined : c + 1),
+    );
+    if (c !== undefined) this.notes.show(this.deck.middle);
   }
 
   private drawBars(): void {
-    const c = this.current;
-    this.positionText.replaceChildren();
-    if (c !== undefined)
-      this.positionText.append(el('b', undefined, String(c + 1)), ` / ${Math.max(this.total, c + 1)}`);
-    const q = c === undefined ? undefined : this.list.get(c);
-    this.starButton.classList.toggle('is-on', !!q?.isFavorite);
-    this.starButton.setAttribute('aria-pressed', String(!!q?.isFavorite));
-    this.prevButton.disabled = c === undefined || c <= 0;
-    this.nextButton.disabled = c === undefined || (this.total > 0 && c >= this.total - 1);
+    const q = this.currentQuestion();
+    this.chrome.draw(this.current, this.total, !!q?.isFavorite);
   }
 
   private requestMore(): void {
@@ -335,39 +261,19 @@ export class PageController {
     }
   }
 
-  /** Shows a question: slid in from the side for a neighbour, at once for a jump. */
-  private show(index: number, how: 'none' | 'jump' | 'slide', fromDrag = false): void {
-    this.moving?.finish();
+  /** Makes `index` the current question; every change after the first display is reported. */
+  private setCurrent(index: number): void {
     const previous = this.current;
     this.current = index;
     if (previous !== undefined) send({ action: PageAction.questionIndexChange, data: { questionIndex: index } });
     this.drawBars();
     this.requestMore();
-    const delta = previous === undefined ? 0 : index - previous;
-    if (how !== 'slide' || Math.abs(delta) !== 1 || window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
-      this.swipe.reset();
-      this.drawSlots();
-      return;
-    }
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      this.moving = undefined;
-      delete this.track.dataset.moving;
-      this.track.style.transition = '';
-      this.track.style.transform = '';
-      if (delta > 0) this.slots.push(this.slots.shift() as HTMLElement);
-      else this.slots.unshift(this.slots.pop() as HTMLElement);
-      this.layoutSlots();
-      this.drawSlots();
-    };
-    this.moving = { finish };
-    this.track.dataset.moving = '1';
-    this.track.style.transition = `transform ${fromDrag ? MOVE_MS * 0.8 : MOVE_MS}ms cubic-bezier(.22,.61,.36,1)`;
-    this.track.style.transform = `translate3d(${-delta * 100}%,0,0)`;
-    this.track.addEventListener('transitionend', finish, { once: true });
-    window.setTimeout(finish, MOVE_MS + 80);
+  }
+
+  private jump(index: number): void {
+    this.deck.reset();
+    this.setCurrent(index);
+    this.drawSlots();
   }
 
   private step(delta: number, fromDrag = false): void {
@@ -378,7 +284,10 @@ export class PageController {
       this.tellEnd(delta);
       return;
     }
-    this.show(target, 'slide', fromDrag);
+    this.deck.finish();
+    this.setCurrent(target);
+    if (delta === 1 || delta === -1) this.deck.slide(delta, fromDrag, () => this.drawSlots());
+    else this.jump(target);
   }
 
   private tellEnd(delta: number): void {
@@ -436,10 +345,10 @@ export class PageController {
   }
 
   private onQuestionClick(e: Event): void {
-    if (this.swipe.consumedClick()) return;
+    if (this.swipe.consumedClick() || this.deck.moving) return;
     const target = e.target as HTMLElement;
     const q = this.currentQuestion();
-    if (!q || !this.slots[1].contains(target)) return;
+    if (!q || !this.deck.middle.contains(target)) return;
     const actor = target.closest<HTMLElement>('[data-act]');
     // A picture opens the viewer, except inside an option that is still to be chosen.
     if (target instanceof HTMLImageElement && target.closest('.rich') && actor?.dataset.act !== 'pick') {
@@ -451,10 +360,10 @@ export class PageController {
         this.pick(q, actor.dataset.key ?? '');
         break;
       case 'confirm':
-        this.answerMulti(q);
+        this.confirmMultiple(q);
         break;
       case 'submit':
-        this.answerText(q);
+        this.submitText(q);
         break;
       case 'redo':
         this.reopened.add(q.id);
@@ -477,95 +386,51 @@ export class PageController {
 
   private redraw(q: PageQuestion): void {
     this.panes.delete(q.index);
-    this.fill(this.slots[1], q.index);
-    this.notes.show(this.slots[1]);
+    this.drawSlots();
   }
 
-  /** Brings the explanation into view after an answer, keeping part of the options visible. */
-  private revealResult(): void {
-    const slot = this.slots[1];
-    const result = slot.querySelector<HTMLElement>('.result');
-    if (!result) return;
-    const visibleTop = result.offsetTop - slot.scrollTop;
-    if (visibleTop < slot.clientHeight * 0.6) return;
-    slot.scrollTo({ top: result.offsetTop - slot.clientHeight * 0.4, behavior: 'smooth' });
-  }
-
-  private verdict(q: PageQuestion, chosen: string[]): boolean {
-    const right = rightKeys(q);
-    if (right.length === 0) logWarn('rightanswer names no option key', { questionId: q.id });
-    return isRightChoice(chosen, right);
-  }
-
-  private recordChoice(q: PageQuestion, chosen: string[], rst: boolean): void {
-    q.done = true;
-    q.rst = rst ? 1 : 0;
-    q.content = joinAnswerKeys(chosen);
-    for (const o of q.options) o.selectKey = chosen.includes(o.key) ? o.key : '';
+  /** Sends an answer and shows its result, bringing the explanation into view. */
+  private answered(q: PageQuestion, message: Parameters<typeof send>[0]): void {
+    send(message);
     this.reopened.delete(q.id);
     this.drafts.delete(q.id);
     this.redraw(q);
-    this.revealResult();
+    const slot = this.deck.middle;
+    const result = slot.querySelector<HTMLElement>('.result');
+    if (result && result.offsetTop - slot.scrollTop > slot.clientHeight * 0.6) {
+      slot.scrollTo({ top: result.offsetTop - slot.clientHeight * 0.4, behavior: 'smooth' });
+    }
   }
 
   private pick(q: PageQuestion, key: string): void {
     if (!this.answerable(q) || !q.options.some((o) => o.key === key)) return;
-    if (q.type === QuestionType.multipleChoice) {
-      const d = this.draft(q.id);
-      d.picked = d.picked.includes(key) ? d.picked.filter((k) => k !== key) : [...d.picked, key];
-      d.picked = q.options.map((o) => o.key).filter((k) => d.picked.includes(k));
-      this.redraw(q);
+    if (q.type !== QuestionType.multipleChoice) {
+      this.answered(q, answerSingle(q, key));
       return;
     }
-    const rst = this.verdict(q, [key]);
-    send({
-      action: PageAction.saveSelectAnswerResult,
-      data: {
-        questionId: q.id,
-        answerKey: key,
-        rst,
-        answers: q.options.map((o) => ({ selectKey: o.key === key ? o.key : '' })),
-      },
-    });
-    this.recordChoice(q, [key], rst);
+    const d = this.draft(q.id);
+    const picked = d.picked.includes(key) ? d.picked.filter((k) => k !== key) : [...d.picked, key];
+    d.picked = q.options.map((o) => o.key).filter((k) => picked.includes(k));
+    this.redraw(q);
   }
 
-  private answerMulti(q: PageQuestion): void {
+  private confirmMultiple(q: PageQuestion): void {
     if (!this.answerable(q)) return;
     const chosen = this.draft(q.id).picked;
     if (chosen.length === 0) {
       send({ action: PageAction.toast, data: '请至少选择一个选项' });
       return;
     }
-    const rst = this.verdict(q, chosen);
-    send({
-      action: PageAction.saveMultiSelectAnswerResult,
-      data: {
-        questionId: q.id,
-        checkedAnswerKeys: joinAnswerKeys(chosen),
-        rst,
-        answers: q.options.map((o) => ({ selectKey: chosen.includes(o.key) ? o.key : '' })),
-      },
-    });
-    this.recordChoice(q, chosen, rst);
+    this.answered(q, answerMultiple(q, chosen));
   }
 
-  private answerText(q: PageQuestion): void {
+  private submitText(q: PageQuestion): void {
     if (!this.answerable(q) || isChoiceType(q.type)) return;
     const blanks = q.options.map((_, i) => this.draft(q.id).blanks[i] ?? '');
     if (blanks.every((b) => b.trim() === '')) {
       send({ action: PageAction.toast, data: '请输入答案' });
       return;
     }
-    send({
-      action: PageAction.saveShortAnswerResult,
-      data: { questionId: q.id, answers: blanks.map((resultContent) => ({ resultContent })) },
-    });
-    q.done = true;
-    q.options.forEach((o, i) => (o.resultContent = blanks[i]));
-    this.reopened.delete(q.id);
-    this.drafts.delete(q.id);
-    this.redraw(q);
-    this.revealResult();
+    this.answered(q, answerText(q, blanks));
   }
 }

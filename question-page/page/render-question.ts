@@ -77,7 +77,11 @@ function renderBlanks(q: PageQuestion, reveal: boolean, recite: boolean, draft: 
     const row = el('label', 'blank');
     row.append(el('span', 'blank-label', q.options.length > 1 ? `第${i + 1}空` : '我的答案'));
     if (reveal) {
-      if (!recite) row.append(el('div', 'blank-answer', option.resultContent || NO_INPUT));
+      if (!recite) {
+        row.append(
+          el('div', option.resultContent ? 'blank-answer' : 'blank-answer is-empty', option.resultContent || NO_INPUT),
+        );
+      }
       if (option.html.trim()) {
         const ref = el('div', 'blank-ref');
         ref.append(el('span', 'blank-ref-label', '参考'), rich('blank-ref-text', option.html));

@@ -9,6 +9,8 @@ type SwipeHandlers = {
   canMove(delta: 1 | -1): boolean;
   onMove(delta: 1 | -1): void;
   onBlocked(delta: 1 | -1): void;
+  /** A drag begins: any slide still running must end first. */
+  onStart(): void;
 };
 
 const DECIDE_PX = 10;
@@ -48,6 +50,7 @@ export function attachSwipe(viewport: HTMLElement, track: HTMLElement, handlers:
       }
       if (Math.abs(dx) < DECIDE_PX || Math.abs(dx) < Math.abs(dy) * 1.2) return;
       dragging = true;
+      handlers.onStart();
       viewport.setPointerCapture(e.pointerId);
       window.getSelection()?.removeAllRanges();
       track.style.transition = 'none';

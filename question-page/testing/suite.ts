@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { PageHarness, launchBrowser, startPageServer } from './page-harness';
 
 /** Shares one server and one browser per test file, and a fresh page per test. */
-export function setUpPageHarness(options: { dark?: boolean } = {}): () => PageHarness {
+export function setUpPageHarness(): { page: () => PageHarness; browser: () => Browser; origin: () => string } {
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof startPageServer>> | undefined;
   let current: PageHarness | undefined;
@@ -17,13 +17,14 @@ export function setUpPageHarness(options: { dark?: boolean } = {}): () => PageHa
   });
   beforeEach(async () => {
     if (!browser || !server) throw new Error('harness not started');
-    current = await PageHarness.open(browser, server.origin, options);
+    current = await PageHarness.open(browser, server.origin);
   });
   afterEach(async () => {
     await current?.close();
   });
-  return () => {
-    if (!current) throw new Error('no page open');
-    return current;
+  const need = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('harness not started');
+    return value;
   };
+  return { page: () => need(current), browser: () => need(browser), origin: () => need(server).origin };
 }

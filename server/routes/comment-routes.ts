@@ -32,7 +32,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext):
     { questionId: questionIdSchema, onlyMine: { type: 'boolean' }, pageIndex: pageIndexSchema, pageSize: pageSizeSchema },
     ['questionId'],
   );
-  for (const url of prefixed('getQuestionComments')) {
+  for (const url of prefixed('getQuestionComment')) {
     app.post<{ Body: ListBody }>(url, { schema: { body: listBody } }, async (req) => {
       const check = await checkCaller(ctx, ctx.accounts, req.body);
       if (check.reply) return check.reply;

@@ -73,7 +73,9 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
   });
 
-  app.post(direct('/video/List'), { schema: { body: plainBody({}) } }, async (req) => {
+  // The app posts no body at all.
+  const emptyBody = { type: 'object', additionalProperties: false } as const;
+  app.post(direct('/video/List'), { schema: { body: emptyBody } }, async (req) => {
     const origin = originOf(req);
     const rows = await ctx.db.all<{ id: string; title: string; path: string; cover: string }>(
       'SELECT id, title, path, cover FROM video ORDER BY "order", id',

@@ -22,7 +22,11 @@ export async function seedDocuments(db: SqlDriver, dataDir: string): Promise<num
   for (const p of points) {
     const n = await count('knowledgepointid', p.id);
     docs.push({ file: p.id, title: `Tarvelo knowledge point ${p.id}`, lines: [`Document id: ${p.id}`, `Questions: ${n}`] });
-    docs.push({ file: `handouts_${p.id}`, title: `Tarvelo handout ${p.id}`, lines: [`Handout of knowledge point ${p.id}`] });
+    docs.push({
+      file: `handouts_${p.id}`,
+      title: `Tarvelo handout ${p.id}`,
+      lines: [`Document id: handouts_${p.id}`, `Handout of knowledge point ${p.id}`],
+    });
   }
   for (const p of papers) {
     const n = await count('testpaperid', p.id);

@@ -161,6 +161,6 @@ test('an upload whose file cannot be read is a failure record with a message', a
   const { api } = makeTestClient(server.url);
   const sent = await replyOf((h) => api.userRealmUpload('1', '/nonexistent/dataUser.realm', h));
   expect(sent.success).toBe(false);
-  expect(typeof sent.msg).toBe('string');
+  expect(sent.msg).toBe('读取要上传的文件失败');
   expect(server.requests).toEqual([]);
 });

@@ -23,11 +23,14 @@ type RequestPlan = {
 /** The application's one way to its own server: one operation per endpoint, each behind its own throttle. */
 export class ApiClient {
   private readonly throttle: OperationThrottle;
-  private readonly fetchFn: typeof fetch;
 
+  /** The ports are read at call time, so that the shell may still replace some before the first request. */
   constructor(private readonly ports: ApiClientPorts) {
-    this.throttle = new OperationThrottle(ports.now ?? Date.now);
-    this.fetchFn = ports.fetch ?? ((input, init) => fetch(input, init));
+    this.throttle = new OperationThrottle(() => (ports.now ?? Date.now)());
+  }
+
+  private fetchFn(): typeof fetch {
+    return this.ports.fetch ?? ((input, init) => fetch(input, init));
   }
 
   /** Milliseconds until a call of the operation would run rather than be dropped. */
@@ -453,7 +456,7 @@ export class ApiClient {
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify(plan.body ? plan.body(envelope) : envelope),
           };
-    return sendRequest(this.fetchFn, this.url(plan), init, this.ports.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    return sendRequest(this.fetchFn(), this.url(plan), init, this.ports.timeoutMs ?? REQUEST_TIMEOUT_MS);
   }
 
   private handled(kind: ReplyKind, plan: RequestPlan, handler: ApiHandler): void {
@@ -474,7 +477,12 @@ export class ApiClient {
       const FormDataCtor = this.ports.FormData ?? FormData;
       const form = new FormDataCtor();
       for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
-      const part = await this.ports.filePart(String(fields.path ?? ''), fileName, 'application/octet-stream');
+      const part = await this.ports
+        .filePart(String(fields.path ?? ''), fileName, 'application/octet-stream')
+        .catch((error: unknown) => {
+          logErr(error);
+          throw new ApiFailure('file');
+        });
       // A phone's FormData takes a `{ uri, name, type }` record where the web's takes a Blob.
       (form.append as (name: string, value: unknown, fileName?: string) => void)(
         'file',
@@ -483,7 +491,7 @@ export class ApiClient {
       );
       // No Content-Type of our own: fetch must add the boundary to "multipart/form-data".
       return sendRequest(
-        this.fetchFn,
+        this.fetchFn(),
         url,
         { method: 'POST', body: form },
         this.ports.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS,

@@ -1,12 +1,13 @@
 import type { ApiReply } from './api-types';
 
-export type ApiFailureKind = 'network' | 'timeout' | 'not-json' | 'signature';
+export type ApiFailureKind = 'network' | 'timeout' | 'not-json' | 'signature' | 'file';
 
 const FAILURE_TEXTS: Record<ApiFailureKind, string> = {
   network: '网络连接失败，请检查网络',
   timeout: '网络请求超时，请稍后再试',
   'not-json': '服务器返回的数据无法识别',
   signature: '请求签名失败',
+  file: '读取要上传的文件失败',
 };
 
 /** A request that produced no usable reply. Its message is a text fit for a toast. */

@@ -11,7 +11,7 @@ const appPorts: ApiClientPorts = {
   user: storeUserInfo,
   getSignature: (subject) => nativeApi().getSignature(subject),
   newIdentity: () => newGuidStr('N'),
-  // Phones upload a local file by its address; the shell supplies the web's reader.
+  // Phones upload a local file by its address; the web shell passes `filesFilePart` over its files port.
   filePart: async (path, name, type) => ({ uri: path.startsWith('file:') ? path : `file://${path}`, name, type }),
 };
 

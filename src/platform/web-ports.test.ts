@@ -1,12 +1,9 @@
 /**
  * @jest-environment node
  */
-import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { openBundlePage, type BundlePage } from '../../test/browser-bundle-page';
 
 jest.setTimeout(60000);
 
@@ -27,73 +24,27 @@ const READ_KEY = `(async () => {
   return { raw, extractable: key.extractable, algorithm: key.algorithm.name, exported };
 })()`;
 
-function chromiumPath(): string {
-  const dirs: string[] = (process.env.PATH ?? '').split(':');
-  const found = dirs.map((dir) => path.join(dir, 'chromium')).find((file) => existsSync(file));
-  return process.env.CHROMIUM_PATH ?? found ?? '/usr/bin/chromium';
-}
+const ENTRY = [
+  "import { appLifecycle } from './app-lifecycle';",
+  "import { keyValueStorage } from './key-value-storage';",
+  "import { linking } from './linking';",
+  "import { secureStorage } from './secure-storage';",
+  'Object.assign(window, { vault: secureStorage, kv: keyValueStorage, linking, appLifecycle });',
+].join('\n');
 
-/** The web variants bundled alone; expo-crypto stays out, since a page has WebCrypto itself. */
-async function bundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: [
-        "import { keyValueStorage } from './key-value-storage.web';",
-        "import { linking } from './linking.web';",
-        "import { secureStorage } from './secure-storage.web';",
-        'Object.assign(window, { vault: secureStorage, kv: keyValueStorage, linking });',
-      ].join('\n'),
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    plugins: [
-      {
-        name: 'no-expo-crypto',
-        setup(b) {
-          b.onResolve({ filter: /^expo-crypto$/ }, () => ({ path: 'expo-crypto', namespace: 'stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-            contents: 'export function getRandomValues() { throw new Error("unused in a page"); }',
-          }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0].text;
-}
-
-let server: http.Server;
+let served: BundlePage;
 let browser: Browser;
 let page: Page;
 let origin: string;
 
 beforeAll(async () => {
-  const script = await bundle();
-  server = http.createServer((req, res) => {
-    if (req.url === '/vault.js') {
-      res.setHeader('content-type', 'text/javascript');
-      res.end(script);
-    } else {
-      res.setHeader('content-type', 'text/html');
-      res.end('<!doctype html><script src="/vault.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-  page = await browser.newPage();
+  served = await openBundlePage(ENTRY, __dirname);
+  ({ browser, page, origin } = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+afterEach(() => expect(served.pageErrors).toEqual([]));
+
+afterAll(() => served?.close());
 
 test('credentials survive a reload, stored only as ciphertext under a non-extractable IndexedDB key', async () => {
   await page.goto(origin);
@@ -143,4 +94,22 @@ test('the web opens only web addresses, in a new tab cut off from the app', asyn
   expect(popup.url()).toBe(`${origin}/help`);
   expect(await popup.evaluate('window.opener')).toBeNull();
   await popup.close();
+});
+
+test('hiding the page counts as going to the background', async () => {
+  await page.goto(origin);
+  const calls = await page.evaluate(`(() => {
+    let calls = 0;
+    const stop = appLifecycle.onBackground(() => calls++);
+    const setVisibility = (state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('visible');
+    stop();
+    setVisibility('hidden');
+    return calls;
+  })()`);
+  expect(calls).toBe(1);
 });

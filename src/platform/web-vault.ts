@@ -46,25 +46,21 @@ export function createWebVault({ keys, entries, subtle, prefix = 'vault:' }: Web
   const params = (iv: Uint8Array<ArrayBuffer>, name: string) => ({
     name: 'AES-GCM',
     iv,
-    additionalData: utf8Bytes(name) as Uint8Array<ArrayBuffer>,
+    additionalData: utf8Bytes(name),
   });
 
   return {
     async getItem(name) {
       const sealed = entries.getItem(prefix + name);
       if (sealed === null) return null;
-      const bytes = decodeBase64(sealed) as Uint8Array<ArrayBuffer>;
+      const bytes = decodeBase64(sealed);
       const iv = bytes.slice(0, IV_BYTES);
       const plain = await subtle.decrypt(params(iv, name), await vaultKey(), bytes.slice(IV_BYTES));
       return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {
-      const iv = randomBytes(IV_BYTES) as Uint8Array<ArrayBuffer>;
-      const cipher = await subtle.encrypt(
-        params(iv, name),
-        await vaultKey(),
-        utf8Bytes(value) as Uint8Array<ArrayBuffer>,
-      );
+      const iv = randomBytes(IV_BYTES);
+      const cipher = await subtle.encrypt(params(iv, name), await vaultKey(), utf8Bytes(value));
       const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
       sealed.set(iv);
       sealed.set(new Uint8Array(cipher), IV_BYTES);

@@ -8,7 +8,7 @@ import { appDefaults, setConfig, setShowNotice } from '../store/app-slice';
 import type { AppStore } from '../store/app-store';
 import { rootReducer } from '../store/root-reducer';
 import { setUserInfo } from '../store/user-slice';
-import { appServices, type AlertButton } from '../util/app-services';
+import { appServices, installAppServices, type AlertButton } from '../util/app-services';
 import { createAppGlobals, type AppGlobalsPorts } from './app-globals';
 
 const SECRETS = {
@@ -37,6 +37,9 @@ function makeGlobals(overrides: Partial<AppGlobalsPorts> = {}) {
   });
   return { globals, store, alerts, toasts, crashGuard };
 }
+
+// `init` installs services process-wide; later tests expect the quiet ones.
+afterEach(() => installAppServices({ isDebug: false, logErr: () => undefined, Toast: () => undefined }));
 
 test.each([
   ['http://localhost:8081/index.bundle?platform=ios&dev=true&minify=false', true],

@@ -42,11 +42,7 @@ export function createCrashGuard(ports: CrashGuardPorts): CrashGuardType {
         onPress: () => {
           if (!ports.isAndroid()) return restart();
           // The splash covers the restart.
-          void ports
-            .nativeApi()
-            .showMainSplash()
-            .catch(logErr)
-            .finally(restart);
+          void ports.nativeApi().showMainSplash().catch(logErr).finally(restart);
         },
       },
     ]);

@@ -41,12 +41,18 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
           tabBarInactiveTintColor: '#cccccc',
           tabBarStyle: { backgroundColor: theme.tabColor, height: TAB_BAR_HEIGHT, borderTopWidth: 0 },
           tabBarLabelStyle: { fontSize: 12 },
-          tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={TAB_ICONS[route.name]} color={color} size={size} />,
+          tabBarIcon: ({ color, size }) => (
+            <MaterialCommunityIcons name={TAB_ICONS[route.name]} color={color} size={size} />
+          ),
         })}
       >
         {HOME_TABS.map((name) => (
           // Each entry is typed for its own tab; the navigator takes them by name.
-          <Tab.Screen key={name} name={name} component={(tabScreens[name] ?? TabTitleScreen) as ComponentType<object>} />
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={(tabScreens[name] ?? TabTitleScreen) as ComponentType<object>}
+          />
         ))}
       </Tab.Navigator>
       <LoadingDialog visible={loading} />

@@ -2,7 +2,15 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catalogues/catalogue-screens';
+import { Handouts } from '../catalogues/handouts-screen';
+import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
+import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
+import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
+import { ImageShow } from '../feeds/image-show-screen';
+import { WebviewPage } from '../feeds/webview-page-screen';
+import { PellaryV2 } from '../practice/screen/pellary-v2-screen';
 
 export type StackRouteName = Exclude<RouteName, 'HomeTab'>;
 
@@ -10,7 +18,19 @@ export type StackScreens = { [R in StackRouteName]?: ComponentType<NativeStackSc
 export type TabScreens = { [T in HomeTabName]?: ComponentType<BottomTabScreenProps<HomeTabParams, T>> };
 
 /** Screens of the stack above `HomeTab`: a route is registered here when its screen exists. */
-export const screens: StackScreens = {};
+export const screens: StackScreens = {
+  TestPaperList,
+  KnowledgePointList,
+  HotnessList,
+  Custom,
+  Handouts,
+  QuestionDetail,
+  DoHistoryList,
+  PellaryNav,
+  PellaryV2,
+  WebviewPage,
+  ImageShow,
+};
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
 export const tabScreens: TabScreens = {};

@@ -56,6 +56,13 @@ describe('filter conditions', () => {
     ['imgs = null', [], ['q1', 'q2', 'q3', 'q4', 'q5', 'q6']],
   ])('%s %j', async (condition, values, expected) => {
     expect(await ids(condition, ...values)).toEqual(expected);
+    // The same condition compiled to plain SQL, without the title cache, gives the same records.
+    const sql = compileFilter(QUESTION_SCHEMA, condition, values);
+    const rows = await dbs.bank.all<{ id: string }>(
+      `SELECT id FROM question WHERE rowid IN (${sql.distinct ? `SELECT min(rowid) FROM question WHERE ${sql.where} GROUP BY "${sql.distinct}"` : `SELECT rowid FROM question WHERE ${sql.where}`}) ORDER BY rowid`,
+      sql.params,
+    );
+    expect(rows.map((r) => r.id)).toEqual(expected);
     expect(errors).toEqual([]);
   });
 

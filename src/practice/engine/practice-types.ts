@@ -46,7 +46,8 @@ export type PracticeRouteParams = {
   removeOnRight?: boolean | string;
   goToActiveQuestionId?: string;
   loadState?: number | string;
-  exam?: ExamCopy | string;
+  /** The session record to resume, as a plain copy or its JSON text; checked when the run opens. */
+  exam?: unknown;
   fromNav?: boolean | string;
   [param: string]: unknown;
 };

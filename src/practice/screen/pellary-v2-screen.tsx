@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { questionPageSource } from '../../platform/question-page-source';
 import { WebView } from '../../platform/web-view';
-import type { WebViewHandle } from '../../platform/web-view-port';
 import { useAppSelector } from '../../store';
 import { logErr } from '../../util/app-services';
 import { getStatusBar } from '../../util/status-bar-strip';
@@ -17,8 +16,7 @@ import { usePracticeController } from './use-practice-controller';
 export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }) {
   const theme = useAppSelector((s) => s.theme);
   const fontMultiple = useAppSelector((s) => s.app.fontMultiple);
-  const webView = useRef<WebViewHandle>(null);
-  const { controller, state } = usePracticeController(route.params ?? {}, webView);
+  const { controller, state, attachWebView } = usePracticeController(route.params ?? {});
   const [uri] = useState(() => questionPageSource.initWBSource());
 
   if (!controller || !state) return <View style={{ flex: 1, backgroundColor: theme.mainBgColor }} />;
@@ -26,7 +24,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
     <View style={{ flex: 1, backgroundColor: theme.mainBgColor }}>
       {getStatusBar(theme)}
       <WebView
-        ref={webView}
+        ref={attachWebView}
         kind="shipped"
         uri={uri}
         style={{ flex: 1 }}

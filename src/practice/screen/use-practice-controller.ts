@@ -1,10 +1,11 @@
 import { StackActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RouteParams } from '../../config/routes';
 import { backHandler } from '../../platform/back-handler';
+import type { BackHandlerPort } from '../../platform/back-handler-port';
 import { storagePermission } from '../../platform/storage-permission';
 import type { WebViewHandle } from '../../platform/web-view-port';
 import { settings } from '../../settings';
@@ -57,10 +58,35 @@ async function mayOpenScrapPaper(): Promise<boolean> {
  * The practice screen's controller with its ports: the databases, the web view, the store,
  * navigation and the back key (registered while the screen has focus).
  */
-export function usePracticeController(routeParams: PracticeRouteParams, webView: RefObject<WebViewHandle | null>) {
+const back: BackHandlerPort = backHandler;
+
+/** What the controller reaches after the first render: the mounted web view and the back-key registration. */
+class Mounted {
+  private webView: WebViewHandle | null = null;
+  private offBack: () => void = () => undefined;
+
+  attachWebView(handle: WebViewHandle | null): void {
+    this.webView = handle;
+  }
+
+  runScript(script: string): void {
+    if (!this.webView) throw new Error('web view is not mounted');
+    this.webView.runScript(script);
+  }
+
+  holdBack(off: () => void): void {
+    this.offBack = off;
+  }
+
+  releaseBack(): void {
+    this.offBack();
+  }
+}
+
+export function usePracticeController(routeParams: PracticeRouteParams) {
   const navigation = useNavigation<NavigationProp<RouteParams>>();
   const store = useStore<RootState>();
-  const releaseBack = useRef<() => void>(() => undefined);
+  const [mounted] = useState(() => new Mounted());
 
   const [controller] = useState(() => {
     const state = () => store.getState();
@@ -74,10 +100,7 @@ export function usePracticeController(routeParams: PracticeRouteParams, webView:
       Alert,
       isLoading,
       hideLoading,
-      runScript(script) {
-        if (!webView.current) throw new Error('web view is not mounted');
-        webView.current.runScript(script);
-      },
+      runScript: (script) => mounted.runScript(script),
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       nextFrame: (fn) => void requestAnimationFrame(() => fn()),
@@ -97,7 +120,7 @@ export function usePracticeController(routeParams: PracticeRouteParams, webView:
         if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(screens));
         else navigation.navigate('HomeTab');
       },
-      releaseBack: () => releaseBack.current(),
+      releaseBack: () => mounted.releaseBack(),
       openWebPage: (title, url) => navigation.dispatch(StackActions.push('WebviewPage', { title, url })),
       openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
       replaceWithLogin: () => navigation.dispatch(StackActions.replace('Login')),
@@ -116,10 +139,10 @@ export function usePracticeController(routeParams: PracticeRouteParams, webView:
   useFocusEffect(
     useCallback(() => {
       if (!controller) return undefined;
-      const off = backHandler.onBackPress(() => controller.handleBack());
-      releaseBack.current = off;
+      const off = back.onBackPress(() => controller.handleBack());
+      mounted.holdBack(off);
       return off;
-    }, [controller]),
+    }, [controller, mounted]),
   );
 
   const subscribe = useCallback(
@@ -127,5 +150,6 @@ export function usePracticeController(routeParams: PracticeRouteParams, webView:
     [controller],
   );
   const state = useSyncExternalStore(subscribe, () => controller?.session.state as PracticeState | undefined);
-  return { controller, state };
+  const attachWebView = useCallback((handle: WebViewHandle | null) => mounted.attachWebView(handle), [mounted]);
+  return { controller, state, attachWebView };
 }

@@ -1,0 +1,155 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '..');
+export const DIST_DIR = path.join(ROOT, 'dist');
+export const OUTPUT_DIR = path.join(ROOT, 'e2e-output');
+
+/** The machine's flags for a headless Chromium on a closed network; Playwright adds its own sandbox flag. */
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium named by CHROMIUM_PATH, or the one found on PATH. */
+export function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('no Chromium on PATH: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export type AppServer = {
+  url: string;
+  dataDir: string;
+  /** Stops the server process and waits for its exit. */
+  stop(): Promise<void>;
+};
+
+/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1. */
+export async function startAppServer(): Promise<AppServer> {
+  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+    throw new Error('dist/ has no web build: run `npm run build` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-server-'));
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    ['server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TARVELO_SERVER_LOG: '' } },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    stop: () => stopProcess(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true })),
+  };
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export type Browser = {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors seen so far. */
+  pageErrors: string[];
+  /** Main-frame document loads so far (a restart in place is one more). */
+  loads: () => number;
+  close(): Promise<void>;
+};
+
+/** Chromium with a new, empty profile; the profile (OPFS, local storage) lives until `close`. */
+export async function launchBrowser(): Promise<Browser> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  let loads = 0;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('load', () => loads++);
+  return {
+    context,
+    page,
+    pageErrors,
+    loads: () => loads,
+    async close() {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * After the server has stopped, the page itself still has to come from somewhere: the browser
+ * is given the build from disk, as an installed app has its own files, and every other request fails.
+ */
+export async function serveBuildOffline(context: BrowserContext, origin: string): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== origin) return route.abort('internetdisconnected');
+    const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const file = path.resolve(DIST_DIR, relative);
+    const inside = file.startsWith(DIST_DIR + path.sep);
+    if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.abort('internetdisconnected');
+    await route.fulfill({ path: file });
+  });
+}
+
+/** Saves a full-page screenshot as e2e-output/NAME.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  const file = path.join(OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The state snapshot the app keeps in local storage under `root`, parsed. */
+export async function storedSnapshot(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => window.localStorage.getItem('root'));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  screenshot,
+  serveBuildOffline,
+  startAppServer,
+  storedSnapshot,
+  type AppServer,
+  type Browser,
+} from './harness';
+
+jest.setTimeout(180_000);
+
+const TABS = ['练题', '考试雷达', '视频', '我'];
+const IMEI = /^[0-9a-f]{32}$/;
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Waits until every tab label of the tab bar is shown. */
+async function tabScreen(page: Page): Promise<void> {
+  for (const label of TABS) {
+    await page
+      .getByRole('tab', { name: label })
+      .or(page.getByRole('link', { name: label }))
+      .first()
+      .waitFor({
+        state: 'visible',
+        timeout: 60_000,
+      });
+  }
+}
+
+/** The stored client identity, once the snapshot holding it has been written. */
+async function storedImei(page: Page): Promise<string> {
+  await page.waitForFunction(() => {
+    const text = window.localStorage.getItem('root');
+    return !!text && !!JSON.parse(text)?.user?.userInfo?.imei;
+  });
+  const snapshot = (await storedSnapshot(page)) as { user: { userInfo: { imei: string } } };
+  return snapshot.user.userInfo.imei;
+}
+
+test('a new profile prepares the bank, restarts once and reaches the tab screen; the identity lasts, also offline', async () => {
+  const { page } = browser;
+
+  await page.goto(server.url);
+  await tabScreen(page);
+  // The first load prepared the bank and restarted the page in place: two loads in all.
+  expect(browser.loads()).toBe(2);
+  const imei = await storedImei(page);
+  expect(imei).toMatch(IMEI);
+  await screenshot(page, 'startup-tab-screen');
+
+  await page.reload();
+  await tabScreen(page);
+  expect(browser.loads()).toBe(3);
+  expect(await storedImei(page)).toBe(imei);
+
+  // Offline: the server is gone, the page comes from the installed build.
+  const origin = new URL(server.url).origin;
+  await server.stop();
+  await serveBuildOffline(browser.context, origin);
+  await page.reload();
+  await tabScreen(page);
+  expect(await storedImei(page)).toBe(imei);
+  await screenshot(page, 'startup-offline');
+
+  expect(browser.pageErrors).toEqual([]);
+});

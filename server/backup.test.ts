@@ -1,0 +1,88 @@
+import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function form(fields: Record<string, string>, file?: Buffer): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  if (file) body.append('file', new Blob([file], { type: 'application/octet-stream' }), 'dataUser.realm');
+  return body;
+}
+
+async function uploadRealm(id: string, file: Buffer | undefined, token?: string, sign = server.sign(id)) {
+  const res = await fetch(`${server.url}/sz/userrealm/Upload`, {
+    method: 'POST',
+    headers: token ? { 'x-user-token': token } : {},
+    body: form({ id, sign, mobile: id, path: 'file:///data/dataUser.realm', fileName: 'dataUser.realm' }, file),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const download = (id: string, init: { header?: string; query?: string } = {}) =>
+  fetch(`${server.url}/files/userrealms/${id}.realm${init.query ? `?token=${init.query}` : ''}`, {
+    headers: init.header ? { 'x-user-token': init.header } : {},
+  });
+
+test('the owner uploads a copy and downloads exactly those bytes, by header or query token', async () => {
+  const user = await registerAndLogin(server);
+  const bytes = Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 7) % 256));
+  expect((await uploadRealm(user.id, bytes, user.token)).body).toEqual({ success: true, msg: '上传成功' });
+  for (const res of [await download(user.id, { header: user.token }), await download(user.id, { query: user.token })]) {
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  }
+  const replaced = Buffer.from('second upload');
+  await uploadRealm(user.id, replaced, user.token);
+  expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe('second upload');
+});
+
+test('another identity, a missing token or a wrong one cannot download', async () => {
+  const owner = await registerAndLogin(server);
+  const other = await registerAndLogin(server);
+  await uploadRealm(owner.id, Buffer.from('private'), owner.token);
+  for (const res of [await download(owner.id, { header: other.token }), await download(owner.id), await download(owner.id, { query: 'f'.repeat(64) })]) {
+    expect(res.status).toBe(403);
+    expect(await res.text()).not.toContain('private');
+  }
+});
+
+test('an account that never uploaded gets 404; malformed names are not found', async () => {
+  const user = await registerAndLogin(server);
+  expect((await download(user.id, { header: user.token })).status).toBe(404);
+  for (const name of ['..%2Fserver.db', '%2e%2e%2fserver.db', 'x.realm.tmp', '.realm']) {
+    const res = await fetch(`${server.url}/files/userrealms/${name}?token=${user.token}`);
+    expect(res.status).toBe(404);
+  }
+});
+
+test.each([
+  ['no token', (u: { id: string; token: string }) => uploadRealm(u.id, Buffer.from('x'))],
+  ['a bad signature', (u: { id: string; token: string }) => uploadRealm(u.id, Buffer.from('x'), u.token, server.sign('other'))],
+  ['an anonymous identity', () => uploadRealm(newImei(), Buffer.from('x'), 'f'.repeat(64))],
+])('an upload with %s is refused', async (_name, send) => {
+  const user = await registerAndLogin(server);
+  const { body } = await send(user);
+  expect(body.success).toBe(false);
+  expect((await download(user.id, { header: user.token })).status).toBe(404);
+});
+
+test('an upload that is not a multipart form, or lacks the file, gets a JSON failure', async () => {
+  const user = await registerAndLogin(server);
+  const json = await server.post('/sz/userrealm/Upload', { id: user.id, sign: server.sign(user.id) });
+  expect(json.status).toBeGreaterThanOrEqual(400);
+  expect(json.body.success).toBe(false);
+  const noFile = await uploadRealm(user.id, undefined, user.token);
+  expect(noFile.body.success).toBe(false);
+  const broken = await fetch(`${server.url}/sz/userrealm/Upload`, {
+    method: 'POST',
+    headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+    body: '--xyz\r\nContent-Disposition: form-data; name="id"\r\n\r\nabc',
+  });
+  expect(broken.status).toBe(400);
+  expect((await broken.json()).success).toBe(false);
+});

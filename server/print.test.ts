@@ -1,0 +1,62 @@
+import { newImei, startTestServer, type TestServer } from './test-support/server-harness';
+import { toFen } from './routes/print-routes';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const prepay = (s: TestServer, userId: string, orderNum: string, payAmount: unknown, sign = s.sign(userId)) =>
+  s.post('/sz/OpenApi/WxPrepay', { userId, sign, orderNum, payAmount });
+const pay = (s: TestServer, userId: string, orderNum: string) => s.post('/sz/OpenApi/PayPrintOrder', { userId, orderNum });
+
+test('a print file is registered', async () => {
+  const { body } = await server.post('/sz/OpenApi/AddPrintFile', { userId: newImei(), fileName: 'A讲义.pdf', fileUrl: 'https://storage.example.com/openapi/x.pdf' });
+  expect(body).toMatchObject({ success: true });
+  const bad = await server.post('/sz/OpenApi/AddPrintFile', { userId: newImei(), fileName: 'a.pdf', fileUrl: 'javascript:alert(1)' });
+  expect(bad.status).toBe(400);
+});
+
+test('prepay answers the six WeChat fields; confirmation marks the order paid once', async () => {
+  const user = newImei();
+  const { body } = await prepay(server, user, 'P20261223001', '3.50');
+  expect(body.success).toBe(true);
+  expect(Object.keys(body.data).sort()).toEqual(['nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timeStamp']);
+  expect((await pay(server, newImei(), 'P20261223001')).body).toEqual({ success: false, msg: '订单不存在' });
+  expect((await pay(server, user, 'P20261223001')).body).toEqual({ success: true, msg: '支付成功' });
+  expect((await pay(server, user, 'P20261223001')).body.success).toBe(true);
+  expect((await prepay(server, user, 'P20261223001', '3.50')).body.msg).toBe('订单已支付');
+  expect((await prepay(server, newImei(), 'P20261223001', '3.50')).body.msg).toBe('订单不存在');
+});
+
+test('an order never prepaid cannot be confirmed; a bad signature or amount is refused', async () => {
+  const user = newImei();
+  expect((await pay(server, user, 'NEVER1')).body.success).toBe(false);
+  expect((await prepay(server, user, 'P2', '1.00', server.sign('other'))).body.msg).toBe('签名错误');
+  for (const amount of ['0', '-1', 'abc', '1.234', '100000.01']) {
+    expect((await prepay(server, user, 'P3', amount)).body.msg).toBe('支付金额无效');
+  }
+});
+
+test('without development mode no payment starts', async () => {
+  const prod = await startTestServer({ dev: false });
+  try {
+    expect((await prepay(prod, newImei(), 'P4', 2)).body).toEqual({ success: false, msg: '支付服务暂不可用' });
+  } finally {
+    await prod.close();
+  }
+});
+
+test.each([
+  [2, 200],
+  ['3.5', 350],
+  ['0.01', 1],
+  ['100000', 10000000],
+  ['100000.01', undefined],
+  [' 1 ', 100],
+  ['1e3', undefined],
+])('toFen(%j) is %j', (amount, fen) => {
+  expect(toFen(amount)).toBe(fen);
+});

@@ -1,0 +1,46 @@
+import { startTestServer, newImei } from './test-support/server-harness';
+import { openServerDb } from './store/server-db';
+
+test('closing while uploads are in flight loses no accepted write', async () => {
+  const server = await startTestServer();
+  const id = newImei();
+  const rowVersion = new Date(Date.UTC(2026, 11, 20)).toISOString();
+  const uploads = Array.from({ length: 120 }, (_, i) =>
+    server
+      .post(server.api('uploadClientUserData'), {
+        ...server.envelope(id),
+        clientAnswerResults: Array.from({ length: 20 }, (_, j) => ({ id: `r${i}-${j}`, result: 1, rowVersion })),
+      })
+      .then(
+        (r) => (r.status === 200 && r.body.success ? 20 : 0),
+        () => 0,
+      ),
+  );
+  // Close as soon as the first upload is answered, while the others are in flight.
+  await Promise.race(uploads);
+  await server.close();
+  const accepted = (await Promise.all(uploads)).reduce((a, b) => a + b, 0);
+  expect(accepted).toBeGreaterThan(20);
+
+  const db = await openServerDb(`${server.dataDir}/server.db`);
+  const stored = await db.get<{ n: number }>("SELECT count(*) AS n FROM user_record WHERE owner = ? AND kind = 'answerresult'", [id]);
+  await db.close();
+  expect(stored!.n).toBe(accepted);
+});
+
+test('a restarted server keeps its accounts, records and seeded data', async () => {
+  const first = await startTestServer();
+  const id = newImei();
+  const rowVersion = new Date(Date.UTC(2026, 11, 21)).toISOString();
+  await first.post(first.api('uploadClientUserData'), { ...first.envelope(id), clientKeyValues: [{ id: 'favorites', value: 'a,b', rowVersion }] });
+  await first.close();
+  const again = await startTestServer({ dataDir: first.dataDir });
+  try {
+    const { body } = await again.post(again.api('compareDataVersion'), again.envelope(id));
+    expect(body.serverkeyvalues).toEqual([{ id: 'favorites', value: 'a,b', rowVersion }]);
+    const news = await again.post('/sz/news/List', { pageIndex: 0, pageSize: 100 });
+    expect(news.body.msg.length).toBe(32);
+  } finally {
+    await again.close();
+  }
+});

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openServerDb } from './store/server-db';
+import { startTestServer, type TestServer } from './test-support/server-harness';
+
+let server: TestServer;
+let webDir: string;
+
+/** A GET whose path is sent exactly as written (fetch would normalise dot segments). */
+function rawGet(rawPath: string): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(webDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  server = await startTestServer({ webDir });
+});
+afterAll(() => server.close());
+
+describe('the web build', () => {
+  test.each([
+    ['/', 'text/html', 'app'],
+    ['/sqlite3.wasm', 'application/wasm', 'asm'],
+    ['/_expo/static/js/entry.js', 'text/javascript', 'console'],
+    ['/PracticeTab', 'text/html', 'app'],
+    ['/NewsDetail?news=1', 'text/html', 'app'],
+  ])('%s is served as %s', async (urlPath, type, content) => {
+    const res = await rawGet(urlPath);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain(type);
+    expect(res.body.toString('latin1')).toContain(content);
+  });
+
+  test('a missing file with an extension and an unknown API path are 404 JSON, not the app', async () => {
+    for (const urlPath of ['/missing.js', '/sz/api/noSuchEndpoint', '/files/pages/none.html']) {
+      const res = await rawGet(urlPath);
+      expect(res.status).toBe(404);
+      expect(JSON.parse(res.body.toString()).success).toBe(false);
+    }
+  });
+});
+
+describe('files under /files', () => {
+  test.each([
+    '/files/pages/agreement.html',
+    '/files/pages/privacy.html',
+    '/files/pages/help.html',
+    '/files/pages/customer-service.html',
+    '/files/pages/share.html',
+    '/files/audios/player/dist/index.html?testpaperid=tp1',
+  ])('%s is a Chinese page', async (urlPath) => {
+    const res = await rawGet(urlPath);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('text/html; charset=utf-8');
+    expect(res.body.toString('utf8')).toMatch(/[\u4e00-\u9fff]{4}/);
+  });
+
+  test('the share thumbnail and video covers are PNG pictures', async () => {
+    for (const urlPath of ['/files/pages/share-thumb.png', '/files/pages/covers/video1.png']) {
+      const res = await rawGet(urlPath);
+      expect(res.status).toBe(200);
+      expect(res.type).toBe('image/png');
+      expect(res.body.subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+
+  test('every knowledge point, handout and test paper has a real PDF', async () => {
+    const db = await openServerDb(`${server.dataDir}/server.db`);
+    const points = await db.all<{ id: string }>('SELECT id FROM knowledgepoint');
+    const papers = await db.all<{ id: string }>('SELECT id FROM testpaper');
+    await db.close();
+    expect(points.length).toBeGreaterThan(0);
+    const ids = [...points.map((p) => p.id), ...points.map((p) => `handouts_${p.id}`), ...papers.map((p) => p.id)];
+    for (const id of ids) {
+      const res = await rawGet(`/files/documents/${encodeURIComponent(id)}.pdf`);
+      expect(res.status).toBe(200);
+      expect(res.type).toBe('application/pdf');
+      const text = res.body.toString('latin1');
+      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+      expect(text).toContain(id);
+      const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
+      expect(text.slice(xref, xref + 4)).toBe('xref');
+    }
+    expect((await rawGet('/files/documents/no-such-doc.pdf')).status).toBe(404);
+  });
+
+  test.each([
+    '/files/../server.db',
+    '/files/pages/../../server.db',
+    '/files/%2e%2e/%2e%2e/server.db',
+    '/files/..%2f..%2fserver.db',
+    '/files/documents/..%2F..%2Fserver.db',
+    '/files/documents/../../userrealms/x.realm',
+    '/files/pages/%2e%2e%5c%2e%2e%5cpackage.json',
+    '/files/pages/agreement.html%00.png',
+    '/files/%252e%252e/server.db',
+    '/files//etc/passwd',
+    '/files/pages/..%252f..%252fserver.db',
+    '/../../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fpackage.json',
+  ])('%s reaches no file outside the served folders', async (urlPath) => {
+    const res = await rawGet(urlPath);
+    const text = res.body.toString('latin1');
+    expect(text).not.toContain('SQLite format');
+    expect(text).not.toContain('root:');
+    expect(text).not.toContain('"dependencies"');
+    if (urlPath.startsWith('/files')) expect(res.status).toBe(404);
+    else expect(res.status === 404 || text.includes('<title>app</title>')).toBe(true);
+  });
+});

@@ -1,0 +1,49 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { RouteParams } from '../config/routes';
+import { useAppSelector } from '../store/hooks';
+import { downloadDoc } from './document-download';
+import { RowButton } from './row-button';
+import { readHandouts } from './stats/catalogue-members';
+import type { QuestionSet } from './stats/progress-item';
+import { useFocusedList } from './use-focused-list';
+
+/** The handouts: every knowledge point, each with its handout document. */
+export function Handouts(_props: NativeStackScreenProps<RouteParams, 'Handouts'>) {
+  const theme = useAppSelector((state) => state.theme);
+  const { items } = useFocusedList(readHandouts);
+
+  const renderItem = ({ item }: { item: QuestionSet }) => (
+    <View style={[styles.row, { backgroundColor: theme.cardBgColor }]} testID={`handout-row-${item.id}`}>
+      <Text style={[styles.name, { color: theme.mainFontColor }]} numberOfLines={2}>
+        {item.name}
+      </Text>
+      <RowButton
+        title="下载"
+        color={theme.themeColor}
+        onPress={() => downloadDoc({ id: `handouts_${item.id}`, name: `${item.name}讲义` })}
+        testID={`row-下载-${item.id}`}
+      />
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <FlatList data={items ?? []} keyExtractor={(item) => item.id} renderItem={renderItem} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  name: { flex: 1, fontSize: 15 },
+});

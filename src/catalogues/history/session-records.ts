@@ -1,0 +1,61 @@
+import type { PellaryNavParams, PellaryV2Params } from '../../config/routes';
+import type { Exam } from '../../data/schema/record-types';
+import { ExamService } from '../../data/services/exam-service';
+import type { ApiReply } from '../../net/api-types';
+import { logErr } from '../../util/app-services';
+
+/** Every saved run with a session state, latest start first. */
+export async function readStudyRecord(): Promise<Exam[]> {
+  const list = await new ExamService().getAllByFiltered('doSeri != $0', '');
+  return (await list.sorted('answerstarttime', true)).toPlain();
+}
+
+/** The saved runs of one practice object, latest start first. */
+export async function readRunsNamed(doName: string): Promise<Exam[]> {
+  const list = await new ExamService().getAllByFiltered('objectname = $0', doName);
+  return (await list.sorted('answerstarttime', true)).toPlain();
+}
+
+/** The practice screen's parameters that resume a saved run. */
+export function resumeParams(exam: Exam): PellaryV2Params {
+  return {
+    loadState: 2,
+    doName: exam.objectname,
+    exam: { ...exam, answerstarttime: '', answerendtime: '', rowVersion: '' },
+  };
+}
+
+/** The practice screen's parameters of a new run: the chooser's own, with `loadState` 1. */
+export function newRunParams(params: PellaryNavParams): PellaryV2Params {
+  return { ...params, loadState: 1 };
+}
+
+/** Sends the server's removal; the caller's handler runs with its reply. */
+export type RemoveOnServer = (examId: string, handler: (reply: ApiReply) => void) => void;
+
+/**
+ * Deletes a run on the server first and locally only when the server confirms, so that the server's copy
+ * loses it too. Resolves true when the record is gone; a refusal or failure leaves it, silently.
+ */
+export function deleteRun(exam: Pick<Exam, 'id'>, removeOnServer: RemoveOnServer): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      removeOnServer(exam.id, (reply) => {
+        if (reply?.success !== true) {
+          resolve(false);
+          return;
+        }
+        new ExamService().deleteById(exam.id).then(
+          () => resolve(true),
+          (error: unknown) => {
+            logErr(error);
+            resolve(false);
+          },
+        );
+      });
+    } catch (error) {
+      logErr(error);
+      resolve(false);
+    }
+  });
+}

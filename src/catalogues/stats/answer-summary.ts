@@ -1,0 +1,100 @@
+import type { SqlDriver } from '../../data/sql-driver';
+
+/** What the statistics need of one answered question. */
+export type QuestionAnswers = {
+  right: boolean;
+  /** Storage position of its first wrong result; Infinity when never wrong. */
+  firstWrong: number;
+};
+
+export type AnswerSummary = ReadonlyMap<string, QuestionAnswers>;
+
+type Columns = { p: string; r: string; w: string; wp: string };
+
+// One row of four JSON arrays instead of one row per result: row objects are what costs across the driver.
+const SUMMARY_COLUMNS = `
+  json_group_array("questionid") FILTER (WHERE "result" NOT IN (0, 1)) AS p,
+  json_group_array("questionid") FILTER (WHERE "result" = 1) AS r,
+  json_group_array("questionid") FILTER (WHERE "result" = 0) AS w,
+  json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp`;
+
+const LOG = 'temp."catalogue_answerresult_log"';
+
+// Temp objects live on this connection only and never reach the file, its sync or its backups.
+const LOG_SQL = [
+  `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("row" INTEGER, "edit" INTEGER)`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ai" AFTER INSERT ON main."answerresult"
+     BEGIN INSERT INTO ${LOG} VALUES (new.rowid, 0); END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_au" AFTER UPDATE ON main."answerresult"
+     BEGIN INSERT INTO ${LOG} VALUES (old.rowid, 1); END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ad" AFTER DELETE ON main."answerresult"
+     BEGIN INSERT INTO ${LOG} VALUES (old.rowid, 1); END`,
+];
+
+function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {
+  const parse = (text: string) => JSON.parse(text) as string[];
+  const touch = (id: string) => {
+    let entry = summary.get(id);
+    if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity }));
+    return entry;
+  };
+  for (const id of parse(columns.p)) touch(id);
+  for (const id of parse(columns.r)) touch(id).right = true;
+  const wrong = parse(columns.w);
+  const positions = JSON.parse(columns.wp) as number[];
+  wrong.forEach((id, i) => {
+    const entry = touch(id);
+    entry.firstWrong = Math.min(entry.firstWrong, positions[i]);
+  });
+}
+
+/**
+ * The answer results reduced to one entry per question, kept in step with the user database: a full read
+ * the first time and after any update, delete or outside write, otherwise only the results added since.
+ * Merging is idempotent, so a result read twice (added while a full read ran) changes nothing.
+ */
+export class AnswerSummaryCache {
+  private db: SqlDriver | null = null;
+  private summary = new Map<string, QuestionAnswers>();
+  private dataVersion = -1;
+
+  async current(user: SqlDriver): Promise<AnswerSummary> {
+    const version = await this.readDataVersion(user);
+    if (user !== this.db || version !== this.dataVersion) {
+      await this.reload(user);
+      this.dataVersion = version;
+      return this.summary;
+    }
+    const log = await user.get<{ last: number | null; edits: number | null; rows: string }>(
+      `SELECT max(rowid) AS last, max("edit") AS edits, json_group_array("row") AS rows FROM ${LOG}`,
+    );
+    if (!log || log.last === null) return this.summary;
+    await user.run(`DELETE FROM ${LOG} WHERE rowid <= ?`, [log.last]);
+    if (log.edits) {
+      await this.reload(user);
+      return this.summary;
+    }
+    const added = await user.get<Columns>(
+      `SELECT ${SUMMARY_COLUMNS} FROM "answerresult" WHERE rowid IN (SELECT value FROM json_each(?))`,
+      [log.rows],
+    );
+    if (added) merge(this.summary, added);
+    return this.summary;
+  }
+
+  private async readDataVersion(user: SqlDriver): Promise<number> {
+    const row = await user.get<{ v: number }>('SELECT data_version AS v FROM pragma_data_version');
+    return Number(row?.v ?? 0);
+  }
+
+  private async reload(user: SqlDriver): Promise<void> {
+    this.db = null;
+    for (const sql of LOG_SQL) await user.exec(sql);
+    await user.run(`DELETE FROM ${LOG}`);
+    const all = await user.get<Columns>(`SELECT ${SUMMARY_COLUMNS} FROM "answerresult" NOT INDEXED`);
+    const summary = new Map<string, QuestionAnswers>();
+    if (all) merge(summary, all);
+    this.summary = summary;
+    this.db = user;
+  }
+}

@@ -1,0 +1,25 @@
+import type { PellaryNavParams } from '../../config/routes';
+import { catalogueProgress } from './catalogue-progress';
+import type { CatalogueMember } from './catalogue-members';
+import type { ProgressItem, SetField } from './progress-item';
+
+/** The rows of a practice catalogue: a progress item per set with questions, in the member's order. */
+export async function loadCatalogue(member: CatalogueMember): Promise<ProgressItem[]> {
+  return catalogueProgress.compute(await member.readSets(), member.field);
+}
+
+/** The question filter of one set, as the practice screen reads it. */
+export function setFilter(field: SetField, id: string): string {
+  return `${field}='${id}'`;
+}
+
+/** What a row's practice button passes to the run chooser. */
+export function runChooserParams(member: CatalogueMember, item: Pick<ProgressItem, 'id' | 'name'>): PellaryNavParams {
+  return {
+    filter: setFilter(member.field, item.id),
+    action: member.action,
+    doName: member.doNamePrefix + item.name,
+    showName: item.name,
+    loadState: 1,
+  };
+}

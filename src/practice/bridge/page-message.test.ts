@@ -1,0 +1,52 @@
+import { MAX_MESSAGE_LENGTH, parsePageMessage } from './page-message';
+
+const answer = (data: Record<string, unknown>) =>
+  JSON.stringify({
+    action: 'saveSelectAnswerResult',
+    data: { questionId: 'q1', answerKey: 'A', rst: true, answers: [], ...data },
+  });
+
+describe('parsePageMessage', () => {
+  test.each([
+    [
+      answer({}),
+      { action: 'saveSelectAnswerResult', data: { questionId: 'q1', answerKey: 'A', rst: true, answers: [] } },
+    ],
+    [
+      { action: 'loadQuestions', data: { borderQuestionIndex: 3, direction: 'up' } },
+      { action: 'loadQuestions', data: { borderQuestionIndex: 3, direction: 'left' } },
+    ],
+    ['{"action":"feedback","questionId":"q1"}', { action: 'feedback', questionId: 'q1' }],
+    [
+      '{"action":"saveShortAnswerResult","data":{"questionId":"q","answers":[{"resultContent":null},{}]}}',
+      {
+        action: 'saveShortAnswerResult',
+        data: { questionId: 'q', answers: [{ resultContent: '' }, { resultContent: '' }] },
+      },
+    ],
+    ['{"action":"reLoadFirst"}', { action: 'reLoadFirst' }],
+  ])('reads %j', (raw, message) => {
+    expect(parsePageMessage(raw)).toEqual(message);
+  });
+
+  test.each(['{"action":"onPreQClick"}', '{"action":"onNextQClick"}', '{"action":"somethingElse","data":1}'])(
+    'ignores %s',
+    (raw) => {
+      expect(parsePageMessage(raw)).toBeNull();
+    },
+  );
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['missing question id', answer({ questionId: undefined })],
+    ['wrong rst type', answer({ rst: 'true' })],
+    ['id with control characters', answer({ questionId: 'q\u0000' })],
+    ['answers not a list', answer({ answers: 'A' })],
+    ['negative position', '{"action":"questionIndexChange","data":{"questionIndex":-1}}'],
+    ['fractional position', '{"action":"loadQuestions","data":{"borderQuestionIndex":1.5,"direction":"right"}}'],
+    ['huge text', answer({ answerKey: 'A'.repeat(MAX_MESSAGE_LENGTH) })],
+    ['array', '[1,2]'],
+  ])('refuses %s', (_name, raw) => {
+    expect(() => parsePageMessage(raw)).toThrow();
+  });
+});

@@ -1,0 +1,59 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { rootReducer } from '../store/root-reducer';
+import { setTheme } from '../store/theme-slice';
+import { ThemeFlags } from '../store/theme-flags';
+import { appServices } from '../util/app-services';
+import { AppNavigator } from './navigation/app-navigator';
+
+// The registered feature screens need native modules that Jest lacks; these tests are about the tab screen.
+jest.mock('./screens', () => ({ screens: {}, tabScreens: {} }));
+
+async function renderApp(theme: string = ThemeFlags.Default) {
+  const store = configureStore({ reducer: rootReducer });
+  store.dispatch(setTheme(theme));
+  render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return store;
+}
+
+const colourOf = (element: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(element.props.style) as TextStyle).color;
+
+test('the tab screen shows its four tabs in order, the first active in the theme colour', async () => {
+  await renderApp(ThemeFlags.Red);
+  const tabs = screen
+    .getAllByRole('button')
+    .filter((b) => ['练题', '考试雷达', '视频', '我'].includes(b.props.accessibilityLabel));
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['练题', '考试雷达', '视频', '我']);
+  expect(colourOf(within(tabs[0]).getByText('练题'))).toBe(ThemeFlags.Red);
+  expect(colourOf(within(tabs[1]).getByText('考试雷达'))).toBe('#cccccc');
+  // Until its own screen exists, a tab shows its title.
+  expect(screen.getByRole('header')).toHaveTextContent('练题');
+});
+
+test('the bar takes the theme tab colour and the phone height', async () => {
+  await renderApp(ThemeFlags.Night);
+  const bar = screen.UNSAFE_root.findAll((node) => {
+    const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+    return style?.backgroundColor === '#444444' && style?.height === 80;
+  });
+  expect(bar.length).toBeGreaterThan(0);
+});
+
+test('the loading overlay works from anywhere once the tab screen is shown', async () => {
+  await renderApp();
+  expect(screen.queryByTestId('loading-dialog')).toBeNull();
+  act(() => appServices().showLoading());
+  expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+  expect(appServices().isLoading()).toBe(true);
+  act(() => appServices().hideLoading());
+  expect(screen.queryByTestId('loading-dialog')).toBeNull();
+});

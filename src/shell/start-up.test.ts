@@ -1,0 +1,236 @@
+import { fillBank } from '../../test/bank-fixture';
+import { makeTestClient } from '../../test/net-client';
+import { nodeFetch } from '../../test/net-node-fetch';
+import { startTestServer, type TestServer } from '../../test/net-server';
+import { makeTempDir, removeTempDir, TEST_KEY } from '../../test/temp-databases';
+import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
+import { setBankDatabase, setUserDatabase } from '../data/database-handles';
+import { createBankSchema } from '../data/schema/create-schema';
+import { nodeFiles } from '../platform/files-node';
+import { createMemoryKeyValueStorage } from '../platform/memory/memory-key-value-storage';
+import { createMemoryRestart } from '../platform/memory/memory-restart';
+import { createMemorySecureStorage } from '../platform/memory/memory-secure-storage';
+import type { NetInfoPort } from '../platform/net-info-port';
+import type { PellaryNativeApi } from '../platform/native-bridge';
+import type { KeyValueStorage } from '../platform/key-value-storage-port';
+import { createAppStore, type AppStoreHandle } from '../store/app-store';
+import { installAppServices } from '../util/app-services';
+import { createAppGlobals } from './app-globals';
+import { databaseOpener } from './database-opener';
+import { startUp, watchFirstConnection } from './start-up';
+
+let dir: string;
+let logged: unknown[];
+const handles: AppStoreHandle[] = [];
+
+beforeEach(() => {
+  dir = makeTempDir();
+  logged = [];
+  installAppServices({ logErr: (error) => void logged.push(error) });
+});
+
+afterEach(async () => {
+  for (const handle of handles.splice(0)) handle.dispose();
+  setBankDatabase(null);
+  setUserDatabase(null);
+  removeTempDir(dir);
+});
+
+async function writePlainBank() {
+  const plain = await nodeSqlDriverFactory(dir).open({ path: 'default.realm' });
+  await createBankSchema(plain);
+  await fillBank(plain);
+  await plain.close();
+}
+
+/** A network that reports one state when subscribed and remembers its listeners. */
+function fakeNetwork(initiallyConnected: boolean) {
+  const listeners = new Set<(connected: boolean) => void>();
+  const port: NetInfoPort = {
+    onChange(listener) {
+      listeners.add(listener);
+      listener(initiallyConnected);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return { port, listeners, report: (connected: boolean) => [...listeners].forEach((l) => l(connected)) };
+}
+
+type LaunchOptions = {
+  storage: KeyValueStorage;
+  key?: () => Promise<unknown>;
+  network?: NetInfoPort;
+  /** Runs right before the after-database steps. */
+  beforeAfterRealm?: () => void;
+  getInitData?: () => void;
+  api?: ReturnType<typeof makeTestClient>['api'];
+};
+
+/** One launch of the app over the folder `dir`: resolves at the ready state or after a restart. */
+async function launch(options: LaunchOptions) {
+  const handle = createAppStore({ storage: options.storage, secureStorage: createMemorySecureStorage() });
+  handles.push(handle);
+  const restart = createMemoryRestart();
+  const globals = createAppGlobals({
+    store: () => handle.store,
+    api: () => options.api ?? { getInitData: () => undefined },
+    dialog: { alert: () => undefined },
+    toast: () => undefined,
+    scriptUrl: { scriptUrl: () => '' },
+    crashGuard: () => ({ init: () => undefined, handle: () => undefined }),
+    settings: () => ({ databaseKey: TEST_KEY, signingSecret: '', userIdKey: '', userIdIv: '', printMallAppKey: '' }),
+  });
+  const native = { getRKey: options.key ?? (async () => JSON.stringify({ msg: TEST_KEY })) } as PellaryNativeApi;
+  const order: string[] = [];
+  let ready = false;
+  const outcome = new Promise<'ready' | 'restarted'>((resolve) => {
+    const restartPort = {
+      async restart() {
+        await restart.restart();
+        resolve('restarted');
+      },
+    };
+    startUp({
+      nativeApi: () => native,
+      netInfo: options.network ?? fakeNetwork(false).port,
+      storeReady: handle.ready,
+      openDatabases: databaseOpener({
+        drivers: nodeSqlDriverFactory(dir),
+        files: nodeFiles(dir),
+        restart: restartPort,
+      }),
+      initAfterRealm: (done) => {
+        order.push(`initAfterRealm restored=${handle.isRestored()}`);
+        options.beforeAfterRealm?.();
+        globals.initAfterRealm(done);
+      },
+      getInitData: options.getInitData ?? globals.getInitData,
+      onReady: () => {
+        ready = true;
+        resolve('ready');
+      },
+    });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), 1500)));
+  const result = await Promise.race([outcome, stuck]);
+  clearTimeout(timer);
+  await handle.flush();
+  return { result, handle, restarts: restart.restarts, order, ready };
+}
+
+test('first launch prepares the bank and restarts once; later launches reach ready with one lasting imei', async () => {
+  await writePlainBank();
+  const storage = createMemoryKeyValueStorage();
+
+  const first = await launch({ storage });
+  expect([first.result, first.restarts, first.ready]).toEqual(['restarted', 1, false]);
+  setBankDatabase(null);
+
+  const second = await launch({ storage });
+  expect(second.result).toBe('ready');
+  expect(second.order).toEqual(['initAfterRealm restored=true']);
+  const imei = second.handle.store.getState().user.userInfo.imei;
+  expect(imei).toMatch(/^[0-9a-f]{32}$/);
+
+  const third = await launch({ storage });
+  expect([third.result, third.restarts]).toEqual(['ready', 0]);
+  expect(third.handle.store.getState().user.userInfo.imei).toBe(imei);
+  expect(logged).toEqual([]);
+});
+
+test('a stored imei is kept when the databases open before the persisted state is restored', async () => {
+  await writePlainBank();
+  await launch({ storage: createMemoryKeyValueStorage() });
+  const stored = createMemoryKeyValueStorage({
+    root: JSON.stringify({ user: { userInfo: { imei: 'abcdefabcdefabcdefabcdefabcdef01' }, loginInfo: {} } }),
+  });
+  let releaseRestore: () => void = () => undefined;
+  const restoreGate = new Promise<void>((resolve) => (releaseRestore = resolve));
+  const slowStorage: KeyValueStorage = {
+    ...stored,
+    getItem: async (key) => {
+      await restoreGate;
+      return stored.getItem(key);
+    },
+  };
+  // The databases open while the restore still waits.
+  setTimeout(releaseRestore, 300);
+  const run = await launch({ storage: slowStorage });
+  expect(run.result).toBe('ready');
+  expect(run.order).toEqual(['initAfterRealm restored=true']);
+  expect(run.handle.store.getState().user.userInfo.imei).toBe('abcdefabcdefabcdefabcdefabcdef01');
+});
+
+test.each([
+  ['a rejected key request', () => Promise.reject(new Error('bridge unreachable'))],
+  ['a result without msg', async () => JSON.stringify({ success: false })],
+  ['an empty key', async () => ({ msg: '' })],
+])('%s stops before the databases: no restart, no ready state, logged', async (_case, key) => {
+  await writePlainBank();
+  const run = await launch({ storage: createMemoryKeyValueStorage(), key });
+  expect([run.result, run.restarts]).toEqual(['stuck', 0]);
+  expect(logged).toHaveLength(1);
+});
+
+test('a database that fails to open leaves start-up where it is, logged', async () => {
+  await writePlainBank();
+  await launch({ storage: createMemoryKeyValueStorage() });
+  const run = await launch({ storage: createMemoryKeyValueStorage(), key: async () => ({ msg: 'another key' }) });
+  expect(run.result).toBe('stuck');
+  expect(logged.length).toBeGreaterThan(0);
+});
+
+describe('the network watch', () => {
+  test('asks for the init data at the first connected event only', () => {
+    const network = fakeNetwork(false);
+    const getInitData = jest.fn();
+    watchFirstConnection(network.port, getInitData);
+    expect(getInitData).not.toHaveBeenCalled();
+    network.report(true);
+    network.report(false);
+    network.report(true);
+    expect(getInitData).toHaveBeenCalledTimes(1);
+    expect(network.listeners.size).toBe(0);
+  });
+
+  test('a state that is connected at once counts too, and the subscription ends', () => {
+    const network = fakeNetwork(true);
+    const getInitData = jest.fn();
+    watchFirstConnection(network.port, getInitData);
+    expect(getInitData).toHaveBeenCalledTimes(1);
+    expect(network.listeners.size).toBe(0);
+  });
+
+  describe('against the reference server', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer();
+    });
+    afterAll(() => server.close());
+
+    test('a connection reported as the after-database steps begin gives one init-data request, not two', async () => {
+      await writePlainBank();
+      await launch({ storage: createMemoryKeyValueStorage() });
+      const requests: string[] = [];
+      const counting: typeof fetch = (input, init) => {
+        requests.push(String(input));
+        return nodeFetch(input, init);
+      };
+      const client = makeTestClient(server.url, { fetch: counting });
+      const network = fakeNetwork(false);
+      const attempts = jest.spyOn(client.api, 'getInitData');
+      const run = await launch({
+        storage: createMemoryKeyValueStorage(),
+        network: network.port,
+        api: client.api,
+        beforeAfterRealm: () => network.report(true),
+      });
+      expect(run.result).toBe('ready');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(requests.filter((url) => url.endsWith('/getInitData'))).toHaveLength(1);
+      expect(run.handle.store.getState().app.config.serverVersionName).toBe('1.0.0');
+      expect(attempts).toHaveBeenCalledTimes(2);
+    });
+  });
+});

@@ -1,0 +1,78 @@
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export type BundlePage = {
+  browser: Browser;
+  page: Page;
+  origin: string;
+  /** Uncaught errors of the page, so a bundle that fails to start says why. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+};
+
+function chromiumPath(): string {
+  const dirs: string[] = (process.env.PATH ?? '').split(':');
+  const found = dirs.map((dir) => path.join(dir, 'chromium')).find((file) => existsSync(file));
+  return process.env.CHROMIUM_PATH ?? found ?? '/usr/bin/chromium';
+}
+
+/**
+ * Bundles `entry` (TypeScript, imports relative to `resolveDir`) as the web build resolves it — `.web` variants,
+ * react-native as react-native-web — and serves it on 127.0.0.1 to a headless Chromium page. expo-crypto stays out:
+ * a page has WebCrypto itself.
+ */
+export async function openBundlePage(entry: string, resolveDir: string): Promise<BundlePage> {
+  const result = await build({
+    stdin: { contents: entry, resolveDir, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // Metro gives the web build a `process.env`; Expo modules read it.
+    banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
+    plugins: [
+      {
+        name: 'no-expo-crypto',
+        setup(b) {
+          b.onResolve({ filter: /^expo-crypto$/ }, () => ({ path: 'expo-crypto', namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export function getRandomValues() { throw new Error("unused in a page"); }',
+          }));
+        },
+      },
+    ],
+  });
+  const script = result.outputFiles[0].text;
+  const server = http.createServer((req, res) => {
+    const isScript = req.url === '/bundle.js';
+    res.setHeader('content-type', isScript ? 'text/javascript' : 'text/html');
+    res.end(isScript ? script : '<!doctype html><script src="/bundle.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const page = await browser.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return {
+    browser,
+    page,
+    origin,
+    pageErrors,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
