@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import type { SqlDriver } from '../src/data/sql-driver';
+import { releaseUserConnection, tuneBankConnection, tuneUserConnection } from '../src/data/setup/connection-tuning';
 import { generateBank, generateUserDatabase, type BankSize, type UserSize } from '../tools/generate-bank';
 
 export const BENCH_KEY = 'bench-database-key';
@@ -37,17 +38,21 @@ export async function benchFolders(): Promise<{ encrypted: string; plain: string
 
 export type Pair = { encrypted: SqlDriver; plain: SqlDriver; close(): Promise<void> };
 
-/** Opens one database file of both folders. */
-export async function openPair(file: string): Promise<Pair> {
+/** Opens one database file of both folders, tuned as the app tunes it. */
+export async function openPair(file: 'defaultEn.realm' | 'dataUser.realm'): Promise<Pair> {
   const { encrypted, plain } = await benchFolders();
   const e = await nodeSqlDriverFactory(encrypted).open({ path: file, key: BENCH_KEY });
   const p = await nodeSqlDriverFactory(plain).open({ path: file });
+  const user = file === 'dataUser.realm';
+  for (const db of [e, p]) await (user ? tuneUserConnection(db) : tuneBankConnection(db));
   return {
     encrypted: e,
     plain: p,
     async close() {
-      await e.close();
-      await p.close();
+      for (const db of [e, p]) {
+        if (user) await releaseUserConnection(db);
+        await db.close();
+      }
     },
   };
 }

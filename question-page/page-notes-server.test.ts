@@ -1,8 +1,10 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { newImei, startTestServer, type TestServer } from '../server/test-support/server-harness';
+import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { generateBank, questionId as bankQuestionId } from '../tools/generate-bank';
 import { b64, question, refresh } from './testing/fixtures';
 import { PageHarness, launchBrowser, writeSite } from './testing/page-harness';
 
@@ -35,10 +37,13 @@ async function serverNotes(user: User): Promise<{ content: string; mine: boolean
 beforeAll(async () => {
   const web = mkdtempSync(join(tmpdir(), 'tarvelo-page-web-'));
   await writeSite(web);
-  server = await startTestServer({ webDir: web });
+  const bankDir = mkdtempSync(join(tmpdir(), 'tarvelo-page-bank-'));
+  const bank = await nodeSqlDriverFactory(bankDir).open({ path: 'bank.realm' });
+  await generateBank(bank, { questions: 3, papers: 1 });
+  await bank.close();
+  server = await startTestServer({ webDir: web, bankFile: join(bankDir, 'bank.realm') });
   browser = await launchBrowser();
-  const bank = await server.post(server.api('getquestion'), { ...server.envelope(newImei()), subjectid: '' });
-  questionId = (JSON.parse(bank.body.msg) as { id: string }[])[0].id;
+  questionId = bankQuestionId(0);
   alice = await signIn('alice');
   bob = await signIn('bob');
   const added = await server.post(server.api('addComment'), {
@@ -87,6 +92,11 @@ test('notes of a question are listed, written and deleted through the server', a
     ['我的笔记：先排除干扰项', true],
     ['记住：<b>不是</b>HTML', false],
   ]);
+
+  const shots = join(__dirname, '..', 'e2e-output', 'question-page');
+  mkdirSync(shots, { recursive: true });
+  await qp.current('section.notes').scrollIntoViewIfNeeded();
+  await qp.page.screenshot({ path: join(shots, 'question-notes.png') });
 
   // Only one's own notes can be deleted.
   expect(await qp.current('.note .btn-link').count()).toBe(1);

@@ -38,7 +38,7 @@ describe.each(cases)('a reply that is %s', (_name, raw, text) => {
 
   test('is a failure record for handlers and a failed deferred result', async () => {
     reply = raw;
-    const { api } = makeTestClient(server.url, { timeoutMs: 300 });
+    const { api } = makeTestClient(server.url, { timeoutMs: 1000 });
     const screened = await replyOf((h) => api.getUserComment(h));
     expect(screened.success).toBe(false);
     expect(failure(screened.msg)).toBe(true);

@@ -29,10 +29,13 @@ const colourOf = (element: { props: { style?: unknown } }) =>
 
 test('the tab screen shows its four tabs in order, the first active in the theme colour', async () => {
   await renderApp(ThemeFlags.Red);
-  const tabs = screen
-    .getAllByRole('button')
-    .filter((b) => ['练题', '考试雷达', '视频', '我'].includes(b.props.accessibilityLabel));
-  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['练题', '考试雷达', '视频', '我']);
+  const tabs = screen.getAllByLabelText(/, tab, \d of 4$/);
+  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+    '练题, tab, 1 of 4',
+    '考试雷达, tab, 2 of 4',
+    '视频, tab, 3 of 4',
+    '我, tab, 4 of 4',
+  ]);
   expect(colourOf(within(tabs[0]).getByText('练题'))).toBe(ThemeFlags.Red);
   expect(colourOf(within(tabs[1]).getByText('考试雷达'))).toBe('#cccccc');
   // Until its own screen exists, a tab shows its title.

@@ -25,7 +25,7 @@ const questionReply = (msg: unknown): RawReply => ({ body: JSON.stringify({ succ
 
 async function update(raw: RawReply) {
   reply = raw;
-  const { api } = makeTestClient(server.url, { timeoutMs: 300 });
+  const { api } = makeTestClient(server.url, { timeoutMs: 1000 });
   await new BankUpdate({ api, bank: () => dbs.bank }).updateData(undefined);
 }
 

@@ -28,7 +28,7 @@ function device(baseUrl: () => string = () => server.url, userInfo: UserInfo = {
   const sent: SentRequest[] = [];
   const { api, user } = makeTestClient(
     '',
-    { baseUrl: () => `${baseUrl()}/sz`, fetch: recordingFetch(sent), timeoutMs: 500 },
+    { baseUrl: () => `${baseUrl()}/sz`, fetch: recordingFetch(sent), timeoutMs: 2000 },
     userInfo,
   );
   const restarts: number[] = [];

@@ -1,6 +1,5 @@
 import { answer, insertRows, paper, point, question } from '../../../test/catalogue-fixture';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
-import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { installAppServices } from '../../util/app-services';
 import { CATALOGUE_MEMBERS, MEETING_SUBJECT_ID, MONTHLY_SUBJECT_ID, type CatalogueMember } from './catalogue-members';

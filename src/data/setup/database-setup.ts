@@ -11,6 +11,12 @@ import {
 } from '../database-handles';
 import { compressState } from './compress-state';
 import { migrateUserDatabase } from './user-database-migration';
+import {
+  checkpointUserConnection,
+  releaseUserConnection,
+  tuneBankConnection,
+  tuneUserConnection,
+} from './connection-tuning';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
@@ -40,6 +46,7 @@ async function openUserDatabase(
   const user = await opening;
   try {
     await migrateUserDatabase(user, bank);
+    await tuneUserConnection(user);
   } catch (error) {
     await user.close();
     throw error;
@@ -47,8 +54,14 @@ async function openUserDatabase(
   return user;
 }
 
-async function closeQuietly(handle: SqlDriver | null): Promise<void> {
+async function closeUser(handle: SqlDriver): Promise<void> {
+  await releaseUserConnection(handle);
+  await handle.close();
+}
+
+async function closeQuietly(handle: SqlDriver | null, release?: (db: SqlDriver) => Promise<void>): Promise<void> {
   try {
+    if (handle && release) await release(handle);
     await handle?.close();
   } catch (error) {
     logErr(error);
@@ -112,6 +125,7 @@ export const DatabaseSetup = {
         throw bankResult.status === 'rejected' ? bankResult.reason : (userResult as PromiseRejectedResult).reason;
       }
       bank = bankResult.value;
+      await tuneBankConnection(bank);
       const user = await openUserDatabase(p, bank, Promise.resolve(userResult.value));
       setBankDatabase(bank);
       setUserDatabase(user);
@@ -129,7 +143,7 @@ export const DatabaseSetup = {
       const user = await openUserDatabase(configured(), bankDatabase());
       const previous = openUserDatabaseHandle();
       setUserDatabase(user);
-      await closeQuietly(previous);
+      await closeQuietly(previous, releaseUserConnection);
     } catch (error) {
       logErr(error);
       return;
@@ -142,7 +156,16 @@ export const DatabaseSetup = {
     try {
       const user = userDatabase();
       setUserDatabase(null);
-      await user.close();
+      await closeUser(user);
+    } catch (error) {
+      logErr(error);
+    }
+  },
+
+  /** Makes the user database file hold every committed record, e.g. before it is copied for a backup. */
+  async checkpointUserRealm(): Promise<void> {
+    try {
+      await checkpointUserConnection(userDatabase());
     } catch (error) {
       logErr(error);
     }

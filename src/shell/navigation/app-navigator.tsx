@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Linking from 'expo-linking';
+import Constants from 'expo-constants';
 import { useMemo, type ComponentType } from 'react';
 
 import { ROUTES, type RouteParams } from '../../config/routes';
@@ -14,10 +14,17 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 const registered = (Object.keys(screens) as StackRouteName[]).filter((name) => screens[name]);
 
+// Phones open addresses of the app's own scheme; the web's are the page's own.
+function linkPrefixes(): string[] {
+  const scheme = Constants.expoConfig?.scheme;
+  const first = Array.isArray(scheme) ? scheme[0] : scheme;
+  return first ? [`${first}://`] : [];
+}
+
 /** The one stack of routes with `HomeTab` at the bottom; every registered route has a web address. */
 export function AppNavigator() {
   const theme = useAppSelector((state) => state.theme);
-  const linking = useMemo(() => routeLinking(registered, [Linking.createURL('/')]), []);
+  const linking = useMemo(() => routeLinking(registered, linkPrefixes()), []);
   return (
     <NavigationContainer
       linking={linking}
