@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -55,10 +56,31 @@ function report(name: string, f: Figures): void {
   );
 }
 
-async function post(url: string, body: unknown): Promise<{ success?: boolean }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`status ${res.status}`);
-  return (await res.json()) as { success?: boolean };
+// One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function post(url: string, body: unknown): Promise<{ success?: boolean }> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()) as { success?: boolean });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 async function drive(durationMs: number, step: (client: number, n: number) => Promise<boolean>): Promise<Figures> {
@@ -122,6 +144,7 @@ export async function run(): Promise<void> {
     console.log(`ratio: mix throughput / baseline ${(load.requests / LOAD_MS / (baseline.requests / BASELINE_MS)).toFixed(2)}`);
     if (load.errors > 0 || baseline.errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
   } finally {
+    agent.destroy();
     if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -11,6 +11,7 @@ export function ProgressBar({ fraction, color, testID }: Props) {
     <View
       style={styles.track}
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
     >

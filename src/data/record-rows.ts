@@ -21,3 +21,13 @@ export function recordColumns(schema: RecordSchema, record: object): { names: st
   }
   return { names, values };
 }
+
+/** A copy that shares nothing mutable with `record` (date-times are objects). */
+export function copyRecord<T>(schema: RecordSchema, record: T): T {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const field of schema.fields) {
+    const value = copy[field.name];
+    if (value instanceof Date) copy[field.name] = new Date(value.getTime());
+  }
+  return copy as T;
+}

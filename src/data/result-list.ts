@@ -2,11 +2,17 @@ import type { SqlDriver, SqlRow } from './sql-driver';
 import { fieldOf, type RecordSchema } from './schema/record-schemas';
 import { ident } from './schema/schema-sql';
 import type { CompiledFilter } from './filter/filter-sql';
-import { rowToRecord } from './record-rows';
+import { copyRecord, rowToRecord } from './record-rows';
+import type { RecordCache } from './record-cache';
 
 const PAGE = 200;
 
-type Query = { driver: SqlDriver; schema: RecordSchema; filter: CompiledFilter | null };
+export type Query = {
+  driver: SqlDriver;
+  schema: RecordSchema;
+  filter: CompiledFilter | null;
+  cache?: RecordCache<{ id: string }>;
+};
 type Order = { field: string; descending: boolean } | null;
 
 function selectRowids({ schema, filter }: Query, order: Order): { sql: string; params: SqlRow[keyof SqlRow][] } {
@@ -79,7 +85,7 @@ export class ResultList<T> {
       const hi = Math.min(to - p * PAGE, PAGE);
       out.push(...page.slice(lo, hi).filter((r) => r !== undefined));
     }
-    return out.map((r) => ({ ...r }));
+    return out.map((r) => copyRecord(this.query!.schema, r));
   }
 
   /** Plain copies of every record. */
@@ -97,16 +103,30 @@ export class ResultList<T> {
   private async page(p: number): Promise<T[]> {
     const cached = this.pages.get(p);
     if (cached) return cached;
-    const { driver, schema } = this.query!;
+    const { driver, schema, cache } = this.query!;
     const ids = this.rowids.slice(p * PAGE, (p + 1) * PAGE);
-    const rows = await driver.all(
-      `SELECT rowid AS "__rowid", * FROM ${ident(schema.name)} WHERE rowid IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(ids)],
-    );
-    const byRowid = new Map(rows.map((row) => [Number(row.__rowid), row]));
+    cache?.check();
+    const found = new Map<number, unknown>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const hit = cache?.byRow(id);
+      if (hit) found.set(id, hit.record);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = await driver.all(
+        `SELECT rowid AS "__rowid", * FROM ${ident(schema.name)} WHERE rowid IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(missing)],
+      );
+      for (const row of rows) {
+        const record = rowToRecord<{ id: string }>(schema, row);
+        cache?.put(Number(row.__rowid), record);
+        found.set(Number(row.__rowid), record);
+      }
+    }
     const page = ids.map((id) => {
-      const row = byRowid.get(id);
-      return row ? rowToRecord<T>(schema, row) : undefined;
+      const record = found.get(id);
+      return record === undefined ? undefined : copyRecord(schema, record as T);
     }) as T[];
     this.pages.set(p, page);
     return page;

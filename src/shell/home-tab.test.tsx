@@ -44,7 +44,7 @@ test('the tab screen shows its four tabs in order, the first active in the theme
 
 test('the bar takes the theme tab colour and the phone height', async () => {
   await renderApp(ThemeFlags.Night);
-  const bar = screen.UNSAFE_root.findAll((node) => {
+  const bar = screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) => {
     const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
     return style?.backgroundColor === '#444444' && style?.height === 80;
   });

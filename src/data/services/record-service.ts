@@ -5,7 +5,8 @@ import { schemaOf, type RecordSchema } from '../schema/record-schemas';
 import type { RecordName, RecordOf } from '../schema/record-types';
 import { ident } from '../schema/schema-sql';
 import { compileFilter, type LikeIndex } from '../filter/filter-sql';
-import { recordColumns, rowToRecord } from '../record-rows';
+import { copyRecord, recordColumns, rowToRecord } from '../record-rows';
+import type { RecordCache } from '../record-cache';
 import { ResultList } from '../result-list';
 
 /** Ids per query of `getListByIds`: a batch is queried once more than 1000 are collected. */
@@ -39,8 +40,15 @@ export abstract class RecordService<N extends RecordName> {
   /** The record with that `id`, or null. */
   async getById(id: string): Promise<RecordOf<N> | null> {
     try {
-      const row = await this.db().get(`SELECT * FROM ${this.table} WHERE "id" = ?`, [id]);
-      return row ? rowToRecord<RecordOf<N>>(this.schema, row) : null;
+      const db = this.db();
+      const cache = this.cache(db);
+      const hit = cache?.byId(id);
+      if (hit) return copyRecord(this.schema, hit.record);
+      const row = await db.get(`SELECT rowid AS "__rowid", * FROM ${this.table} WHERE "id" = ?`, [id]);
+      if (!row) return null;
+      const record = rowToRecord<RecordOf<N>>(this.schema, row);
+      cache?.put(Number(row.__rowid), record);
+      return copyRecord(this.schema, record);
     } catch (error) {
       logErr(error);
       return null;
@@ -50,7 +58,8 @@ export abstract class RecordService<N extends RecordName> {
   /** All records in storage order; an empty list when the read fails. */
   async getAll(): Promise<ResultList<RecordOf<N>>> {
     try {
-      return await ResultList.of<RecordOf<N>>({ driver: this.db(), schema: this.schema, filter: null });
+      const db = this.db();
+      return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter: null, cache: this.cache(db) });
     } catch (error) {
       logErr(error);
       return ResultList.empty();
@@ -63,7 +72,7 @@ export abstract class RecordService<N extends RecordName> {
       const db = this.db();
       const likeIndex = /\bLIKE\b/i.test(condition) ? await this.likeIndex(db) : undefined;
       const filter = compileFilter(this.schema, condition, values, likeIndex);
-      return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter });
+      return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter, cache: this.cache(db) });
     } catch (error) {
       logErr(error);
       return ResultList.empty();
@@ -74,14 +83,35 @@ export abstract class RecordService<N extends RecordName> {
   async getListByIds(ids: readonly string[]): Promise<RecordOf<N>[]> {
     const result: RecordOf<N>[] = [];
     try {
+      const db = this.db();
+      const cache = this.cache(db);
       let batch: string[] = [];
       const flush = async () => {
-        if (batch.length > 0) {
-          const rows = await this.db().all(
-            `SELECT * FROM ${this.table} WHERE "id" IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-            [JSON.stringify(batch)],
+        const entries: { rowid: number; record: RecordOf<N> }[] = [];
+        const missing: string[] = [];
+        for (const id of batch) {
+          const hit = cache?.byId(id);
+          if (hit) entries.push(hit as { rowid: number; record: RecordOf<N> });
+          else missing.push(id);
+        }
+        if (missing.length > 0) {
+          const rows = await db.all(
+            `SELECT rowid AS "__rowid", * FROM ${this.table} WHERE "id" IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(missing)],
           );
-          for (const row of rows) result.push(rowToRecord<RecordOf<N>>(this.schema, row));
+          for (const row of rows) {
+            const entry = { rowid: Number(row.__rowid), record: rowToRecord<RecordOf<N>>(this.schema, row) };
+            cache?.put(entry.rowid, entry.record);
+            entries.push(entry);
+          }
+        }
+        // A listed id may repeat; each record comes once per batch, in storage order.
+        const seen = new Set<number>();
+        entries.sort((a, b) => a.rowid - b.rowid);
+        for (const entry of entries) {
+          if (seen.has(entry.rowid)) continue;
+          seen.add(entry.rowid);
+          result.push(copyRecord(this.schema, entry.record));
         }
         batch = [];
       };
@@ -89,7 +119,7 @@ export abstract class RecordService<N extends RecordName> {
         batch.push(id);
         if (batch.length >= ID_BATCH) await flush();
       }
-      await flush();
+      if (batch.length > 0) await flush();
     } catch (error) {
       logErr(error);
     }
@@ -135,6 +165,11 @@ export abstract class RecordService<N extends RecordName> {
    */
   transaction<R>(fn: (tx: SqlDriver) => Promise<R>): Promise<R> {
     return this.db().transaction(fn);
+  }
+
+  /** Recently read records of this type; the question bank keeps one, the user database does not. */
+  protected cache(_db: SqlDriver): RecordCache<RecordOf<N>> | undefined {
+    return undefined;
   }
 
   /** A cache that answers `LIKE` conditions of this record type faster than a table scan. */

@@ -24,7 +24,7 @@ export type DoType = 0 | 1;
 /**
  * One option of a question item, sorted by ascending `key`. `content` is Base64 of the
  * option's UTF-8 text. For choice types `selectKey` is the option's key when the user chose
- * it and "" when not (the page also accepts `true`/`false` from older states). For free-text
+ * it and "" when not (the page also reads `true` as chosen). For free-text
  * types each option is one blank; `resultContent` is the text given for it once answered.
  */
 export type OptionItem = {

@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { insertRows } from '../../../test/catalogue-fixture';
+import { renderInStack } from '../../../test/catalogue-screen-harness';
+import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { installAppServices, type AlertButton } from '../../util/app-services';
+import { DoHistoryList } from './do-history-list-screen';
+import { PellaryNav } from './pellary-nav-screen';
+
+let dbs: TempDatabases;
+const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
+
+const run = (id: string, objectname: string, start: Date, doSeri: string, jindu = '0.50') => ({
+  id,
+  usetime: '00:01:00',
+  subjectid: '',
+  objectid: '',
+  objectname,
+  answerstarttime: start.getTime(),
+  answerendtime: start.getTime(),
+  jindu,
+  doSeri,
+  rowVersion: start.getTime(),
+});
+
+const chooser = { doName: '每日时政：每日一练（1月9日）', action: 'testpaper', filter: "testpaperid='9'", showName: '每日一练（1月9日）', loadState: 1 };
+
+beforeAll(async () => {
+  installAppServices({ Alert: (title, message, buttons) => alerts.push({ title, message, buttons }) });
+  dbs = await openTempDatabases();
+  await insertRows(dbs.user, 'exam', [
+    run('r1', chooser.doName, new Date(2026, 0, 9, 8, 5, 7), '{"routeParams":{},"questionsVirtualAll":[]}', '0.25'),
+    run('r2', chooser.doName, new Date(2026, 0, 10, 21, 0, 0), 'not json', 'abc'),
+    run('r3', '每日时政：每日一练（1月10日）', new Date(2026, 0, 11), '{}'),
+    run('r4', chooser.doName, new Date(2026, 0, 8), ''),
+  ]);
+});
+afterAll(() => dbs.close());
+
+const rowIds = () => screen.getAllByTestId(/^run-row-/).map((row) => row.props.testID as string);
+const opened = () => JSON.parse(screen.getByTestId('opened').props.children as string);
+
+test('the run chooser lists the runs of its name, latest first, names cut at 12 characters', async () => {
+  renderInStack('PellaryNav', PellaryNav, chooser, ['PellaryV2']);
+  await screen.findByTestId('run-row-r2');
+  // r4 has no session state but belongs to this set; r3 is another paper's run.
+  expect(rowIds()).toEqual(['run-row-r2', 'run-row-r1', 'run-row-r4']);
+  expect(screen.getAllByText('每日时政：每日一练（1月...')).toHaveLength(3);
+  expect(screen.getByText('2026-01-10 21:00:00')).toBeTruthy();
+  expect(screen.getByText('2026-01-09 08:05:07')).toBeTruthy();
+  const bars = screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityValue.now);
+  expect(bars).toEqual([0, 25, 50]);
+  fireEvent.press(screen.getByText('开始新练题'));
+  await waitFor(() => expect(opened()).toEqual({ route: 'PellaryV2', params: { ...chooser, loadState: 1 } }));
+});
+
+test('继续 resumes the record with its dates emptied', async () => {
+  renderInStack('PellaryNav', PellaryNav, chooser, ['PellaryV2']);
+  fireEvent.press(await screen.findByTestId('run-继续-r1'));
+  await waitFor(() => expect(opened().route).toBe('PellaryV2'));
+  const { params } = opened();
+  expect(params).toMatchObject({ loadState: 2, doName: chooser.doName });
+  expect(params.exam).toMatchObject({
+    id: 'r1',
+    jindu: '0.25',
+    doSeri: '{"routeParams":{},"questionsVirtualAll":[]}',
+    answerstarttime: '',
+    answerendtime: '',
+    rowVersion: '',
+  });
+});
+
+test('a chooser without runs says so; the study record lists every run with a state, names whole', async () => {
+  const view = renderInStack('PellaryNav', PellaryNav, { ...chooser, doName: '无此练题' }, ['PellaryV2']);
+  expect(await screen.findByText('无历史练题数据')).toBeTruthy();
+  view.unmount();
+  renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
+  await screen.findByTestId('run-row-r3');
+  expect(rowIds()).toEqual(['run-row-r3', 'run-row-r2', 'run-row-r1']);
+  expect(screen.getByText('每日时政：每日一练（1月10日）')).toBeTruthy();
+});
+
+test('删除 asks first and keeps the row when the server cannot confirm', async () => {
+  renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
+  fireEvent.press(await screen.findByTestId('run-删除-r1'));
+  expect(alerts.at(-1)).toMatchObject({ title: '提示', message: '删除后无法找回，请谨慎使用' });
+  expect(alerts.at(-1)!.buttons.map((b) => b.text)).toEqual(['确定', '取消']);
+  // No server answers here (the API base address points nowhere reachable): the record stays.
+  await act(async () => alerts.at(-1)!.buttons[0].onPress!());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(rowIds()).toContain('run-row-r1');
+  expect(await dbs.user.get(`SELECT id FROM "exam" WHERE id = 'r1'`)).toEqual({ id: 'r1' });
+});
