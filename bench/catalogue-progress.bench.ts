@@ -38,7 +38,7 @@ const QUESTIONS = 100_000;
 const PAPERS = 1_000;
 const KNOWLEDGE_POINTS = 2_000;
 const ANSWER_RESULTS = 200_000;
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = 5;
 
 // Deterministic, so that every run measures the same bank.
 function lcg(seed: number): () => number {
@@ -150,7 +150,7 @@ async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Pr
 export async function run(): Promise<void> {
   const m = await modules();
   const { nodeSqlDriverFactory, createBankSchema, createUserSchema, setBankDatabase, setUserDatabase } = m;
-  const dir = process.env.KEEP_BENCH_DB ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
   const factory = nodeSqlDriverFactory(dir);
   const bank = await factory.open({ path: 'defaultEn.realm', key: 'bench-key' });
   const user = await factory.open({ path: 'dataUser.realm', key: 'bench-key' });
@@ -170,6 +170,6 @@ export async function run(): Promise<void> {
     setUserDatabase(null);
     await bank.close();
     await user.close();
-    if (!process.env.KEEP_BENCH_DB) fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

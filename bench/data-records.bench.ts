@@ -2,7 +2,6 @@ import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { AnswerResultService } from '../src/data/services/answer-result-service';
 import { QuestionService } from '../src/data/services/question-service';
 import { DatabaseSetup } from '../src/data/setup/database-setup';
-import { nodeFiles } from '../src/platform/files-node';
 import { paperId, questionId } from '../tools/generate-bank';
 import { BANK_SIZE, BENCH_KEY, benchFolders, openPair, percentile, report, timeRuns } from './data-fixture';
 
@@ -26,7 +25,6 @@ export async function run(): Promise<void> {
   const openOnce = async (dir: string, key: string | undefined) => {
     DatabaseSetup.configure({
       drivers: nodeSqlDriverFactory(dir),
-      files: nodeFiles(dir),
       restart: { restart: async () => undefined },
       key: key as string,
     });

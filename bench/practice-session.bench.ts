@@ -5,6 +5,7 @@ import path from 'node:path';
 import { BENCH_KEY, benchFolders, percentile, report, timeRuns } from './data-fixture';
 import { setBankDatabase, setUserDatabase } from '../src/data/database-handles';
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { tuneBankConnection, tuneUserConnection } from '../src/data/setup/connection-tuning';
 import { PracticeSession } from '../src/practice/engine/practice-session';
 import { serializePracticeState } from '../src/practice/engine/session-state';
 import { buildRunList } from '../src/practice/engine/run-list';
@@ -19,6 +20,9 @@ export async function run(): Promise<void> {
   fs.copyFileSync(path.join(encrypted, 'dataUser.realm'), path.join(scratch, 'dataUser.realm'));
   const bank = await nodeSqlDriverFactory(encrypted).open({ path: 'defaultEn.realm', key: BENCH_KEY });
   const user = await nodeSqlDriverFactory(scratch).open({ path: 'dataUser.realm', key: BENCH_KEY });
+  // Tuned as the app opens them.
+  await tuneBankConnection(bank);
+  await tuneUserConnection(user);
   setBankDatabase(bank);
   setUserDatabase(user);
   try {
@@ -62,14 +66,16 @@ export async function run(): Promise<void> {
     const resumed = PracticeSession.open({ loadState: 2, exam }, big.ports, false);
     await resumed.saveOrUpdateExam();
     const doSeri = serializePracticeState(resumed.state);
-    const bareSave = await timeRuns(30, async () => {
+    const bareSave = await timeRuns(30, async (i) => {
       await user.transaction((tx) =>
         tx.run('INSERT INTO "answerresult" ("id", "questionid", "result") VALUES (?, ?, 1)', [
           `b${Math.random()}`,
           ids[0],
         ]),
       );
-      await user.transaction((tx) => tx.run('UPDATE "exam" SET "doSeri" = ? WHERE "id" = ?', [doSeri, 'bench-run-v2']));
+      // A new, longer text each time, as every answer changes the state and adds to it.
+      const text = doSeri.replace('"doState":0', `"doState":0,"content":"${'A'.repeat(i + 1)}"`);
+      await user.transaction((tx) => tx.run('UPDATE "exam" SET "doSeri" = ? WHERE "id" = ?', [text, 'bench-run-v2']));
     });
     const saves = await timeRuns(30, async (i) => {
       await resumed.saveSelectAnswerResult(ids[i % RUN_LENGTH], 'A', (i % 2) as 0 | 1, [{ selectKey: 'A' }]);

@@ -23,10 +23,14 @@ const secret = defaultSettings().signingSecret;
 
 async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const root = path.join(__dirname, '..');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--data', dataDir, '--port', '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--data', dataDir, '--port', '0'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000);
@@ -106,13 +110,21 @@ export async function run(): Promise<void> {
   const ids = Array.from({ length: CLIENTS }, () => randomBytes(16).toString('hex'));
   const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
   const uploaded = new Map<string, number>();
+  // Like the app, each client sends the newest row version it holds.
+  const newest: (string | undefined)[] = new Array(CLIENTS).fill(undefined);
   try {
-    const baseline = await drive(BASELINE_MS, async (client) => (await post(`${url}/sz/api/getsharedip`, envelope(client))).success === true);
+    const baseline = await drive(
+      BASELINE_MS,
+      async (client) => (await post(`${url}/sz/api/getsharedip`, envelope(client))).success === true,
+    );
 
     const load = await drive(LOAD_MS, async (client, n) => {
       const kind = n % 3;
       if (kind === 0) return (await post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
-      if (kind === 1) return (await post(`${url}/sz/api/compareDataVersion`, envelope(client))).success === true;
+      if (kind === 1) {
+        const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
+        return (await post(`${url}/sz/api/compareDataVersion`, body)).success === true;
+      }
       const rowVersion = new Date().toISOString();
       const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
         id: `${client}-${n}-${i}`,
@@ -121,8 +133,13 @@ export async function run(): Promise<void> {
         result: 1,
         rowVersion,
       }));
-      const good = (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records })).success === true;
-      if (good) uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+      const good =
+        (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records }))
+          .success === true;
+      if (good) {
+        uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+        newest[client] = rowVersion;
+      }
       return good;
     });
 
@@ -140,8 +157,12 @@ export async function run(): Promise<void> {
     const stored = new Map(rows.map((r) => [r.owner, r.n]));
     const expected = [...uploaded.values()].reduce((a, b) => a + b, 0);
     const lost = [...uploaded].reduce((sum, [owner, n]) => sum + Math.max(0, n - (stored.get(owner) ?? 0)), 0);
-    console.log(`records uploaded ${expected}, stored ${[...stored.values()].reduce((a, b) => a + b, 0)}, lost ${lost}`);
-    console.log(`ratio: mix throughput / baseline ${(load.requests / LOAD_MS / (baseline.requests / BASELINE_MS)).toFixed(2)}`);
+    console.log(
+      `records uploaded ${expected}, stored ${[...stored.values()].reduce((a, b) => a + b, 0)}, lost ${lost}`,
+    );
+    console.log(
+      `ratio: mix throughput / baseline ${(load.requests / LOAD_MS / (baseline.requests / BASELINE_MS)).toFixed(2)}`,
+    );
     if (load.errors > 0 || baseline.errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
   } finally {
     agent.destroy();

@@ -27,7 +27,13 @@ describe('registration and login', () => {
   test('an anonymous install registers; the login answers the account fields and a 256-bit token', async () => {
     const mobile = newMobile();
     const install = newImei();
-    const reg = await editUser(server.envelope(install), { mobileNum: mobile, nickName: '小李', oldPwd: 'abc123', newPwd: null, invitationCode: '' });
+    const reg = await editUser(server.envelope(install), {
+      mobileNum: mobile,
+      nickName: '小李',
+      oldPwd: 'abc123',
+      newPwd: null,
+      invitationCode: '',
+    });
     expect(reg.body).toMatchObject({ success: true, nickName: '小李', mobile, avatarUrl: '' });
     expect(reg.body.imei).toMatch(/^[0-9a-f]{32}$/);
     expect(reg.body.imei).not.toBe(install);
@@ -56,14 +62,21 @@ describe('registration and login', () => {
     expect((await login(user.mobile, 'wrong-pw')).body).toEqual({ success: false, msg: '用户名或密码错误' });
     expect((await login(newMobile(), user.password)).body).toEqual({ success: false, msg: '用户名或密码错误' });
     const id = newImei();
-    const signedOverId = await server.post('/sz/Account/Login', { ...server.envelope(id), userName: user.mobile, pwd: user.password });
+    const signedOverId = await server.post('/sz/Account/Login', {
+      ...server.envelope(id),
+      userName: user.mobile,
+      pwd: user.password,
+    });
     expect(signedOverId.body).toEqual({ success: false, msg: '签名错误' });
   });
 
   test('repeated wrong passwords block the user name for a while, even with the right one', async () => {
     const user = await registerAndLogin(server);
     for (let i = 0; i < 5; i++) expect((await login(user.mobile, 'wrong-pw')).body.msg).toBe('用户名或密码错误');
-    expect((await login(user.mobile, user.password)).body).toEqual({ success: false, msg: '密码错误次数过多，请稍后再试' });
+    expect((await login(user.mobile, user.password)).body).toEqual({
+      success: false,
+      msg: '密码错误次数过多，请稍后再试',
+    });
     clock.advance(31 * 1000);
     expect((await login(user.mobile, user.password)).body.success).toBe(true);
   });
@@ -95,24 +108,34 @@ describe('profile and password', () => {
     const edit = await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称' });
     expect(edit.body).toMatchObject({ success: true, imei: user.id, nickName: '新昵称', mobile: newMobileNum });
 
-    expect((await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称', oldPwd: 'not-it1', newPwd: 'brandnew1' })).body)
-      .toEqual({ success: false, msg: '旧密码错误' });
-    expect((await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称', oldPwd: user.password, newPwd: 'brandnew1' })).body.success)
-      .toBe(true);
+    expect(
+      (await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称', oldPwd: 'not-it1', newPwd: 'brandnew1' }))
+        .body,
+    ).toEqual({ success: false, msg: '旧密码错误' });
+    expect(
+      (await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称', oldPwd: user.password, newPwd: 'brandnew1' }))
+        .body.success,
+    ).toBe(true);
     expect((await login(newMobileNum, 'brandnew1')).body.success).toBe(true);
     expect((await login(newMobileNum, user.password)).body.success).toBe(false);
 
     const other = await registerAndLogin(server);
-    expect((await editUser(env, { mobileNum: other.mobile, nickName: '新昵称' })).body.msg).toBe('该手机号已被其他账号使用');
-    expect((await editUser(server.envelope(user.id, 'bogus'), { mobileNum: newMobileNum, nickName: '改名' })).body.isLogin).toBe(false);
+    expect((await editUser(env, { mobileNum: other.mobile, nickName: '新昵称' })).body.msg).toBe(
+      '该手机号已被其他账号使用',
+    );
+    expect(
+      (await editUser(server.envelope(user.id, 'bogus'), { mobileNum: newMobileNum, nickName: '改名' })).body.isLogin,
+    ).toBe(false);
   });
 });
 
 describe('password reset by SMS code', () => {
-  const send = (mobileNum: string) => server.post('/sz/sms/sendForgetPwd', { ...server.envelope(newImei()), mobileNum });
+  const send = (mobileNum: string) =>
+    server.post('/sz/sms/sendForgetPwd', { ...server.envelope(newImei()), mobileNum });
   const reset = (mobileNum: string, checkCode: string, pwd: string) =>
     server.post('/sz/Account/forgetPwd', { ...server.envelope(newImei()), mobileNum, checkCode, pwd });
-  const lastCode = async (mobile: string) => (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).at(-1)!.code;
+  const lastCode = async (mobile: string) =>
+    (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).at(-1)!.code;
 
   test('a six-digit code goes to the outbox, never to the reply; it resets the password once', async () => {
     const user = await registerAndLogin(server);
@@ -137,7 +160,10 @@ describe('password reset by SMS code', () => {
     await send(user.mobile);
     const code = await lastCode(user.mobile);
     clock.advance(5 * 60 * 1000 + 1);
-    expect((await reset(user.mobile, code, 'resetpw1')).body).toEqual({ success: false, msg: '验证码已过期，请重新获取' });
+    expect((await reset(user.mobile, code, 'resetpw1')).body).toEqual({
+      success: false,
+      msg: '验证码已过期，请重新获取',
+    });
     expect((await login(user.mobile, user.password)).body.success).toBe(true);
   });
 
@@ -163,13 +189,22 @@ describe('WeChat, Apple and account deletion', () => {
     expect((await change({ mobileNum: mobile, pwd: 'wxpass1' })).body.success).toBe(true);
     expect((await login(mobile, 'wxpass1')).body.imei).toBe(first.imei);
 
-    const bad = await server.post('/sz/WxAppOpen/WxLogin', { ...server.envelope(newImei(), '', 'forged'), code: 'forged' });
+    const bad = await server.post('/sz/WxAppOpen/WxLogin', {
+      ...server.envelope(newImei(), '', 'forged'),
+      code: 'forged',
+    });
     expect(bad.body.success).toBe(false);
   });
 
   test('Apple sign-in needs an identity token for the same user', async () => {
     const apple = (user: string, identityToken: string) =>
-      server.post('/sz/Account/AppleLogin', { ...server.envelope(newImei()), user, identityToken, email: null, fullName: { givenName: null } });
+      server.post('/sz/Account/AppleLogin', {
+        ...server.envelope(newImei()),
+        user,
+        identityToken,
+        email: null,
+        fullName: { givenName: null },
+      });
     const ok = (await apple('001234.abc', 'devapple_001234.abc')).body;
     expect(ok).toMatchObject({ success: true });
     expect(ok.token).toMatch(/^[0-9a-f]{64}$/);
@@ -178,7 +213,8 @@ describe('WeChat, Apple and account deletion', () => {
 
   test('cancelUser needs the password and removes the account and its data', async () => {
     const user = await registerAndLogin(server);
-    const cancel = (pwd: string) => server.post('/sz/Account/cancelUser', { ...server.envelope(user.id, user.token), pwd });
+    const cancel = (pwd: string) =>
+      server.post('/sz/Account/cancelUser', { ...server.envelope(user.id, user.token), pwd });
     expect((await cancel('')).body.msg).toBe('请输入密码');
     expect((await cancel('wrong-pw')).body.msg).toBe('密码错误');
     expect((await cancel(user.password)).body.success).toBe(true);
@@ -206,7 +242,9 @@ describe('account information endpoints', () => {
   test('UserInfo, UpdateUser and getInvitation answer the signed-in account only', async () => {
     const user = await registerAndLogin(server);
     const env = server.envelope(user.id, user.token);
-    expect((await server.post(server.api('UpdateUser'), { ...env, alipayNum: 'a@b.cn', alipayName: '张三' })).body.success).toBe(true);
+    expect(
+      (await server.post(server.api('UpdateUser'), { ...env, alipayNum: 'a@b.cn', alipayName: '张三' })).body.success,
+    ).toBe(true);
     const info = (await server.post('/sz/account/UserInfo', env)).body;
     expect(info.msg).toMatchObject({ imei: user.id, mobile: user.mobile, alipayNum: 'a@b.cn', alipayName: '张三' });
     expect((await server.post(server.api('getInvitation'), env)).body.msg).toBe(info.msg.invitationCode);

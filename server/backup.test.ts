@@ -10,7 +10,8 @@ afterAll(() => server.close());
 function form(fields: Record<string, string>, file?: Buffer): FormData {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  if (file) body.append('file', new Blob([file], { type: 'application/octet-stream' }), 'dataUser.realm');
+  if (file)
+    body.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'dataUser.realm');
   return body;
 }
 
@@ -38,14 +39,20 @@ test('the owner uploads a copy and downloads exactly those bytes, by header or q
   }
   const replaced = Buffer.from('second upload');
   await uploadRealm(user.id, replaced, user.token);
-  expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe('second upload');
+  expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
+    'second upload',
+  );
 });
 
 test('another identity, a missing token or a wrong one cannot download', async () => {
   const owner = await registerAndLogin(server);
   const other = await registerAndLogin(server);
   await uploadRealm(owner.id, Buffer.from('private'), owner.token);
-  for (const res of [await download(owner.id, { header: other.token }), await download(owner.id), await download(owner.id, { query: 'f'.repeat(64) })]) {
+  for (const res of [
+    await download(owner.id, { header: other.token }),
+    await download(owner.id),
+    await download(owner.id, { query: 'f'.repeat(64) }),
+  ]) {
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain('private');
   }
@@ -62,7 +69,10 @@ test('an account that never uploaded gets 404; malformed names are not found', a
 
 test.each([
   ['no token', (u: { id: string; token: string }) => uploadRealm(u.id, Buffer.from('x'))],
-  ['a bad signature', (u: { id: string; token: string }) => uploadRealm(u.id, Buffer.from('x'), u.token, server.sign('other'))],
+  [
+    'a bad signature',
+    (u: { id: string; token: string }) => uploadRealm(u.id, Buffer.from('x'), u.token, server.sign('other')),
+  ],
   ['an anonymous identity', () => uploadRealm(newImei(), Buffer.from('x'), 'f'.repeat(64))],
 ])('an upload with %s is refused', async (_name, send) => {
   const user = await registerAndLogin(server);

@@ -20,16 +20,27 @@ describe('getInitData', () => {
       const { status, body } = await server.post(`${prefix}getInitData`, server.envelope(imei));
       expect(status).toBe(200);
       expect(body.success).toBe(true);
-      expect(Object.keys(body.msg).sort()).toEqual(
-        ['day', 'groupKey', 'groupUin', 'isMustInstall', 'maxQVersion', 'qqGroupKey', 'showHideInfo', 'versionCode', 'versionName'],
-      );
+      expect(Object.keys(body.msg).sort()).toEqual([
+        'day',
+        'groupKey',
+        'groupUin',
+        'isMustInstall',
+        'maxQVersion',
+        'qqGroupKey',
+        'showHideInfo',
+        'versionCode',
+        'versionName',
+      ]);
       expect(body.msg.maxQVersion).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     }
   });
 
   test.each([
     ['a signature of another subject', (s: TestServer) => ({ id: imei, sign: s.sign('someone-else'), token: '' })],
-    ['a signature with another secret', () => ({ id: imei, sign: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', token: '' })],
+    [
+      'a signature with another secret',
+      () => ({ id: imei, sign: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', token: '' }),
+    ],
     ['an empty signature', () => ({ id: imei, sign: '', token: '' })],
     ['a signature with trailing junk', (s: TestServer) => ({ id: imei, sign: `${s.sign(imei)}x`, token: '' })],
   ])('refuses %s with a JSON failure', async (_name, body) => {
@@ -50,7 +61,20 @@ describe('getquestion', () => {
     expect(items).toHaveLength(count);
     expect(count).toBeGreaterThan(0);
     const item = items[0];
-    for (const field of ['id', 'name', 'questionType', 'parse', 'rightAnswer', 'score', 'knowledgePointId', 'subjectId', 'testPaperId', 'order', 'rowVersion', 'lstAnswer']) {
+    for (const field of [
+      'id',
+      'name',
+      'questionType',
+      'parse',
+      'rightAnswer',
+      'score',
+      'knowledgePointId',
+      'subjectId',
+      'testPaperId',
+      'order',
+      'rowVersion',
+      'lstAnswer',
+    ]) {
       expect(item).toHaveProperty(field);
     }
     expect(items.some((i: { lstAnswer: unknown[] }) => i.lstAnswer.length > 0)).toBe(true);
@@ -66,7 +90,18 @@ describe('getquestion', () => {
     const db = await openServerDb(`${server.dataDir}/server.db`);
     const changedVersion = await touchQuestions(db, [all[0].id], Date.parse(newest) + 1000);
     const { rowVersion: _r, ...template } = all[1];
-    await publishQuestions(db, [{ ...template, id: 'published-new-1', name: '新发布的题目', lstAnswer: [{ id: 'pn1a', key: 'A', name: '选项', order: 1 }] }], 0);
+    await publishQuestions(
+      db,
+      [
+        {
+          ...template,
+          id: 'published-new-1',
+          name: '新发布的题目',
+          lstAnswer: [{ id: 'pn1a', key: 'A', name: '选项', order: 1 }],
+        },
+      ],
+      0,
+    );
     await db.close();
 
     const changed = JSON.parse((await getQuestions(newest)).body.msg);

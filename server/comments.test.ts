@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const call = (name: string, envelope: object, fields: object = {}) => server.post(server.api(name), { ...envelope, ...fields });
+const call = (name: string, envelope: object, fields: object = {}) =>
+  server.post(server.api(name), { ...envelope, ...fields });
 
 test('notes are added, listed for everyone, and deleted only by their author', async () => {
   const alice = await registerAndLogin(server);
@@ -28,7 +29,9 @@ test('notes are added, listed for everyone, and deleted only by their author', a
   await call('addComment', aliceEnv, { questionId: q2, content: '易错' });
 
   const forBob = (await call('getQuestionComment', bobEnv, { questionId: q1 })).body.msg;
-  expect(forBob.map((n: { content: string }) => n.content).sort()).toEqual(['我也记一下', '注意：本题考查的是时间节点'].sort());
+  expect(forBob.map((n: { content: string }) => n.content).sort()).toEqual(
+    ['我也记一下', '注意：本题考查的是时间节点'].sort(),
+  );
   const alicesNote = forBob.find((n: { id: string }) => n.id === added.body.msg.id);
   expect(alicesNote).toMatchObject({ mine: false, userId: '' });
   expect((await call('getQuestionComment', bobEnv, { questionId: q1, onlyMine: true })).body.msg).toHaveLength(1);
@@ -61,6 +64,9 @@ test.each([
 test('a note of exactly 500 characters is kept whole', async () => {
   const user = await registerAndLogin(server);
   const content = '记'.repeat(500);
-  const { body } = await call('addComment', server.envelope(user.id, user.token), { questionId: questionIds[2], content });
+  const { body } = await call('addComment', server.envelope(user.id, user.token), {
+    questionId: questionIds[2],
+    content,
+  });
   expect(body.msg.content).toBe(content);
 });

@@ -7,12 +7,28 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Schedule = { id: string; nid: string; title: string; conditions: string; url: string; provinceName: string; topCatname: string; inputTime: string };
+type Schedule = {
+  id: string;
+  nid: string;
+  title: string;
+  conditions: string;
+  url: string;
+  provinceName: string;
+  topCatname: string;
+  inputTime: string;
+};
 
 async function schedules(filter: Record<string, unknown>): Promise<Schedule[]> {
   const all: Schedule[] = [];
   for (let pageIndex = 0; ; pageIndex++) {
-    const { body } = await server.post('/sz/schedule/List', { pageIndex, pageSize: 10, provinceCode: 'all', cityCode: '', topCatName: '', ...filter });
+    const { body } = await server.post('/sz/schedule/List', {
+      pageIndex,
+      pageSize: 10,
+      provinceCode: 'all',
+      cityCode: '',
+      topCatName: '',
+      ...filter,
+    });
     expect(body.success).toBe(true);
     all.push(...body.msg);
     if (body.msg.length < 10) return all;
@@ -89,7 +105,10 @@ test('announcement phases are Unix seconds around now, each in the shape the rad
 });
 
 test('videos come in one list with absolute cover addresses', async () => {
-  const res = await fetch(`${server.url}/sz/video/List`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+  const res = await fetch(`${server.url}/sz/video/List`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
   const body = await res.json();
   expect(body.success).toBe(true);
   expect(body.msg).toHaveLength(8);

@@ -57,7 +57,11 @@ const BAD_BODIES: [string, string][] = [
 
 describe.each(BAD_BODIES)('%s', (_name, body) => {
   test.each(ENDPOINTS)('%s answers success false with a message', async (endpoint) => {
-    const res = await fetch(server.url + endpoint, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await fetch(server.url + endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     const reply = await res.json();
@@ -84,7 +88,12 @@ test('a well-formed feedback form is stored and thanked', async () => {
   const res = await fetch(`${server.url}/sz/FeedBack/ChangeQuestion`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ questionId: 'q1', userId: 'abc', feedtype: '答案有误', content: '<script>x</script>' }).toString(),
+    body: new URLSearchParams({
+      questionId: 'q1',
+      userId: 'abc',
+      feedtype: '答案有误',
+      content: '<script>x</script>',
+    }).toString(),
   });
   expect(res.status).toBe(200);
   expect(await res.text()).toContain('感谢您的反馈');

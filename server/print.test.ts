@@ -10,12 +10,21 @@ afterAll(() => server.close());
 
 const prepay = (s: TestServer, userId: string, orderNum: string, payAmount: unknown, sign = s.sign(userId)) =>
   s.post('/sz/OpenApi/WxPrepay', { userId, sign, orderNum, payAmount });
-const pay = (s: TestServer, userId: string, orderNum: string) => s.post('/sz/OpenApi/PayPrintOrder', { userId, orderNum });
+const pay = (s: TestServer, userId: string, orderNum: string) =>
+  s.post('/sz/OpenApi/PayPrintOrder', { userId, orderNum });
 
 test('a print file is registered', async () => {
-  const { body } = await server.post('/sz/OpenApi/AddPrintFile', { userId: newImei(), fileName: 'A讲义.pdf', fileUrl: 'https://storage.example.com/openapi/x.pdf' });
+  const { body } = await server.post('/sz/OpenApi/AddPrintFile', {
+    userId: newImei(),
+    fileName: 'A讲义.pdf',
+    fileUrl: 'https://storage.example.com/openapi/x.pdf',
+  });
   expect(body).toMatchObject({ success: true });
-  const bad = await server.post('/sz/OpenApi/AddPrintFile', { userId: newImei(), fileName: 'a.pdf', fileUrl: 'javascript:alert(1)' });
+  const bad = await server.post('/sz/OpenApi/AddPrintFile', {
+    userId: newImei(),
+    fileName: 'a.pdf',
+    fileUrl: 'javascript:alert(1)',
+  });
   expect(bad.status).toBe(400);
 });
 

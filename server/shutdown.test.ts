@@ -23,7 +23,10 @@ test('closing while uploads are in flight loses no accepted write', async () => 
   expect(accepted).toBeGreaterThan(20);
 
   const db = await openServerDb(`${server.dataDir}/server.db`);
-  const stored = await db.get<{ n: number }>("SELECT count(*) AS n FROM user_record WHERE owner = ? AND kind = 'answerresult'", [id]);
+  const stored = await db.get<{ n: number }>(
+    "SELECT count(*) AS n FROM user_record WHERE owner = ? AND kind = 'answerresult'",
+    [id],
+  );
   await db.close();
   expect(stored!.n).toBe(accepted);
 });
@@ -32,7 +35,10 @@ test('a restarted server keeps its accounts, records and seeded data', async () 
   const first = await startTestServer();
   const id = newImei();
   const rowVersion = new Date(Date.UTC(2026, 11, 21)).toISOString();
-  await first.post(first.api('uploadClientUserData'), { ...first.envelope(id), clientKeyValues: [{ id: 'favorites', value: 'a,b', rowVersion }] });
+  await first.post(first.api('uploadClientUserData'), {
+    ...first.envelope(id),
+    clientKeyValues: [{ id: 'favorites', value: 'a,b', rowVersion }],
+  });
   await first.close();
   const again = await startTestServer({ dataDir: first.dataDir });
   try {

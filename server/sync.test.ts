@@ -10,10 +10,32 @@ afterAll(() => server.close());
 const at = (day: number, hour = 0) => new Date(Date.UTC(2026, 11, day, hour)).toISOString();
 
 function answer(id: string, rowVersion: string, result = 1) {
-  return { id, content: 'A', usetime: at(1), createtime: at(1), questionid: `q-${id}`, subjectid: '400000', testpaperid: 'tp', knowledgepointid: 'kp', result, rowVersion };
+  return {
+    id,
+    content: 'A',
+    usetime: at(1),
+    createtime: at(1),
+    questionid: `q-${id}`,
+    subjectid: '400000',
+    testpaperid: 'tp',
+    knowledgepointid: 'kp',
+    result,
+    rowVersion,
+  };
 }
 function exam(id: string, rowVersion: string, state: string) {
-  return { id, usetime: '10', subjectid: '400000', objectid: 'tp', objectname: '每日时政', answerstarttime: at(1), answerendtime: at(1), jindu: '1/10', doSeri: state, rowVersion };
+  return {
+    id,
+    usetime: '10',
+    subjectid: '400000',
+    objectid: 'tp',
+    objectname: '每日时政',
+    answerstarttime: at(1),
+    answerendtime: at(1),
+    jindu: '1/10',
+    doSeri: state,
+    rowVersion,
+  };
 }
 const keyValue = (id: string, value: string, rowVersion: string) => ({ id, value, rowVersion });
 
@@ -36,28 +58,47 @@ describe('compareDataVersion decides per record type', () => {
   });
 
   test.each([
-    ['answer records', 'clientAnswerResults', 'clientAnswerResultVersion', 'answerresultisserverthan', 'serveranswerresults', 'serveranswerresultversion', (v: string) => answer('r1', v)],
-    ['key-value entries', 'clientKeyValues', 'clientKeyValueVersion', 'keyvalueisserverthan', 'serverkeyvalues', 'serverkeyvalueversion', (v: string) => keyValue('favorites', 'q1,q2', v)],
-  ])('%s: newer, equal, older and absent client versions', async (_name, list, versionField, flag, records, versionOut, make) => {
-    const id = newImei();
-    expect((await upload(id, { [list]: [make(at(10))] })).body).toMatchObject({ success: true, count: 1 });
+    [
+      'answer records',
+      'clientAnswerResults',
+      'clientAnswerResultVersion',
+      'answerresultisserverthan',
+      'serveranswerresults',
+      'serveranswerresultversion',
+      (v: string) => answer('r1', v),
+    ],
+    [
+      'key-value entries',
+      'clientKeyValues',
+      'clientKeyValueVersion',
+      'keyvalueisserverthan',
+      'serverkeyvalues',
+      'serverkeyvalueversion',
+      (v: string) => keyValue('favorites', 'q1,q2', v),
+    ],
+  ])(
+    '%s: newer, equal, older and absent client versions',
+    async (_name, list, versionField, flag, records, versionOut, make) => {
+      const id = newImei();
+      expect((await upload(id, { [list]: [make(at(10))] })).body).toMatchObject({ success: true, count: 1 });
 
-    const older = (await compare(id, { [versionField]: at(9) })).body;
-    expect(older[flag]).toBe(true);
-    expect(older[records]).toEqual([make(at(10))]);
-    expect(older[versionOut]).toBe(at(10));
+      const older = (await compare(id, { [versionField]: at(9) })).body;
+      expect(older[flag]).toBe(true);
+      expect(older[records]).toEqual([make(at(10))]);
+      expect(older[versionOut]).toBe(at(10));
 
-    const absent = (await compare(id, {})).body;
-    expect(absent[flag]).toBe(true);
-    expect(absent[records]).toHaveLength(1);
+      const absent = (await compare(id, {})).body;
+      expect(absent[flag]).toBe(true);
+      expect(absent[records]).toHaveLength(1);
 
-    for (const version of [at(10), at(11)]) {
-      const reply = (await compare(id, { [versionField]: version })).body;
-      expect(reply[flag]).toBe(false);
-      expect(reply[records]).toEqual([]);
-      expect(reply[versionOut]).toBe(at(10));
-    }
-  });
+      for (const version of [at(10), at(11)]) {
+        const reply = (await compare(id, { [versionField]: version })).body;
+        expect(reply[flag]).toBe(false);
+        expect(reply[records]).toEqual([]);
+        expect(reply[versionOut]).toBe(at(10));
+      }
+    },
+  );
 
   test('session records go out with their state in doseri, and only those the client lacks', async () => {
     const id = newImei();
@@ -71,7 +112,10 @@ describe('compareDataVersion decides per record type', () => {
 
   test('the types are decided independently', async () => {
     const id = newImei();
-    await upload(id, { clientAnswerResults: [answer('r', at(8))], clientKeyValues: [keyValue('removeOnRight', '1', at(2))] });
+    await upload(id, {
+      clientAnswerResults: [answer('r', at(8))],
+      clientKeyValues: [keyValue('removeOnRight', '1', at(2))],
+    });
     const { body } = await compare(id, { clientAnswerResultVersion: at(5), clientKeyValueVersion: at(7) });
     expect(body.answerresultisserverthan).toBe(true);
     expect(body.keyvalueisserverthan).toBe(false);

@@ -12,14 +12,23 @@ async function insert(db: SqlDriver, table: string, rows: Row[]): Promise<void> 
   }
 }
 
-export const paper = (id: string, name = `试卷${id}`): Row => ({ id, subjectid: '400001', name, order: Number(id) || 0 });
+export const paper = (id: string, name = `试卷${id}`): Row => ({
+  id,
+  subjectid: '400001',
+  name,
+  order: Number(id) || 0,
+});
 export const point = (id: string, subjectId: string, name = `知识点${id}`, order = 0): Row => ({
   id,
   name,
   subjectId,
   order,
 });
-export const question = (id: string, set: { testpaperid?: string; knowledgepointid?: string }, more: Row = {}): Row => ({
+export const question = (
+  id: string,
+  set: { testpaperid?: string; knowledgepointid?: string },
+  more: Row = {},
+): Row => ({
   id,
   title: `<p>题目${id}</p>`,
   type: 1,

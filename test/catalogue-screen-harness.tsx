@@ -11,9 +11,18 @@ import { rootReducer } from '../src/store/root-reducer';
 
 const Stack = createNativeStackNavigator();
 
-/** Shows the route it was opened with, so a test can read what a screen passed on. */
-function Opened({ route }: { route: { name: string; params?: unknown } }) {
-  return <Text testID="opened">{JSON.stringify({ route: route.name, params: route.params ?? null })}</Text>;
+type OpenedProps = { route: { name: string; params?: unknown }; navigation: { goBack(): void } };
+
+/** Shows the route it was opened with, so a test can read what a screen passed on, and leads back. */
+function Opened({ route, navigation }: OpenedProps) {
+  return (
+    <>
+      <Text testID="opened">{JSON.stringify({ route: route.name, params: route.params ?? null })}</Text>
+      <Text testID="back" onPress={() => navigation.goBack()}>
+        back
+      </Text>
+    </>
+  );
 }
 
 /**

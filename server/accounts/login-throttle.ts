@@ -12,14 +12,17 @@ export class LoginThrottle {
   ) {}
 
   async blocked(userName: string): Promise<boolean> {
-    const row = await this.db.get<{ blockedUntil: number }>('SELECT blockedUntil FROM login_failure WHERE userName = ?', [
-      userName,
-    ]);
+    const row = await this.db.get<{ blockedUntil: number }>(
+      'SELECT blockedUntil FROM login_failure WHERE userName = ?',
+      [userName],
+    );
     return row !== undefined && row.blockedUntil > this.now();
   }
 
   async failed(userName: string): Promise<void> {
-    const row = await this.db.get<{ failures: number }>('SELECT failures FROM login_failure WHERE userName = ?', [userName]);
+    const row = await this.db.get<{ failures: number }>('SELECT failures FROM login_failure WHERE userName = ?', [
+      userName,
+    ]);
     const failures = (row?.failures ?? 0) + 1;
     const over = failures - FREE_FAILURES;
     const blockedUntil = over >= 0 ? this.now() + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over) : 0;

@@ -17,10 +17,12 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
     for (const item of items) {
       if (item.testPaper) {
         const p = item.testPaper;
-        await tx.run(
-          'INSERT OR REPLACE INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)',
-          [p.id, p.subjectId, p.name, p.order],
-        );
+        await tx.run('INSERT OR REPLACE INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)', [
+          p.id,
+          p.subjectId,
+          p.name,
+          p.order,
+        ]);
       }
       if (item.knowledgePoint) {
         const k = item.knowledgePoint;
@@ -53,13 +55,10 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
       );
       await tx.run('DELETE FROM "answer" WHERE "questionid" = ?', [item.id]);
       for (const a of item.lstAnswer) {
-        await tx.run('INSERT OR REPLACE INTO "answer" ("id", "key", "content", "questionid", "order") VALUES (?, ?, ?, ?, ?)', [
-          a.id,
-          a.key ?? '',
-          a.name,
-          item.id,
-          a.order,
-        ]);
+        await tx.run(
+          'INSERT OR REPLACE INTO "answer" ("id", "key", "content", "questionid", "order") VALUES (?, ?, ?, ?, ?)',
+          [a.id, a.key ?? '', a.name, item.id, a.order],
+        );
       }
     }
     return version;

@@ -70,7 +70,15 @@ export async function changedQuestionItems(
     params,
   );
   if (questions.length === 0) return [];
-  const answers = groupBy(await byIds(db, 'answer', 'questionid', questions.map((q) => String(q.id))), 'questionid');
+  const answers = groupBy(
+    await byIds(
+      db,
+      'answer',
+      'questionid',
+      questions.map((q) => String(q.id)),
+    ),
+    'questionid',
+  );
   const paperIds = [...new Set(questions.map((q) => String(q.testpaperid)).filter(Boolean))];
   const pointIds = [...new Set(questions.map((q) => String(q.knowledgepointid)).filter(Boolean))];
   const papers = new Map((await byIds(db, 'testpaper', 'id', paperIds)).map((p) => [String(p.id), p]));
@@ -92,13 +100,28 @@ export async function changedQuestionItems(
       rowVersion: toWireDate(Number(q.rowVersion)),
       lstAnswer: (answers.get(String(q.id)) ?? [])
         .sort((a, b) => Number(a.order) - Number(b.order))
-        .map((a) => ({ id: String(a.id), key: a.key == null ? null : String(a.key), name: String(a.content), order: Number(a.order) })),
+        .map((a) => ({
+          id: String(a.id),
+          key: a.key == null ? null : String(a.key),
+          name: String(a.content),
+          order: Number(a.order),
+        })),
     };
     if (paper) {
-      item.testPaper = { id: String(paper.id), name: String(paper.name), subjectId: String(paper.subjectid), order: Number(paper.order) };
+      item.testPaper = {
+        id: String(paper.id),
+        name: String(paper.name),
+        subjectId: String(paper.subjectid),
+        order: Number(paper.order),
+      };
     }
     if (point) {
-      item.knowledgePoint = { id: String(point.id), name: String(point.name), subjectId: String(point.subjectId), order: Number(point.order) };
+      item.knowledgePoint = {
+        id: String(point.id),
+        name: String(point.name),
+        subjectId: String(point.subjectId),
+        order: Number(point.order),
+      };
     }
     return item;
   });

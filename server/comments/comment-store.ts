@@ -13,7 +13,14 @@ export type Note = {
   mine: boolean;
 };
 
-type NoteRow = { id: string; questionId: string; accountId: string; nickName: string; content: string; createdAt: number };
+type NoteRow = {
+  id: string;
+  questionId: string;
+  accountId: string;
+  nickName: string;
+  content: string;
+  createdAt: number;
+};
 
 /** Notes ("笔记") that accounts write on questions. */
 export class CommentStore {
@@ -47,24 +54,20 @@ export class CommentStore {
   }
 
   async countBy(accountId: string, questionId: string): Promise<number> {
-    const row = await this.db.get<{ n: number }>('SELECT count(*) AS n FROM comment WHERE accountId = ? AND questionId = ?', [
-      accountId,
-      questionId,
-    ]);
+    const row = await this.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM comment WHERE accountId = ? AND questionId = ?',
+      [accountId, questionId],
+    );
     return row?.n ?? 0;
   }
 
   async add(accountId: string, nickName: string, questionId: string, content: string): Promise<Note> {
     const id = newId();
     const createdAt = this.now();
-    await this.db.run('INSERT INTO comment (id, questionId, accountId, nickName, content, createdAt) VALUES (?, ?, ?, ?, ?, ?)', [
-      id,
-      questionId,
-      accountId,
-      nickName,
-      content,
-      createdAt,
-    ]);
+    await this.db.run(
+      'INSERT INTO comment (id, questionId, accountId, nickName, content, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, questionId, accountId, nickName, content, createdAt],
+    );
     return { id, questionId, userId: accountId, nickName, content, createTime: toWireDate(createdAt), mine: true };
   }
 

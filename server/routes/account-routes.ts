@@ -92,7 +92,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     {
       schema: {
         body: envelopeBody(
-          { user: { type: 'string', minLength: 1, maxLength: 256 }, identityToken: { type: 'string', maxLength: 8192 } },
+          {
+            user: { type: 'string', minLength: 1, maxLength: 256 },
+            identityToken: { type: 'string', maxLength: 8192 },
+          },
           ['user', 'identityToken'],
         ),
       },
@@ -131,7 +134,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!account) {
       if (!validPassword(oldPwd)) return fail('密码只能6-12位');
       if (owner) return fail('该手机号已注册');
-      const created = await accounts.create({ mobile: mobileNum, nickName: nickName!, pwdHash: await hashPassword(oldPwd!) });
+      const created = await accounts.create({
+        mobile: mobileNum,
+        nickName: nickName!,
+        pwdHash: await hashPassword(oldPwd!),
+      });
       return ok('注册成功', profile(created));
     }
     if (owner && owner.id !== account.id) return fail('该手机号已被其他账号使用');
@@ -258,7 +265,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     });
   }
 
-  type FeedbackBody = { userid: string; sign: string; token?: string | null; feedtype?: string | null; content: string; questionId?: string | null };
+  type FeedbackBody = {
+    userid: string;
+    sign: string;
+    token?: string | null;
+    feedtype?: string | null;
+    content: string;
+    questionId?: string | null;
+  };
   app.post<{ Body: FeedbackBody }>(
     direct('/feedback/Create'),
     {
@@ -279,13 +293,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
     async (req) => {
       if (!verifySignature(secret(), req.body.userid, req.body.sign)) return fail(BAD_SIGN);
-      await ctx.db.run('INSERT INTO feedback (userId, feedtype, content, questionId, createdAt) VALUES (?, ?, ?, ?, ?)', [
-        req.body.userid,
-        req.body.feedtype ?? '',
-        req.body.content,
-        req.body.questionId ?? '',
-        ctx.now(),
-      ]);
+      await ctx.db.run(
+        'INSERT INTO feedback (userId, feedtype, content, questionId, createdAt) VALUES (?, ?, ?, ?, ?)',
+        [req.body.userid, req.body.feedtype ?? '', req.body.content, req.body.questionId ?? '', ctx.now()],
+      );
       return ok('感谢您的反馈');
     },
   );

@@ -29,7 +29,12 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext):
   }
 
   const listBody = envelopeBody(
-    { questionId: questionIdSchema, onlyMine: { type: 'boolean' }, pageIndex: pageIndexSchema, pageSize: pageSizeSchema },
+    {
+      questionId: questionIdSchema,
+      onlyMine: { type: 'boolean' },
+      pageIndex: pageIndexSchema,
+      pageSize: pageSizeSchema,
+    },
     ['questionId'],
   );
   for (const url of prefixed('getQuestionComment')) {

@@ -23,7 +23,8 @@ button{width:100%;padding:12px;margin-top:12px;border:0;border-radius:22px;backg
 
 function formHtml(questionId: string, userId: string, error = ''): string {
   const options = TYPES.map(
-    (t, i) => `<label><input type="radio" name="feedtype" value="${escapeHtml(t)}"${i === 0 ? ' checked' : ''}> ${escapeHtml(t)}</label>`,
+    (t, i) =>
+      `<label><input type="radio" name="feedtype" value="${escapeHtml(t)}"${i === 0 ? ' checked' : ''}> ${escapeHtml(t)}</label>`,
   ).join('');
   return page(`<form method="post" action="ChangeQuestion">
 <input type="hidden" name="questionId" value="${escapeHtml(questionId)}"><input type="hidden" name="userId" value="${escapeHtml(userId)}">
@@ -34,8 +35,10 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<button type="submit"
 
 /** The question feedback form opened in the app's web page, and its submission. */
 export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_r, text, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_r, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
   );
 
   app.get<{ Querystring: FeedbackForm }>(PAGE, async (req, reply) => {

@@ -34,12 +34,10 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext): v
     ['userId', 'fileName', 'fileUrl'],
   );
   app.post<{ Body: AddFileBody }>(direct('/OpenApi/AddPrintFile'), { schema: { body: addFileBody } }, async (req) => {
-    const result = await ctx.db.run('INSERT INTO print_file (userId, fileName, fileUrl, createdAt) VALUES (?, ?, ?, ?)', [
-      req.body.userId,
-      req.body.fileName,
-      req.body.fileUrl,
-      ctx.now(),
-    ]);
+    const result = await ctx.db.run(
+      'INSERT INTO print_file (userId, fileName, fileUrl, createdAt) VALUES (?, ?, ?, ?)',
+      [req.body.userId, req.body.fileName, req.body.fileUrl, ctx.now()],
+    );
     return ok('添加成功', { fileId: result.lastInsertRowid });
   });
 
@@ -80,7 +78,10 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (order.status === 'paid') return ok('已支付');
     // The payment provider, not the caller, says whether the order was paid.
     if (!(await ctx.payment.isPaid(order.prepayId))) return fail('订单未支付');
-    await ctx.db.run("UPDATE print_order SET status = 'paid', paidAt = ? WHERE orderNum = ?", [ctx.now(), order.orderNum]);
+    await ctx.db.run("UPDATE print_order SET status = 'paid', paidAt = ? WHERE orderNum = ?", [
+      ctx.now(),
+      order.orderNum,
+    ]);
     return ok('支付成功');
   });
 }

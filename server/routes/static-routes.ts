@@ -14,7 +14,10 @@ import { fail } from './replies';
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
 
 function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
-  return reply.header('content-type', contentTypeOf(file)).header('cache-control', cache).send(fs.createReadStream(file));
+  return reply
+    .header('content-type', contentTypeOf(file))
+    .header('cache-control', cache)
+    .send(fs.createReadStream(file));
 }
 
 function pathOf(url: string): string {
@@ -39,7 +42,12 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
       return reply.code(404).send(fail('接口不存在'));
     }
     const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
-    if (file) return sendFile(reply, file, urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (file)
+      return sendFile(
+        reply,
+        file,
+        urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     // Paths with an extension are files that do not exist; the rest are the app's own routes.
     if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
     const index = resolveUnder(webDir, 'index.html');

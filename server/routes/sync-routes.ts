@@ -86,7 +86,11 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
   }
 
-  const uploadBody = envelopeBody({ clientExams: recordList, clientAnswerResults: recordList, clientKeyValues: recordList });
+  const uploadBody = envelopeBody({
+    clientExams: recordList,
+    clientAnswerResults: recordList,
+    clientKeyValues: recordList,
+  });
   for (const url of prefixed('uploadClientUserData')) {
     app.post<{ Body: UploadBody }>(url, { schema: { body: uploadBody }, bodyLimit: 32 * 1024 * 1024 }, async (req) => {
       const check = await checkCaller(ctx, ctx.accounts, req.body);
@@ -105,7 +109,10 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
   }
 
   const clearBody = envelopeBody(
-    { action: { type: 'string', enum: ['removeExam', 'all'] }, actionData: { type: ['string', 'null'], maxLength: 128 } },
+    {
+      action: { type: 'string', enum: ['removeExam', 'all'] },
+      actionData: { type: ['string', 'null'], maxLength: 128 },
+    },
     ['action'],
   );
   for (const url of prefixed('ClearUserState')) {

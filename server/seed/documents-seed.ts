@@ -21,7 +21,11 @@ export async function seedDocuments(db: SqlDriver, dataDir: string): Promise<num
   const docs: { file: string; title: string; lines: string[] }[] = [];
   for (const p of points) {
     const n = await count('knowledgepointid', p.id);
-    docs.push({ file: p.id, title: `Tarvelo knowledge point ${p.id}`, lines: [`Document id: ${p.id}`, `Questions: ${n}`] });
+    docs.push({
+      file: p.id,
+      title: `Tarvelo knowledge point ${p.id}`,
+      lines: [`Document id: ${p.id}`, `Questions: ${n}`],
+    });
     docs.push({
       file: `handouts_${p.id}`,
       title: `Tarvelo handout ${p.id}`,

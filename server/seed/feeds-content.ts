@@ -47,15 +47,69 @@ export type Region = { provinceCode: string; provinceName: string; cities: [stri
 export const REGIONS: Region[] = [
   { provinceCode: '110000', provinceName: '北京', cities: [['110100', '北京']] },
   { provinceCode: '310000', provinceName: '上海', cities: [['310100', '上海']] },
-  { provinceCode: '440000', provinceName: '广东', cities: [['440100', '广州'], ['440300', '深圳'], ['441900', '东莞']] },
-  { provinceCode: '510000', provinceName: '四川', cities: [['510100', '成都'], ['510700', '绵阳']] },
-  { provinceCode: '330000', provinceName: '浙江', cities: [['330100', '杭州'], ['330200', '宁波']] },
-  { provinceCode: '370000', provinceName: '山东', cities: [['370100', '济南'], ['370200', '青岛']] },
-  { provinceCode: '420000', provinceName: '湖北', cities: [['420100', '武汉'], ['429004', '仙桃']] },
-  { provinceCode: '410000', provinceName: '河南', cities: [['410100', '郑州'], ['410881', '济源']] },
+  {
+    provinceCode: '440000',
+    provinceName: '广东',
+    cities: [
+      ['440100', '广州'],
+      ['440300', '深圳'],
+      ['441900', '东莞'],
+    ],
+  },
+  {
+    provinceCode: '510000',
+    provinceName: '四川',
+    cities: [
+      ['510100', '成都'],
+      ['510700', '绵阳'],
+    ],
+  },
+  {
+    provinceCode: '330000',
+    provinceName: '浙江',
+    cities: [
+      ['330100', '杭州'],
+      ['330200', '宁波'],
+    ],
+  },
+  {
+    provinceCode: '370000',
+    provinceName: '山东',
+    cities: [
+      ['370100', '济南'],
+      ['370200', '青岛'],
+    ],
+  },
+  {
+    provinceCode: '420000',
+    provinceName: '湖北',
+    cities: [
+      ['420100', '武汉'],
+      ['429004', '仙桃'],
+    ],
+  },
+  {
+    provinceCode: '410000',
+    provinceName: '河南',
+    cities: [
+      ['410100', '郑州'],
+      ['410881', '济源'],
+    ],
+  },
 ];
 
-export const EXAM_TYPES = ['公务员', '事业单位', '教师招聘', '医疗卫生', '三支一扶', '银行考试', '国企', '社区工作者', '辅警考试', '特岗教师'];
+export const EXAM_TYPES = [
+  '公务员',
+  '事业单位',
+  '教师招聘',
+  '医疗卫生',
+  '三支一扶',
+  '银行考试',
+  '国企',
+  '社区工作者',
+  '辅警考试',
+  '特岗教师',
+];
 
 export const VIDEOS: [string, string][] = [
   ['中央经济工作会议精神解读', 'BV1xx411c7mD'],

@@ -6,8 +6,14 @@ export type RecordKind = 'answerresult' | 'exam' | 'keyvalue';
 
 export type UserRecord = Record<string, unknown> & { id: string };
 
+type Batch = { kind: RecordKind; records: UserRecord[] };
+type Pending = { owner: string; batches: Batch[]; resolve(n: number): void; reject(e: unknown): void };
+
 /** Each identity's answer results, session records and key-value entries, with their row versions. */
 export class UserDataStore {
+  private pending: Pending[] = [];
+  private flushing = false;
+
   constructor(private readonly db: SqlDriver) {}
 
   /** The newest row version of one type, undefined when the identity has none. */
@@ -25,30 +31,64 @@ export class UserDataStore {
       'SELECT data, rowVersion FROM user_record WHERE kind = ? AND owner = ? AND rowVersion > ? ORDER BY rowVersion, id',
       [kind, owner, afterMs ?? -8.64e15],
     );
-    return rows.map((row) => ({ ...(JSON.parse(row.data) as UserRecord), rowVersion: toWireDate(Number(row.rowVersion)) }));
+    return rows.map((row) => ({
+      ...(JSON.parse(row.data) as UserRecord),
+      rowVersion: toWireDate(Number(row.rowVersion)),
+    }));
   }
 
   /**
-   * Stores uploaded records in one transaction. A record replaces the stored one of the same id
-   * unless the stored one is newer (another install uploaded a later change). Returns how many were written.
+   * Stores uploaded records; a record replaces the stored one of the same id unless the stored one
+   * is newer (another install uploaded a later change). Returns how many were written. Uploads that
+   * arrive while a commit is under way share the next transaction, so that concurrent clients pay
+   * for one disk sync instead of one each; the reply still comes only after the commit.
    */
-  async upsert(owner: string, batches: { kind: RecordKind; records: UserRecord[] }[]): Promise<number> {
-    return this.db.transaction(async (tx) => {
-      let written = 0;
-      for (const { kind, records } of batches) {
-        for (const record of records) {
-          const version = fromWireDate(record.rowVersion) ?? 0;
-          const result = await tx.run(
-            `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
-             WHERE excluded.rowVersion >= user_record.rowVersion`,
-            [kind, owner, record.id, version, JSON.stringify(record)],
-          );
-          written += result.changes;
+  upsert(owner: string, batches: Batch[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ owner, batches, resolve, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.pending.length > 0) {
+        const group = this.pending.splice(0, this.pending.length);
+        try {
+          const counts = await this.db.transaction(async (tx) => {
+            const written: number[] = [];
+            for (const item of group) written.push(await this.write(tx, item.owner, item.batches));
+            return written;
+          });
+          group.forEach((item, i) => item.resolve(counts[i]));
+        } catch {
+          // One bad upload must not fail the others that shared its transaction: retry each alone.
+          for (const item of group) {
+            await this.db.transaction((tx) => this.write(tx, item.owner, item.batches)).then(item.resolve, item.reject);
+          }
         }
       }
-      return written;
-    });
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async write(tx: SqlDriver, owner: string, batches: Batch[]): Promise<number> {
+    let written = 0;
+    for (const { kind, records } of batches) {
+      for (const record of records) {
+        const version = fromWireDate(record.rowVersion) ?? 0;
+        const result = await tx.run(
+          `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
+           WHERE excluded.rowVersion >= user_record.rowVersion`,
+          [kind, owner, record.id, version, JSON.stringify(record)],
+        );
+        written += result.changes;
+      }
+    }
+    return written;
   }
 
   async deleteOne(kind: RecordKind, owner: string, id: string): Promise<number> {

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { answer, insertRows, paper, point, question } from '../../test/catalogue-fixture';
 import { renderInStack } from '../../test/catalogue-screen-harness';
 import { openTempDatabases, type TempDatabases } from '../../test/temp-databases';
+import type { RouteName } from '../config/routes';
 import { installAppServices } from '../util/app-services';
 import { Custom, KnowledgePointList, TestPaperList } from './catalogue-screens';
 import { DOWNLOAD_UNAVAILABLE } from './document-download';
@@ -72,6 +74,17 @@ test('a test-paper row shows completion, right and wrong figures, the question c
   );
 });
 
+test('returning to the list recomputes it without the overlay', async () => {
+  renderInStack('TestPaperList', TestPaperList, undefined, ['PellaryNav']);
+  fireEvent.press(await screen.findByTestId('row-练题-10'));
+  await screen.findByTestId('opened');
+  await insertRows(dbs.user, 'answerresult', [answer('b1', 1)]);
+  overlay.length = 0;
+  fireEvent.press(screen.getByTestId('back'));
+  await waitFor(() => expect(screen.getByTestId('catalogue-row-10')).toHaveTextContent(/已完成100%.*1\/0 对\/错 次数/));
+  expect(overlay).toEqual([]);
+});
+
 test('了解 opens the study sheet of the paper', async () => {
   renderInStack('TestPaperList', TestPaperList, undefined, ['PellaryNav', 'QuestionDetail']);
   fireEvent.press(await screen.findByTestId('row-了解-9'));
@@ -80,16 +93,18 @@ test('了解 opens the study sheet of the paper', async () => {
   );
 });
 
-test.each<[string, typeof KnowledgePointList, string, string]>([
+test.each<[RouteName, ComponentType<never>, string, string]>([
   ['KnowledgePointList', KnowledgePointList, 'k1', '每月时政-一月时政'],
   ['Custom', Custom, 'm1', '二十大专题-二十大报告'],
 ])('%s rows practise by knowledge point and report the missing download', async (name, Screen, id, doName) => {
-  renderInStack(name as 'Custom', Screen, undefined, ['PellaryNav']);
+  renderInStack(name, Screen, undefined, ['PellaryNav']);
   fireEvent.press(await screen.findByTestId(`row-下载-${id}`));
   expect(toasts).toEqual([DOWNLOAD_UNAVAILABLE]);
   expect(screen.queryByTestId(`row-了解-${id}`)).toBeNull();
   fireEvent.press(screen.getByTestId(`row-练习-${id}`));
-  await waitFor(() => expect(opened().params).toMatchObject({ filter: `knowledgepointid='${id}'`, action: 'knowledgepoint', doName }));
+  await waitFor(() =>
+    expect(opened().params).toMatchObject({ filter: `knowledgepointid='${id}'`, action: 'knowledgepoint', doName }),
+  );
 });
 
 test('handouts list every knowledge point, with or without questions, by order descending', async () => {

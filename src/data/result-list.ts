@@ -115,8 +115,8 @@ export class ResultList<T> {
     }
     if (missing.length > 0) {
       const rows = await driver.all(
-        `SELECT rowid AS "__rowid", * FROM ${ident(schema.name)} WHERE rowid IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(missing)],
+        `SELECT rowid AS "__rowid", * FROM ${ident(schema.name)} WHERE rowid IN (${missing.map(() => '?').join(', ')})`,
+        missing,
       );
       for (const row of rows) {
         const record = rowToRecord<{ id: string }>(schema, row);

@@ -49,7 +49,23 @@ export type OpenOptions = {
 /** Opens connections; each platform supplies one. */
 export type SqlDriverFactory = {
   open(options: OpenOptions): Promise<SqlDriver>;
+  /** Writes an encrypted copy of the plain database `from` to `to` (replacing it). */
+  encryptCopy(from: string, to: string, key: string): Promise<void>;
+  /**
+   * Database files live where the driver keeps them (on the web, a pool inside OPFS that the
+   * files port cannot see), so the driver answers for them.
+   */
+  exists(path: string): Promise<boolean>;
+  /** Deletes a closed database file and its journal files; nothing when absent. */
+  remove(path: string): Promise<void>;
+  /** The bytes of a closed database file (e.g. to upload a backup). */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes a database file whole, replacing it (e.g. a downloaded backup). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
 };
+
+/** Files SQLite may keep beside a database. */
+export const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 /** Thrown when a file does not open with the given key (or is no database at all). */
 export class DatabaseOpenError extends Error {

@@ -15,6 +15,7 @@ const COLUMNS: Record<QuestionField, string> = {
   knowledgepointid: '"knowledgepointid"',
 };
 
+// Ties go by storage order, which the `order` index keeps as well: paging walks the index.
 const ORDER_BY: Record<QuestionOrder, string> = {
   order: '"order", rowid',
   idDesc: '"id" DESC, rowid',
@@ -53,10 +54,10 @@ export function createPracticeData(bank: () => SqlDriver = bankDatabase, user?: 
   const exams = new ExamService(user);
   const keyValues = new KeyValueService(user);
 
-  async function ids(query: QuestionQuery, limit = ''): Promise<string[]> {
+  async function ids(query: QuestionQuery): Promise<string[]> {
     const { where, params } = whereOf(query);
     const rows = await bank().all<{ id: string }>(
-      `SELECT "id" FROM "question"${where} ORDER BY ${ORDER_BY[query.order]}${limit}`,
+      `SELECT "id" FROM "question"${where} ORDER BY ${ORDER_BY[query.order]}`,
       params,
     );
     return rows.map((row) => row.id);

@@ -3,6 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { insertRows } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { signSubject } from '../../../server/auth/signature';
+import { SIGNING_SECRET, makeUserStore } from '../../../test/net-client';
+import { nodeFetch } from '../../../test/net-node-fetch';
+import { startTestServer, type TestServer } from '../../../test/net-server';
+import { configureApiClient } from '../../net/api';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { DoHistoryList } from './do-history-list-screen';
 import { PellaryNav } from './pellary-nav-screen';
@@ -23,7 +28,13 @@ const run = (id: string, objectname: string, start: Date, doSeri: string, jindu 
   rowVersion: start.getTime(),
 });
 
-const chooser = { doName: '每日时政：每日一练（1月9日）', action: 'testpaper', filter: "testpaperid='9'", showName: '每日一练（1月9日）', loadState: 1 };
+const chooser = {
+  doName: '每日时政：每日一练（1月9日）',
+  action: 'testpaper',
+  filter: "testpaperid='9'",
+  showName: '每日一练（1月9日）',
+  loadState: 1,
+};
 
 beforeAll(async () => {
   installAppServices({ Alert: (title, message, buttons) => alerts.push({ title, message, buttons }) });
@@ -80,14 +91,47 @@ test('a chooser without runs says so; the study record lists every run with a st
   expect(screen.getByText('每日时政：每日一练（1月10日）')).toBeTruthy();
 });
 
-test('删除 asks first and keeps the row when the server cannot confirm', async () => {
-  renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
-  fireEvent.press(await screen.findByTestId('run-删除-r1'));
-  expect(alerts.at(-1)).toMatchObject({ title: '提示', message: '删除后无法找回，请谨慎使用' });
-  expect(alerts.at(-1)!.buttons.map((b) => b.text)).toEqual(['确定', '取消']);
-  // No server answers here (the API base address points nowhere reachable): the record stays.
-  await act(async () => alerts.at(-1)!.buttons[0].onPress!());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(rowIds()).toContain('run-row-r1');
-  expect(await dbs.user.get(`SELECT id FROM "exam" WHERE id = 'r1'`)).toEqual({ id: 'r1' });
+describe('删除', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const user = makeUserStore();
+    configureApiClient({
+      baseUrl: () => `${server.url}/sz`,
+      pathPrefix: () => '/api/',
+      user: user.port,
+      getSignature: async (subject) => JSON.stringify({ msg: signSubject(SIGNING_SECRET, subject) }),
+      fetch: nodeFetch,
+    });
+  });
+  afterAll(() => server.close());
+
+  const confirmDelete = async (id: string, choice: '确定' | '取消') => {
+    fireEvent.press(await screen.findByTestId(`run-删除-${id}`));
+    const alert = alerts.at(-1)!;
+    expect(alert).toMatchObject({ title: '提示', message: '删除后无法找回，请谨慎使用' });
+    expect(alert.buttons.map((b) => b.text)).toEqual(['确定', '取消']);
+    await act(async () => alert.buttons.find((b) => b.text === choice)!.onPress?.());
+  };
+  const stored = (id: string) => dbs.user.get(`SELECT "id" FROM "exam" WHERE "id" = ?`, [id]);
+
+  test('取消 keeps the run; 确定 removes it on the server, then here', async () => {
+    renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
+    await confirmDelete('r1', '取消');
+    expect(rowIds()).toContain('run-row-r1');
+    await confirmDelete('r1', '确定');
+    await waitFor(() => expect(screen.queryByTestId('run-row-r1')).toBeNull());
+    expect(await stored('r1')).toBeUndefined();
+    expect(rowIds()).toEqual(['run-row-r3', 'run-row-r2']);
+  });
+
+  test('while the server is unreachable the run stays', async () => {
+    await server.close();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
+    await confirmDelete('r2', '确定');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(rowIds()).toContain('run-row-r2');
+    expect(await stored('r2')).toEqual({ id: 'r2' });
+  });
 });

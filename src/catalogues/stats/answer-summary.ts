@@ -9,6 +9,9 @@ export type QuestionAnswers = {
 
 export type AnswerSummary = ReadonlyMap<string, QuestionAnswers>;
 
+/** The summary, and the questions whose entries changed since the previous read (null: read whole). */
+export type SummaryRead = { summary: AnswerSummary; changed: readonly string[] | null };
+
 type Columns = { p: string; r: string; w: string; wp: string };
 
 // One row of four JSON arrays instead of one row per result: row objects are what costs across the driver.
@@ -31,7 +34,8 @@ const LOG_SQL = [
      BEGIN INSERT INTO ${LOG} VALUES (old.rowid, 1); END`,
 ];
 
-function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {
+/** Merges results into the summary; returns the question ids they touched. */
+function merge(summary: Map<string, QuestionAnswers>, columns: Columns): string[] {
   const parse = (text: string) => JSON.parse(text) as string[];
   const touch = (id: string) => {
     let entry = summary.get(id);
@@ -46,6 +50,7 @@ function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {
     const entry = touch(id);
     entry.firstWrong = Math.min(entry.firstWrong, positions[i]);
   });
+  return [...parse(columns.p), ...parse(columns.r), ...wrong];
 }
 
 /**
@@ -58,28 +63,31 @@ export class AnswerSummaryCache {
   private summary = new Map<string, QuestionAnswers>();
   private dataVersion = -1;
 
-  async current(user: SqlDriver): Promise<AnswerSummary> {
+  async current(user: SqlDriver): Promise<SummaryRead> {
     const version = await this.readDataVersion(user);
     if (user !== this.db || version !== this.dataVersion) {
       await this.reload(user);
       this.dataVersion = version;
-      return this.summary;
+      return { summary: this.summary, changed: null };
     }
     const log = await user.get<{ last: number | null; edits: number | null; rows: string }>(
       `SELECT max(rowid) AS last, max("edit") AS edits, json_group_array("row") AS rows FROM ${LOG}`,
     );
-    if (!log || log.last === null) return this.summary;
+    if (!log || log.last === null) return { summary: this.summary, changed: [] };
+    // Once the log entries are gone, only a full read can recover from a failure below.
+    this.db = null;
     await user.run(`DELETE FROM ${LOG} WHERE rowid <= ?`, [log.last]);
     if (log.edits) {
       await this.reload(user);
-      return this.summary;
+      return { summary: this.summary, changed: null };
     }
     const added = await user.get<Columns>(
       `SELECT ${SUMMARY_COLUMNS} FROM "answerresult" WHERE rowid IN (SELECT value FROM json_each(?))`,
       [log.rows],
     );
-    if (added) merge(this.summary, added);
-    return this.summary;
+    const changed = added ? merge(this.summary, added) : [];
+    this.db = user;
+    return { summary: this.summary, changed };
   }
 
   private async readDataVersion(user: SqlDriver): Promise<number> {

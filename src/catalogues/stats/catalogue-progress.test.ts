@@ -49,7 +49,10 @@ const members = Object.values(CATALOGUE_MEMBERS);
 
 async function both(member: CatalogueMember, calculator = new CatalogueProgress()) {
   const sets = await member.readSets();
-  return { fast: await calculator.compute(sets, member.field), plain: await progressItemsByQueries(sets, member.field) };
+  return {
+    fast: await calculator.compute(sets, member.field),
+    plain: await progressItemsByQueries(sets, member.field),
+  };
 }
 
 describe('progress items', () => {
@@ -93,7 +96,11 @@ describe('progress items', () => {
 
   test('one right and one wrong result on the only answered question of eight: both counted, jd 13', async () => {
     await insertRows(dbs.bank, 'testpaper', [paper('20')]);
-    await insertRows(dbs.bank, 'question', ids(8, 'd').map((id) => question(id, { testpaperid: '20' })));
+    await insertRows(
+      dbs.bank,
+      'question',
+      ids(8, 'd').map((id) => question(id, { testpaperid: '20' })),
+    );
     await insertRows(dbs.user, 'answerresult', [answer('d1', 1), answer('d1', 0)]);
     const { fast, plain } = await both(CATALOGUE_MEMBERS.TestPaperList);
     expect(fast).toEqual(plain);

@@ -1,20 +1,43 @@
 import { bankDatabase, userDatabase } from '../../data/database-handles';
 import type { SqlDriver } from '../../data/sql-driver';
-import { AnswerSummaryCache } from './answer-summary';
+import { AnswerSummaryCache, type AnswerSummary, type QuestionAnswers } from './answer-summary';
 import { progressItemOf, type ProgressItem, type QuestionSet, type SetField } from './progress-item';
-import { QuestionSetsCache } from './question-sets';
+import { QuestionBankView, type BankSnapshot } from './question-sets';
 
 export type ProgressDatabases = { bank: SqlDriver; user: SqlDriver };
 
 const appDatabases = (): ProgressDatabases => ({ bank: bankDatabase(), user: userDatabase() });
 
+/** The answer summary laid over the bank's question positions, so that a set is counted without lookups. */
+type Marks = { bank: BankSnapshot; answered: Uint8Array; right: Uint8Array; firstWrong: Float64Array };
+
+function newMarks(bank: BankSnapshot): Marks {
+  const n = bank.ids.length;
+  return {
+    bank,
+    answered: new Uint8Array(n),
+    right: new Uint8Array(n),
+    firstWrong: new Float64Array(n).fill(Infinity),
+  };
+}
+
+function mark(marks: Marks, id: string, entry: QuestionAnswers | undefined): void {
+  const position = marks.bank.positions.get(id);
+  // Results of questions that are no longer in the bank count nowhere.
+  if (position === undefined || !entry) return;
+  marks.answered[position] = 1;
+  marks.right[position] = entry.right ? 1 : 0;
+  marks.firstWrong[position] = entry.firstWrong;
+}
+
 /**
- * Computes progress items from in-memory views of the question sets and the answer results, which are
+ * Computes progress items from in-memory views of the question bank and the answer results, which are
  * re-read only as far as the databases changed since the last computation.
  */
 export class CatalogueProgress {
-  private readonly questionSets = new QuestionSetsCache();
+  private readonly bankView = new QuestionBankView();
   private readonly answers = new AnswerSummaryCache();
+  private marks: Marks | null = null;
 
   /** The progress items of `sets`, in their order; sets without questions have none. Throws on a database error. */
   async compute(
@@ -22,35 +45,58 @@ export class CatalogueProgress {
     field: SetField,
     databases: ProgressDatabases = appDatabases(),
   ): Promise<ProgressItem[]> {
-    if (sets.length === 0) return [];
-    const questionIds = await this.questionSets.current(databases.bank, field);
-    const summary = await this.answers.current(databases.user);
+    let marks: Marks;
+    try {
+      marks = await this.currentMarks(databases);
+    } catch (error) {
+      this.marks = null;
+      throw error;
+    }
+    const members = marks.bank.members[field];
     const items: ProgressItem[] = [];
     for (const set of sets) {
-      const ids = questionIds.get(set.id);
-      if (!ids || ids.length === 0) continue;
+      const positions = members.get(set.id);
+      if (!positions || positions.length === 0) continue;
       let answered = 0;
       let right = 0;
-      const wrong: { id: string; at: number }[] = [];
-      for (const id of ids) {
-        const entry = summary.get(id);
-        if (!entry) continue;
+      const wrong: number[] = [];
+      for (const position of positions) {
+        if (!marks.answered[position]) continue;
         answered++;
-        if (entry.right) right++;
-        if (entry.firstWrong !== Infinity) wrong.push({ id, at: entry.firstWrong });
+        right += marks.right[position];
+        if (marks.firstWrong[position] !== Infinity) wrong.push(position);
       }
-      wrong.sort((a, b) => a.at - b.at);
+      wrong.sort((a, b) => marks.firstWrong[a] - marks.firstWrong[b]);
       items.push(
         progressItemOf(
           set,
-          ids.length,
+          positions.length,
           answered,
           right,
-          wrong.map((w) => w.id),
+          wrong.map((position) => marks.bank.ids[position]),
         ),
       );
     }
     return items;
+  }
+
+  private async currentMarks(databases: ProgressDatabases): Promise<Marks> {
+    const bank = await this.bankView.current(databases.bank);
+    const { summary, changed } = await this.answers.current(databases.user);
+    let marks = this.marks;
+    if (!marks || marks.bank !== bank || changed === null) {
+      marks = this.fullMarks(bank, summary);
+    } else {
+      for (const id of changed) mark(marks, id, summary.get(id));
+    }
+    this.marks = marks;
+    return marks;
+  }
+
+  private fullMarks(bank: BankSnapshot, summary: AnswerSummary): Marks {
+    const marks = newMarks(bank);
+    for (const [id, entry] of summary) mark(marks, id, entry);
+    return marks;
   }
 }
 

@@ -4,7 +4,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { DatabaseOpenError, type OpenOptions, type SqlDriver, type SqlDriverFactory, type SqlRow } from '../sql-driver';
+import {
+  DatabaseOpenError,
+  JOURNAL_SUFFIXES,
+  type OpenOptions,
+  type SqlDriver,
+  type SqlDriverFactory,
+  type SqlRow,
+} from '../sql-driver';
 import { CIPHER_PRAGMAS, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
 
@@ -59,19 +66,37 @@ export function openNodeDatabase(file: string, key?: string, mustExist = false, 
   return db;
 }
 
+const STATEMENTS = 200;
+
 function connectionOf(db: Database.Database): Connection {
+  // Prepared statements by SQL text; the services issue the same few shapes over and over.
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value as string);
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
   return {
     exec: (sql) => void db.exec(sql),
     run(sql, params) {
-      const info = db.prepare(sql).run(...params);
+      const info = prepare(sql).run(...params);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     },
-    all: (sql, params) => db.prepare(sql).all(...params) as SqlRow[],
+    all: (sql, params) => prepare(sql).all(...params) as SqlRow[],
     rekey(key) {
       for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
       db.rekey(Buffer.from(key, 'utf8'));
     },
-    close: () => void db.close(),
+    close() {
+      statements.clear();
+      db.close();
+    },
   };
 }
 
@@ -90,6 +115,33 @@ export function nodeSqlDriverFactory(baseDir = process.cwd()): SqlDriverFactory 
       const full = path.resolve(baseDir, file);
       const raw = key === undefined ? undefined : await deriveRawKey(full, key);
       return nodeSqlDriverOf(openNodeDatabase(full, key, mustExist, raw));
+    },
+    async exists(file) {
+      return fs.existsSync(path.resolve(baseDir, file));
+    },
+    async remove(file) {
+      for (const suffix of ['', ...JOURNAL_SUFFIXES])
+        await fs.promises.rm(path.resolve(baseDir, file + suffix), { force: true });
+    },
+    async readFile(file) {
+      return new Uint8Array(await fs.promises.readFile(path.resolve(baseDir, file)));
+    },
+    async writeFile(file, bytes) {
+      const target = path.resolve(baseDir, file);
+      for (const suffix of JOURNAL_SUFFIXES) await fs.promises.rm(target + suffix, { force: true });
+      await fs.promises.writeFile(target, bytes);
+    },
+    async encryptCopy(from, to, key) {
+      const source = openNodeDatabase(path.resolve(baseDir, from), undefined, true);
+      source.close();
+      const target = path.resolve(baseDir, to);
+      await fs.promises.copyFile(path.resolve(baseDir, from), target);
+      const copy = openNodeDatabase(target, undefined, true);
+      try {
+        connectionOf(copy).rekey(key);
+      } finally {
+        copy.close();
+      }
     },
   };
 }

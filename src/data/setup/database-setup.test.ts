@@ -5,7 +5,6 @@ import { fillBank } from '../../../test/bank-fixture';
 import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { oldSessionState, writeV0UserDatabase, type V0Contents } from '../../../test/user-database-v0';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
-import { nodeFiles } from '../../platform/files-node';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { createBankSchema } from '../schema/create-schema';
@@ -35,7 +34,7 @@ beforeAll(() =>
 
 function configure(key = TEST_KEY) {
   restart = createMemoryRestart();
-  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), files: nodeFiles(dir), restart, key });
+  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), restart, key });
 }
 
 async function writePlainBank() {
@@ -89,6 +88,20 @@ describe('DatabaseSetup', () => {
     expect((await new QuestionService().getAllByFiltered('title LIKE $0', '*二十大*')).length).toBe(2);
     expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
     expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
+  });
+
+  test('a preparation cut short (plain file still there) runs again', async () => {
+    await writePlainBank();
+    fs.writeFileSync(path.join(dir, 'defaultEn.realm'), 'half written');
+    configure();
+    await DatabaseSetup.init();
+    expect(restart.restarts).toBe(1);
+    expect(fs.readdirSync(dir)).toEqual(['defaultEn.realm']);
+    configure();
+    const done = jest.fn();
+    await DatabaseSetup.init(done);
+    expect(done).toHaveBeenCalled();
+    expect(seen.errors).toEqual([]);
   });
 
   test('a missing shipped bank is logged and nothing restarts', async () => {

@@ -1,5 +1,4 @@
 import { logErr } from '../../util/app-services';
-import type { FilesPort } from '../../platform/files-port';
 import type { RestartPort } from '../../platform/restart-port';
 import type { SqlDriver, SqlDriverFactory } from '../sql-driver';
 import {
@@ -25,7 +24,6 @@ export const USER_FILE = 'dataUser.realm';
 /** What `DatabaseSetup` works with; the shell passes the platform's, tests their own. */
 export type DatabaseSetupPorts = {
   drivers: SqlDriverFactory;
-  files: FilesPort;
   restart: RestartPort;
   /** The database key (from the native bridge); its UTF-8 bytes encrypt both files. */
   key: string;
@@ -78,10 +76,14 @@ export const DatabaseSetup = {
     ports = next;
   },
 
-  /** Opens the databases, or on the first launch encrypts the shipped bank and restarts. */
+  /**
+   * Opens the databases, or on the first launch encrypts the shipped bank and restarts. A plain
+   * bank still beside the encrypted one means the preparation was cut short: it runs again.
+   */
   async init(done?: () => void): Promise<void> {
     try {
-      if (await configured().files.exists(BANK_FILE)) await DatabaseSetup.open(done);
+      const { drivers } = configured();
+      if ((await drivers.exists(BANK_FILE)) && !(await drivers.exists(PLAIN_BANK_FILE))) await DatabaseSetup.open(done);
       else await DatabaseSetup.encodeAndRestart();
     } catch (error) {
       logErr(error);
@@ -91,19 +93,9 @@ export const DatabaseSetup = {
   /** Writes an encrypted copy of the plain shipped bank, deletes the plain file and restarts. */
   async encodeAndRestart(): Promise<void> {
     try {
-      const { drivers, files, restart, key } = configured();
-      const plain = await drivers.open({ path: PLAIN_BANK_FILE, mustExist: true });
-      await plain.close();
-      const temp = `${BANK_FILE}.tmp`;
-      await files.write(temp, await files.read(PLAIN_BANK_FILE));
-      const copy = await drivers.open({ path: temp, mustExist: true });
-      try {
-        await copy.rekey(key);
-      } finally {
-        await copy.close();
-      }
-      await files.move(temp, BANK_FILE);
-      await files.delete(PLAIN_BANK_FILE);
+      const { drivers, restart, key } = configured();
+      await drivers.encryptCopy(PLAIN_BANK_FILE, BANK_FILE, key);
+      await drivers.remove(PLAIN_BANK_FILE);
       await restart.restart();
     } catch (error) {
       logErr(error);
