@@ -125,6 +125,11 @@ async function practise(user: SqlDriver): Promise<void> {
   });
 }
 
+// Error removal deletes a question's results, which makes the next computation read all results again.
+async function removeErrors(user: SqlDriver): Promise<void> {
+  await user.run(`DELETE FROM "answerresult" WHERE rowid = (SELECT max(rowid) FROM "answerresult" WHERE "result" = 0)`);
+}
+
 async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Promise<void> {
   const sets = await member.readSets();
   const cold = await median(() => new m.CatalogueProgress().compute(sets, member.field));
@@ -135,13 +140,18 @@ async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Pr
     () => calculator.compute(sets, member.field),
     () => practise(user),
   );
+  const afterRemoval = await median(
+    () => calculator.compute(sets, member.field),
+    () => removeErrors(user),
+  );
   const baseline = await timed(() => m.progressItemsByQueries(sets, member.field));
   const fast = await calculator.compute(sets, member.field);
   const same = JSON.stringify(fast) === JSON.stringify(baseline.value);
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   console.log(
     `${member.name} (${fast.length} rows, budget 50 ms, medians of ${RUNS}): after a practice run ${ms(afterPractice)}, ` +
-      `unchanged ${ms(unchanged)}, first computation ${ms(cold)}; baseline per-set queries ${ms(baseline.ms)} ` +
+      `unchanged ${ms(unchanged)}, after an error removal ${ms(afterRemoval)}, first computation ${ms(cold)}; ` +
+      `baseline per-set queries ${ms(baseline.ms)} ` +
       `(${(baseline.ms / afterPractice).toFixed(0)}x); figures identical: ${same}`,
   );
   if (!same) throw new Error(`${member.name}: figures differ from the per-set queries`);

@@ -44,10 +44,10 @@ export async function startAppServer(): Promise<AppServer> {
     throw new Error('dist/ has no web build: run `npm run build` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-server-'));
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  // One process (no tsx wrapper in between), so stopping it stops the server.
   const child = spawn(
-    tsx,
-    ['server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TARVELO_SERVER_LOG: '' } },
   );
   let output = '';

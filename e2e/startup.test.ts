@@ -68,6 +68,22 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   expect(browser.loads()).toBe(3);
   expect(await storedImei(page)).toBe(imei);
 
+  // Moving between screens pushes addresses: the browser's back button goes back one screen.
+  await page.getByRole('tab', { name: '考试雷达' }).click();
+  await page.getByRole('heading', { name: '考试雷达' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/radar');
+  await page.goBack();
+  await page.getByRole('heading', { name: '练题' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // A screen opens by its address, with the tab screen beneath it.
+  const help = `${server.url}/files/pages/help.html`;
+  await page.goto(`${server.url}/web?url=${encodeURIComponent(help)}&title=${encodeURIComponent('帮助')}`);
+  await page.getByRole('heading', { name: '帮助' }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('返回').click();
+  await tabScreen(page);
+  expect(new URL(page.url()).pathname).toBe('/');
+
   // Offline: the server is gone, the page comes from the installed build.
   const origin = new URL(server.url).origin;
   await server.stop();
@@ -78,4 +94,26 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   await screenshot(page, 'startup-offline');
 
   expect(browser.pageErrors).toEqual([]);
+});
+
+test.each([
+  [
+    'an uncaught error',
+    () =>
+      setTimeout(() => {
+        throw new Error('e2e uncaught');
+      }, 0),
+    'e2e uncaught',
+  ],
+  ['an unhandled rejection', () => void Promise.reject(new Error('e2e rejected')), 'e2e rejected'],
+])('%s on the web offers the restart dialog, whose button restarts', async (_case, raise, message) => {
+  const { page } = browser;
+  await tabScreen(page);
+  const loads = browser.loads();
+  await page.evaluate(raise);
+  await page.getByText(`程序需要重启${message}`, { exact: true }).waitFor();
+  await page.getByText('错误', { exact: true }).waitFor();
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '重启' }).click()]);
+  await tabScreen(page);
+  expect(browser.loads()).toBe(loads + 1);
 });

@@ -100,6 +100,14 @@ describe('registration and login', () => {
   });
 });
 
+test('a token stops working after 30 days', async () => {
+  const user = await registerAndLogin(server);
+  const compare = () => server.post(server.api('compareDataVersion'), server.envelope(user.id, user.token));
+  expect((await compare()).body.success).toBe(true);
+  clock.advance(30 * 24 * 3600 * 1000 + 1);
+  expect((await compare()).body).toEqual({ success: false, isLogin: false, msg: '请先登录' });
+});
+
 describe('profile and password', () => {
   test('a signed-in account edits its profile and changes its password', async () => {
     const user = await registerAndLogin(server);

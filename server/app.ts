@@ -39,6 +39,7 @@ export type StartOptions = {
 export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
 
 const JSON_LIMIT = 1024 * 1024;
+const SHUTDOWN_GRACE_MS = 3000;
 
 /** The Fastify instance over an open context: parsers, error replies and every route. */
 export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
@@ -110,6 +111,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       accounts: new AccountStore(db, now, config.tokenTtlMs),
       config,
       dataDir,
+      dev: options.dev === true,
       now,
       verifier: options.verifier ?? (options.dev ? devIdentityVerifier : noIdentityVerifier),
       sms: options.sms ?? (options.dev ? outboxSmsSender(dataDir, now) : noSmsSender),
@@ -129,8 +131,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       dataDir,
       close: () =>
         (closing ??= (async () => {
-          // Requests already accepted finish (and commit) before the database closes.
-          await running.close();
+          // Requests already accepted finish (and commit) before the database closes; a client that
+          // stops reading its reply does not hold the shutdown past the grace period.
+          const grace = setTimeout(() => running.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+          try {
+            await running.close();
+          } finally {
+            clearTimeout(grace);
+          }
           await db.close();
         })()),
     };

@@ -1,6 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { publishQuestions, touchQuestions } from './bank/publish-questions';
 import { newImei, startTestServer, type TestServer } from './test-support/server-harness';
 import { openServerDb } from './store/server-db';
+
+const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 let server: TestServer;
 const imei = newImei();
@@ -110,6 +115,21 @@ describe('getquestion', () => {
     expect(changed[1].lstAnswer).toEqual([{ id: 'pn1a', key: 'A', name: '选项', order: 1 }]);
     const after = await server.post(server.api('getInitData'), server.envelope(imei));
     expect(after.body.msg.maxQVersion).toBe(changed[1].rowVersion);
+  });
+
+  test('the publish command marks questions as changed in a running server', async () => {
+    const before = (await server.post(server.api('getInitData'), server.envelope(imei))).body.msg.maxQVersion;
+    const out = execFileSync(
+      process.execPath,
+      [TSX, 'server/publish-command.ts', '--data', server.dataDir, '--touch', '3'],
+      {
+        cwd: path.join(__dirname, '..'),
+        encoding: 'utf8',
+      },
+    );
+    expect(out).toMatch(/^published 3 questions/);
+    const changed = JSON.parse((await getQuestions(before)).body.msg);
+    expect(changed).toHaveLength(3);
   });
 
   test('filters by subject and refuses an unreadable row version', async () => {

@@ -115,6 +115,8 @@ test('videos come in one list with absolute cover addresses', async () => {
   for (const v of body.msg) {
     expect(v.path).toMatch(/^https:\/\//);
     expect(v.cover.startsWith(server.url)).toBe(true);
-    expect((await fetch(v.cover)).status).toBe(200);
+    const cover = await fetch(v.cover);
+    expect(cover.status).toBe(200);
+    expect((await cover.arrayBuffer()).byteLength).toBeGreaterThan(0);
   }
 });

@@ -69,3 +69,44 @@ test.each([
 ])('toFen(%j) is %j', (amount, fen) => {
   expect(toFen(amount)).toBe(fen);
 });
+
+describe('the print service stand-ins (development mode)', () => {
+  const key = `openapi/${'3f2a9c0d5b7e41d8a6c2e9f01b4d7a53'}/20261223/kp1.pdf`;
+
+  test('the storage form answers the PostResponse XML whose Location serves the file', async () => {
+    const form = new FormData();
+    form.append('key', key);
+    form.append('success_action_status', '201');
+    form.append(
+      'file',
+      new Blob([new Uint8Array(Buffer.from('%PDF-1.4 demo'))], { type: 'application/pdf' }),
+      'kp1.pdf',
+    );
+    const res = await fetch(`${server.url}/printstorage/upload`, { method: 'POST', body: form });
+    expect(res.status).toBe(201);
+    const xml = await res.text();
+    const location = /<PostResponse>.*<Location>([^<]+)<\/Location>/.exec(xml)![1];
+    expect(location).toBe(`${server.url}/printstorage/files/${key}`);
+    expect(await (await fetch(location)).text()).toBe('%PDF-1.4 demo');
+  });
+
+  test('a key outside the print folder is refused', async () => {
+    const form = new FormData();
+    form.append('key', 'openapi/../../server.db');
+    form.append('file', new Blob(['x']), 'x.pdf');
+    expect((await fetch(`${server.url}/printstorage/upload`, { method: 'POST', body: form })).status).toBe(400);
+  });
+
+  test('the mall pages are there in development mode only', async () => {
+    const page = await fetch(`${server.url}/printmall/Index/index.html?app_key=k&user_id=u`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('WebViewJavascriptBridge');
+    expect((await fetch(`${server.url}/printmall/Index/myOrder.html`)).status).toBe(200);
+    const prod = await startTestServer({ dev: false });
+    try {
+      expect((await fetch(`${prod.url}/printmall/Index/index.html`)).status).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});

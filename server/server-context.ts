@@ -11,6 +11,8 @@ export type ServerContext = {
   accounts: AccountStore;
   config: ServerConfig;
   dataDir: string;
+  /** Development mode: the stand-ins for outside services are on. */
+  dev: boolean;
   now: () => number;
   verifier: IdentityVerifier;
   sms: SmsSender;

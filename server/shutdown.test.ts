@@ -50,3 +50,13 @@ test('a restarted server keeps its accounts, records and seeded data', async () 
     await again.close();
   }
 });
+
+test('a client that stops reading its reply does not hold the shutdown', async () => {
+  const server = await startTestServer();
+  const unread = await fetch(`${server.url}/files/pages/covers/video1.png`);
+  expect(unread.status).toBe(200);
+  const started = Date.now();
+  await server.close();
+  expect(Date.now() - started).toBeLessThan(4500);
+  await unread.body?.cancel();
+});

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../server-context';
+import { originOf } from '../util/request-origin';
 import { direct } from './api-paths';
 import { ok } from './replies';
 import { pageIndexSchema, pageSizeSchema, plainBody } from './schemas';
@@ -13,14 +14,6 @@ const codeSchema = { type: ['string', 'null'], maxLength: 6, pattern: '^(all|[0-
 function page(body: PageBody): [number, number] {
   const size = body.pageSize ?? 10;
   return [size, (body.pageIndex ?? 0) * size];
-}
-
-const HOST = /^[0-9A-Za-z.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
-
-/** The origin the client used, for addresses of our own files; an odd Host header is not echoed. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  return `${req.protocol}://${HOST.test(host) ? host : '127.0.0.1'}`;
 }
 
 /** The region filter of the exam radar: "all" is everywhere, empty is the national announcements. */

@@ -8,6 +8,7 @@ import { registerCommentRoutes } from './comment-routes';
 import { registerFeedRoutes } from './feed-routes';
 import { registerFeedbackPageRoutes } from './feedback-page-routes';
 import { registerPrintRoutes } from './print-routes';
+import { registerPrintStorageRoutes } from './print-storage-routes';
 import { registerStaticRoutes } from './static-routes';
 import { registerSyncRoutes } from './sync-routes';
 
@@ -20,5 +21,6 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir:
   registerFeedRoutes(app, ctx);
   registerPrintRoutes(app, ctx);
   registerFeedbackPageRoutes(app, ctx);
+  if (ctx.dev) registerPrintStorageRoutes(app, ctx);
   registerStaticRoutes(app, ctx, webDir);
 }

@@ -10,7 +10,10 @@ export function documentsDir(dataDir: string): string {
 
 const SAFE_ID = /^[0-9A-Za-z_-]{1,64}$/;
 
-/** A PDF for every knowledge point and test paper, and the handout "handouts_<id>" of every knowledge point. */
+/**
+ * A PDF for every knowledge point and test paper, and the handout "handouts_<id>" of every knowledge
+ * point; documents already there are kept, so sets published later get theirs at the next start.
+ */
 export async function seedDocuments(db: SqlDriver, dataDir: string): Promise<number> {
   const dir = documentsDir(dataDir);
   await fs.mkdir(dir, { recursive: true });
@@ -39,8 +42,12 @@ export async function seedDocuments(db: SqlDriver, dataDir: string): Promise<num
   let written = 0;
   for (const doc of docs) {
     if (!SAFE_ID.test(doc.file)) continue;
-    await fs.writeFile(path.join(dir, `${doc.file}.pdf`), writePdf(doc.title, doc.lines));
-    written += 1;
+    try {
+      await fs.writeFile(path.join(dir, `${doc.file}.pdf`), writePdf(doc.title, doc.lines), { flag: 'wx' });
+      written += 1;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
   return written;
 }

@@ -8,10 +8,8 @@ import { seedImages } from './images-seed';
 /** Fills a new data folder: the question tables from the shipped bank, the documents and the demo feeds. */
 export async function seedServer(ctx: ServerContext, bankFile: string): Promise<void> {
   const questions = await ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM "question"');
-  if (!questions?.n) {
-    await seedBankFrom(ctx.db, bankFile);
-    await seedDocuments(ctx.db, ctx.dataDir);
-  }
+  if (!questions?.n) await seedBankFrom(ctx.db, bankFile);
+  await seedDocuments(ctx.db, ctx.dataDir);
   await seedFeeds(ctx.db, ctx.now());
   await seedImages(ctx.dataDir, VIDEOS.length);
 }

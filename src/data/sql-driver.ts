@@ -69,10 +69,24 @@ export const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 /** Thrown when a file does not open with the given key (or is no database at all). */
 export class DatabaseOpenError extends Error {
-  constructor(path: string, cause: unknown) {
-    super(
-      `cannot open database ${path}: wrong key or not a database (${cause instanceof Error ? cause.message : String(cause)})`,
-    );
+  constructor(message: string) {
+    super(message);
     this.name = 'DatabaseOpenError';
   }
+
+  static of(path: string, cause: unknown): DatabaseOpenError {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    return new DatabaseOpenError(`cannot open database ${path}: wrong key or not a database (${reason})`);
+  }
 }
+
+/** The web app already holds the databases in another tab (OPFS handles are exclusive). */
+export class OpenElsewhereError extends Error {
+  constructor() {
+    super('databases are held by another tab of the app');
+    this.name = 'OpenElsewhereError';
+  }
+}
+
+/** What the second tab tells the user. */
+export const OPEN_ELSEWHERE_MESSAGE = '应用已在另一个标签页中打开，请在那个标签页中继续使用，或关闭它后刷新本页。';

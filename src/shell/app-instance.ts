@@ -13,6 +13,7 @@ import { secureStorage } from '../platform/secure-storage';
 import { splash } from '../platform/splash';
 import { settings } from '../settings';
 import { createAppStore, type AppStoreHandle } from '../store/app-store';
+import { logErr } from '../util/app-services';
 import { appStore, installAppStore } from '../store/app-store-registry';
 import { createAppGlobals, type AppGlobalsType } from './app-globals';
 import { createCrashGuard, type CrashGuardType } from './crash-guard';
@@ -27,6 +28,8 @@ let instance: AppInstance | undefined;
 /** The run's one store, native bridge, `AppGlobals` and `CrashGuard`, created at the first call. */
 export function appInstance(): AppInstance {
   if (instance) return instance;
+  // Phones keep the splash up until start-up hides it.
+  void splash.show().catch(logErr);
   const storeHandle = createAppStore({ storage: keyValueStorage, secureStorage, lifecycle: appLifecycle });
   installAppStore(storeHandle.store);
   installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));

@@ -1,5 +1,18 @@
-// TEMPORARY local probe, removed before hand-over.
-export async function openDatabases(_key: string, done: () => void): Promise<void> {
-  done();
+import { platformSqlDriverFactory } from '../data/drivers/platform-sql-driver';
+import { BANK_FILE } from '../data/setup/database-setup';
+import type { SqlDriverFactory } from '../data/sql-driver';
+import { restartPort } from '../platform/restart';
+import { databaseOpener } from './database-opener';
+
+let drivers: SqlDriverFactory | undefined;
+const platformDrivers = () => (drivers ??= platformSqlDriverFactory());
+
+/** Opens this platform's databases; `onOpenElsewhere` hears of a second browser tab. */
+export function openDatabases(key: string, done: () => void, onOpenElsewhere?: () => void): Promise<void> {
+  return databaseOpener({ drivers: platformDrivers(), restart: restartPort }, onOpenElsewhere)(key, done);
 }
-export async function restoreShippedBank(): Promise<void> {}
+
+/** `copyRealm`: without the encrypted bank, the next launch prepares the shipped one again. */
+export function restoreShippedBank(): Promise<void> {
+  return platformDrivers().remove(BANK_FILE);
+}

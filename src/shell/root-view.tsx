@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { OPEN_ELSEWHERE_MESSAGE } from '../data/sql-driver';
 import { useStoreRestored } from '../store/use-store-restored';
 import { appInstance } from './app-instance';
 import { DialogLayer } from './dialog-layer';
@@ -17,13 +18,19 @@ export default function RootView() {
     return created;
   });
   const restored = useStoreRestored(app.storeHandle);
-  const loading = useStartUp(app);
+  const phase = useStartUp(app);
 
   return (
     <Provider store={app.storeHandle.store}>
       {restored ? (
         <View style={styles.fill}>
-          {loading ? <View style={styles.fill} testID="start-up-view" /> : <AppNavigator />}
+          {phase === 'ready' ? <AppNavigator /> : null}
+          {phase === 'preparing' ? <View style={styles.fill} /> : null}
+          {phase === 'elsewhere' ? (
+            <View style={[styles.fill, styles.centre]}>
+              <Text style={styles.message}>{OPEN_ELSEWHERE_MESSAGE}</Text>
+            </View>
+          ) : null}
           <DialogLayer />
           <ToastLayer />
         </View>
@@ -32,4 +39,8 @@ export default function RootView() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#ffffff' },
+  message: { fontSize: 16, lineHeight: 26, color: '#444444', textAlign: 'center' },
+});

@@ -6,7 +6,6 @@ import { makeTempDir, removeTempDir, TEST_KEY } from '../../test/temp-databases'
 import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../data/database-handles';
 import { createBankSchema } from '../data/schema/create-schema';
-import { nodeFiles } from '../platform/files-node';
 import { createMemoryKeyValueStorage } from '../platform/memory/memory-key-value-storage';
 import { createMemoryRestart } from '../platform/memory/memory-restart';
 import { createMemorySecureStorage } from '../platform/memory/memory-secure-storage';

@@ -10,6 +10,9 @@ import type { AppInstance } from './app-instance';
 import { openDatabases } from './database-ports';
 import { startUp } from './start-up';
 
+/** preparing: the empty view under the splash; ready: the navigation; elsewhere: another tab holds the databases. */
+export type StartUpPhase = 'preparing' | 'ready' | 'elsewhere';
+
 let started = false;
 
 function hideSplash(): void {
@@ -18,9 +21,9 @@ function hideSplash(): void {
   else void splash.hide().catch(logErr);
 }
 
-/** Runs the start-up once per run; returns the root view's `loading` flag. */
-export function useStartUp({ storeHandle, AppGlobals }: AppInstance): boolean {
-  const [loading, setLoading] = useState(true);
+/** Runs the start-up once per run. */
+export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPhase {
+  const [phase, setPhase] = useState<StartUpPhase>('preparing');
 
   useEffect(() => {
     if (started) return;
@@ -29,19 +32,19 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): boolean {
       nativeApi,
       netInfo,
       storeReady: storeHandle.ready,
-      openDatabases,
+      openDatabases: (key, done) => openDatabases(key, done, () => setPhase('elsewhere')),
       initAfterRealm: AppGlobals.initAfterRealm,
       getInitData: AppGlobals.getInitData,
       onReady: () => {
-        setLoading(false);
+        setPhase('ready');
         appUserDataSync().compareDataVersion();
       },
     });
   }, [storeHandle, AppGlobals]);
 
   useEffect(() => {
-    if (!loading) hideSplash();
-  }, [loading]);
+    if (phase !== 'preparing') hideSplash();
+  }, [phase]);
 
-  return loading;
+  return phase;
 }

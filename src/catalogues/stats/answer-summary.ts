@@ -9,7 +9,7 @@ export type QuestionAnswers = {
 
 export type AnswerSummary = ReadonlyMap<string, QuestionAnswers>;
 
-/** The summary, and the questions whose entries changed since the previous read (null: read whole). */
+/** The summary, and the questions whose entries may have changed since the previous read (null: all of them). */
 export type SummaryRead = { summary: AnswerSummary; changed: readonly string[] | null };
 
 type Columns = { p: string; r: string; w: string; wp: string };
@@ -21,21 +21,23 @@ const SUMMARY_COLUMNS = `
   json_group_array("questionid") FILTER (WHERE "result" = 0) AS w,
   json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp`;
 
+/** Beyond this many changed questions one full read is cheaper than reading them one by one. */
+const INCREMENTAL_LIMIT = 5000;
+
 const LOG = 'temp."catalogue_answerresult_log"';
 
 // Temp objects live on this connection only and never reach the file, its sync or its backups.
 const LOG_SQL = [
-  `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("row" INTEGER, "edit" INTEGER)`,
+  `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("questionid" TEXT)`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ai" AFTER INSERT ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (new.rowid, 0); END`,
+     BEGIN INSERT INTO ${LOG} VALUES (new."questionid"); END`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_au" AFTER UPDATE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (old.rowid, 1); END`,
+     BEGIN INSERT INTO ${LOG} VALUES (old."questionid"), (new."questionid"); END`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ad" AFTER DELETE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (old.rowid, 1); END`,
+     BEGIN INSERT INTO ${LOG} VALUES (old."questionid"); END`,
 ];
 
-/** Merges results into the summary; returns the question ids they touched. */
-function merge(summary: Map<string, QuestionAnswers>, columns: Columns): string[] {
+function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {
   const parse = (text: string) => JSON.parse(text) as string[];
   const touch = (id: string) => {
     let entry = summary.get(id);
@@ -44,19 +46,17 @@ function merge(summary: Map<string, QuestionAnswers>, columns: Columns): string[
   };
   for (const id of parse(columns.p)) touch(id);
   for (const id of parse(columns.r)) touch(id).right = true;
-  const wrong = parse(columns.w);
   const positions = JSON.parse(columns.wp) as number[];
-  wrong.forEach((id, i) => {
+  parse(columns.w).forEach((id, i) => {
     const entry = touch(id);
     entry.firstWrong = Math.min(entry.firstWrong, positions[i]);
   });
-  return [...parse(columns.p), ...parse(columns.r), ...wrong];
 }
 
 /**
- * The answer results reduced to one entry per question, kept in step with the user database: a full read
- * the first time and after any update, delete or outside write, otherwise only the results added since.
- * Merging is idempotent, so a result read twice (added while a full read ran) changes nothing.
+ * The answer results reduced to one entry per question, kept in step with the user database. Read whole
+ * the first time, for a new connection (a restore) and after another connection wrote; otherwise temp
+ * triggers name the questions whose results changed, and only those are read again.
  */
 export class AnswerSummaryCache {
   private db: SqlDriver | null = null;
@@ -70,22 +70,25 @@ export class AnswerSummaryCache {
       this.dataVersion = version;
       return { summary: this.summary, changed: null };
     }
-    const log = await user.get<{ last: number | null; edits: number | null; rows: string }>(
-      `SELECT max(rowid) AS last, max("edit") AS edits, json_group_array("row") AS rows FROM ${LOG}`,
+    const log = await user.get<{ last: number | null; count: number; questions: string }>(
+      `SELECT max(rowid) AS last, count(DISTINCT "questionid") AS count,
+         (SELECT json_group_array(DISTINCT "questionid") FROM ${LOG}) AS questions FROM ${LOG}`,
     );
     if (!log || log.last === null) return { summary: this.summary, changed: [] };
     // Once the log entries are gone, only a full read can recover from a failure below.
     this.db = null;
     await user.run(`DELETE FROM ${LOG} WHERE rowid <= ?`, [log.last]);
-    if (log.edits) {
+    if (log.count > INCREMENTAL_LIMIT) {
       await this.reload(user);
       return { summary: this.summary, changed: null };
     }
-    const added = await user.get<Columns>(
-      `SELECT ${SUMMARY_COLUMNS} FROM "answerresult" WHERE rowid IN (SELECT value FROM json_each(?))`,
-      [log.rows],
+    const changed = JSON.parse(log.questions) as string[];
+    const fresh = await user.get<Columns>(
+      `SELECT ${SUMMARY_COLUMNS} FROM "answerresult" WHERE "questionid" IN (SELECT value FROM json_each(?))`,
+      [log.questions],
     );
-    const changed = added ? merge(this.summary, added) : [];
+    for (const id of changed) this.summary.delete(id);
+    if (fresh) merge(this.summary, fresh);
     this.db = user;
     return { summary: this.summary, changed };
   }

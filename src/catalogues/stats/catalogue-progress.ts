@@ -24,10 +24,10 @@ function newMarks(bank: BankSnapshot): Marks {
 function mark(marks: Marks, id: string, entry: QuestionAnswers | undefined): void {
   const position = marks.bank.positions.get(id);
   // Results of questions that are no longer in the bank count nowhere.
-  if (position === undefined || !entry) return;
-  marks.answered[position] = 1;
-  marks.right[position] = entry.right ? 1 : 0;
-  marks.firstWrong[position] = entry.firstWrong;
+  if (position === undefined) return;
+  marks.answered[position] = entry ? 1 : 0;
+  marks.right[position] = entry?.right ? 1 : 0;
+  marks.firstWrong[position] = entry ? entry.firstWrong : Infinity;
 }
 
 /**

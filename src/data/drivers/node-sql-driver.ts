@@ -49,7 +49,7 @@ async function deriveRawKey(file: string, key: string): Promise<string | undefin
  * `rawKeyHex` (derived key and salt) skips the key derivation.
  */
 export function openNodeDatabase(file: string, key?: string, mustExist = false, rawKeyHex?: string): Database.Database {
-  if (mustExist && !fs.existsSync(file)) throw new DatabaseOpenError(file, new Error('no such file'));
+  if (mustExist && !fs.existsSync(file)) throw new DatabaseOpenError(`cannot open database ${file}: no such file`);
   const db = new Database(file, { fileMustExist: mustExist });
   try {
     if (key !== undefined) {
@@ -61,7 +61,7 @@ export function openNodeDatabase(file: string, key?: string, mustExist = false, 
     db.prepare('SELECT count(*) FROM sqlite_master').get();
   } catch (error) {
     db.close();
-    throw new DatabaseOpenError(file, error);
+    throw DatabaseOpenError.of(file, error);
   }
   return db;
 }

@@ -1,6 +1,6 @@
-import { logErr } from '../../util/app-services';
+import { Alert, logErr } from '../../util/app-services';
 import type { RestartPort } from '../../platform/restart-port';
-import type { SqlDriver, SqlDriverFactory } from '../sql-driver';
+import { OPEN_ELSEWHERE_MESSAGE, OpenElsewhereError, type SqlDriver, type SqlDriverFactory } from '../sql-driver';
 import {
   bankDatabase,
   openUserDatabaseHandle,
@@ -27,6 +27,11 @@ export type DatabaseSetupPorts = {
   restart: RestartPort;
   /** The database key (from the native bridge); its UTF-8 bytes encrypt both files. */
   key: string;
+  /**
+   * The plain shipped bank, for platforms whose documents directory does not start with it
+   * (the web fetches it); asked for only when neither bank file exists.
+   */
+  shippedBank?: () => Promise<Uint8Array>;
 };
 
 let ports: DatabaseSetupPorts | null = null;
@@ -50,6 +55,12 @@ async function openUserDatabase(
     throw error;
   }
   return user;
+}
+
+/** Failures are logged; the one a user can act on, another tab holding the databases, is also shown. */
+function report(error: unknown): void {
+  logErr(error);
+  if (error instanceof OpenElsewhereError) Alert('提示', OPEN_ELSEWHERE_MESSAGE, [{ text: '确定' }]);
 }
 
 async function closeUser(handle: SqlDriver): Promise<void> {
@@ -82,11 +93,17 @@ export const DatabaseSetup = {
    */
   async init(done?: () => void): Promise<void> {
     try {
-      const { drivers } = configured();
-      if ((await drivers.exists(BANK_FILE)) && !(await drivers.exists(PLAIN_BANK_FILE))) await DatabaseSetup.open(done);
-      else await DatabaseSetup.encodeAndRestart();
+      const { drivers, shippedBank } = configured();
+      const prepared = await drivers.exists(BANK_FILE);
+      const plain = await drivers.exists(PLAIN_BANK_FILE);
+      if (prepared && !plain) {
+        await DatabaseSetup.open(done);
+        return;
+      }
+      if (!plain && shippedBank) await drivers.writeFile(PLAIN_BANK_FILE, await shippedBank());
+      await DatabaseSetup.encodeAndRestart();
     } catch (error) {
-      logErr(error);
+      report(error);
     }
   },
 
@@ -122,7 +139,7 @@ export const DatabaseSetup = {
       setBankDatabase(bank);
       setUserDatabase(user);
     } catch (error) {
-      logErr(error);
+      report(error);
       await closeQuietly(bank);
       return;
     }

@@ -43,7 +43,7 @@ const Cell = memo(function Cell(props: {
       accessibilityLabel={`第${props.position + 1}题`}
       testID={`dtk-cell-${props.position}`}
     >
-      <View style={[styles.ring, { borderColor: ring }]}>
+      <View style={[styles.ring, { borderColor: ring }]} testID={`dtk-ring-${props.position}`}>
         <Text style={{ color: number }}>{props.position + 1}</Text>
       </View>
     </Pressable>

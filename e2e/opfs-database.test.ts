@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+
+const root = path.resolve(__dirname, '..');
+const publicDir = path.join(root, 'public');
+const KEY = "web-key-'引号'";
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
+
+let server: http.Server;
+let origin: string;
+let browser: Browser;
+
+function chromiumPath(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  return '/usr/bin/chromium';
+}
+
+beforeAll(async () => {
+  if (!fs.existsSync(path.join(publicDir, 'db-worker.js')) || !fs.existsSync(path.join(publicDir, 'sqlite3.wasm'))) {
+    execFileSync('npx', ['tsx', 'tools/build-db-worker.ts'], { cwd: root, stdio: 'inherit' });
+  }
+  const page = await build({
+    entryPoints: [path.join(__dirname, 'opfs-page.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    write: false,
+    logLevel: 'warning',
+  });
+  const script = page.outputFiles[0].contents;
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/opfs-page.js"></script>');
+      return;
+    }
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/opfs-page.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+      return;
+    }
+    const file = path.join(publicDir, path.basename(url.pathname));
+    if (!fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function ready(page: Page): Promise<void> {
+  await page.goto(origin);
+  await page.waitForFunction('"tarveloDb" in globalThis');
+}
+
+type Api = {
+  open(path: string, key?: string): Promise<boolean>;
+  exec(path: string, sql: string): Promise<void>;
+  run(path: string, sql: string, params: (string | number)[]): Promise<unknown>;
+  all(path: string, sql: string, params?: (string | number)[]): Promise<unknown[]>;
+  close(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<string>;
+  openError(path: string, key?: string): Promise<{ name: string; message: string } | null>;
+};
+// Evaluated as text: the test is transpiled, the page script must stay as written.
+const db = (page: Page) =>
+  new Proxy({} as Api, {
+    get:
+      (_target, op: string) =>
+      (...args: unknown[]) =>
+        page.evaluate(`globalThis.tarveloDb[${JSON.stringify(op)}](...${JSON.stringify(args)})`),
+  });
+
+test('an encrypted database in the worker on OPFS survives a reload and opens in Node under the same key', async () => {
+  const context = await browser.newContext();
+  const messages: string[] = [];
+  const page = await context.newPage();
+  page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+  await ready(page);
+  const web = db(page);
+  await web.open('dataUser.realm', KEY);
+  await web.exec('dataUser.realm', 'CREATE TABLE keyvalue (id TEXT PRIMARY KEY, value TEXT)');
+  await web.run('dataUser.realm', 'INSERT INTO keyvalue VALUES (?, ?)', ['favorites', "q1,q2,'三'"]);
+  await web.close('dataUser.realm');
+
+  await page.reload();
+  await page.waitForFunction('"tarveloDb" in globalThis');
+  expect(await web.exists('dataUser.realm')).toBe(true);
+  expect(await web.openError('dataUser.realm', 'wrong key')).toMatchObject({ name: 'DatabaseOpenError' });
+  expect(await web.openError('dataUser.realm')).toMatchObject({ name: 'DatabaseOpenError' });
+  await web.open('dataUser.realm', KEY);
+  expect(await web.all('dataUser.realm', 'SELECT * FROM keyvalue')).toEqual([{ id: 'favorites', value: "q1,q2,'三'" }]);
+  await web.close('dataUser.realm');
+
+  const bytes = Buffer.from(await web.readFile('dataUser.realm'), 'base64');
+  expect(bytes.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-opfs-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'exported.realm'), bytes);
+    const node = await nodeSqlDriverFactory(dir).open({ path: 'exported.realm', key: KEY });
+    expect(await node.all('SELECT * FROM keyvalue')).toEqual([{ id: 'favorites', value: "q1,q2,'三'" }]);
+    await node.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  expect(messages.filter((m) => m.startsWith('warning') || m.startsWith('error'))).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('a second tab is told the app is open elsewhere and leaves the first working', async () => {
+  const context = await browser.newContext();
+  const first = await context.newPage();
+  await ready(first);
+  await db(first).open('other.realm', KEY);
+  const second = await context.newPage();
+  await ready(second);
+  expect(await db(second).openError('other.realm', KEY)).toMatchObject({ name: 'OpenElsewhereError' });
+  await db(first).exec('other.realm', 'CREATE TABLE t (a)');
+  expect(await db(first).all('other.realm', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  await context.close();
+}, 120_000);

@@ -1,0 +1,38 @@
+// Test page script: exposes the web driver to the Chromium test.
+import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
+import type { SqlDriver } from '../src/data/sql-driver';
+
+const drivers = webSqlDriverFactory('/db-worker.js');
+const open: Record<string, SqlDriver> = {};
+
+const api = {
+  async open(path: string, key?: string) {
+    open[path] = await drivers.open({ path, key });
+    return true;
+  },
+  exec: (path: string, sql: string) => open[path].exec(sql),
+  run: (path: string, sql: string, params: (string | number)[]) => open[path].run(sql, params),
+  all: (path: string, sql: string, params: (string | number)[] = []) => open[path].all(sql, params),
+  userVersion: (path: string) => open[path].getUserVersion(),
+  async close(path: string) {
+    await open[path].close();
+    delete open[path];
+  },
+  exists: (path: string) => drivers.exists(path),
+  async readFile(path: string) {
+    const bytes = await drivers.readFile(path);
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  },
+  async openError(path: string, key?: string) {
+    try {
+      await drivers.open({ path, key, mustExist: true });
+      return null;
+    } catch (error) {
+      return { name: (error as Error).name, message: (error as Error).message };
+    }
+  },
+};
+
+(globalThis as unknown as { tarveloDb: typeof api }).tarveloDb = api;

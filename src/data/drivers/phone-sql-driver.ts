@@ -1,0 +1,71 @@
+import * as FileSystem from 'expo-file-system/legacy';
+import * as SQLite from 'expo-sqlite';
+
+import { decodeBase64, encodeBase64 } from '../../util/base64';
+
+import { DatabaseOpenError, JOURNAL_SUFFIXES, type SqlDriverFactory, type SqlValue } from '../sql-driver';
+import { CIPHER_PRAGMAS, sqlText, type Connection } from './connection';
+import { createSqlDriver } from './sql-driver-core';
+
+/** Databases sit directly in the documents directory, as the file names of the app expect. */
+const directory = () => FileSystem.documentDirectory ?? '';
+const uriOf = (name: string) => `${directory()}${name}`;
+const exists = async (name: string) => (await FileSystem.getInfoAsync(uriOf(name))).exists;
+const removeFile = (name: string) => FileSystem.deleteAsync(uriOf(name), { idempotent: true });
+
+/**
+ * Phones: expo-sqlite built with SQLCipher (the `useSQLCipher` option of its config plugin). The
+ * SQLite3MultipleCiphers pragmas are unknown to SQLCipher and ignored; its defaults are the same
+ * v4 format.
+ */
+export const phoneSqlDriverFactory: SqlDriverFactory = {
+  async open({ path, key, mustExist }) {
+    if (mustExist && !(await exists(path))) throw new DatabaseOpenError(`cannot open database ${path}: no such file`);
+    const db = await SQLite.openDatabaseAsync(path, { useNewConnection: true }, directory());
+    try {
+      if (key !== undefined) {
+        for (const pragma of CIPHER_PRAGMAS) await db.execAsync(pragma);
+        await db.execAsync(`PRAGMA key = ${sqlText(key)}`);
+      }
+      await db.getFirstAsync('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      await db.closeAsync();
+      throw DatabaseOpenError.of(path, error);
+    }
+    const connection: Connection = {
+      exec: (sql) => db.execAsync(sql),
+      async run(sql, params) {
+        const result = await db.runAsync(sql, params as SqlValue[] as SQLite.SQLiteBindParams);
+        return { changes: result.changes, lastInsertRowid: result.lastInsertRowId };
+      },
+      all: (sql, params) => db.getAllAsync(sql, params as SqlValue[] as SQLite.SQLiteBindParams),
+      rekey: (newKey) => db.execAsync(`PRAGMA rekey = ${sqlText(newKey)}`),
+      close: () => db.closeAsync(),
+    };
+    return createSqlDriver(connection);
+  },
+
+  // SQLCipher encrypts a plain file only by exporting it into an attached encrypted one.
+  async encryptCopy(from, to, key) {
+    await phoneSqlDriverFactory.remove(to);
+    const plain = await SQLite.openDatabaseAsync(from, { useNewConnection: true }, directory());
+    try {
+      await plain.execAsync(`ATTACH DATABASE ${sqlText(uriOf(to).replace(/^file:\/\//, ''))} AS enc KEY ${sqlText(key)}`);
+      await plain.execAsync(`SELECT sqlcipher_export('enc')`);
+      await plain.execAsync('DETACH DATABASE enc');
+    } finally {
+      await plain.closeAsync();
+    }
+  },
+  exists,
+  async remove(path) {
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) await removeFile(path + suffix);
+  },
+  async readFile(path) {
+    return decodeBase64(await FileSystem.readAsStringAsync(uriOf(path), { encoding: 'base64' }));
+  },
+  async writeFile(path, bytes) {
+    for (const suffix of JOURNAL_SUFFIXES) await removeFile(path + suffix);
+    await FileSystem.writeAsStringAsync(uriOf(path), encodeBase64(bytes), { encoding: 'base64' });
+  },
+};

@@ -1,0 +1,7 @@
+import type { SqlDriverFactory } from '../sql-driver';
+import { webSqlDriverFactory } from './web-sql-driver';
+
+/** This platform's database driver (web). */
+export function platformSqlDriverFactory(): SqlDriverFactory {
+  return webSqlDriverFactory();
+}

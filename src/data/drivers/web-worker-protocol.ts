@@ -1,0 +1,23 @@
+import type { SqlValue } from '../sql-driver';
+
+/** Requests from the app to the database worker; `db` names a connection the worker opened. */
+export type WorkerCall =
+  | { op: 'open'; path: string; key?: string; mustExist?: boolean }
+  | { op: 'exec'; db: number; sql: string }
+  | { op: 'run'; db: number; sql: string; params: SqlValue[] }
+  | { op: 'all'; db: number; sql: string; params: SqlValue[] }
+  | { op: 'rekey'; db: number; key: string }
+  | { op: 'close'; db: number }
+  | { op: 'encryptCopy'; from: string; to: string; key: string }
+  | { op: 'exists'; path: string }
+  | { op: 'remove'; path: string }
+  | { op: 'readFile'; path: string }
+  | { op: 'writeFile'; path: string; bytes: Uint8Array };
+
+export type WorkerRequest = WorkerCall & { id: number };
+
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+
+/** Posted once the worker can take requests (or could not start). */
+export type WorkerStatus = { status: 'ready' } | { status: 'failed'; message: string };

@@ -1,0 +1,168 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+
+import type { WorkerRequest, WorkerResponse, WorkerStatus } from '../drivers/web-worker-protocol';
+import { CIPHER_PRAGMAS, sqlText } from '../drivers/connection';
+import type { SqlValue } from '../sql-driver';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3['oo1']['DB']>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const POOL_VFS = 'tarvelo-pool';
+const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
+const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The package's other OPFS back end needs SharedArrayBuffer and says so at every start; this one does not.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!args.some((a) => /SharedArrayBuffer|Atomics/.test(String(a)))) console.warn(...args);
+  },
+};
+
+let sqlite3: Sqlite3;
+let pool: Pool;
+const connections = new Map<number, Database>();
+let nextConnection = 1;
+
+/** Pool file names are absolute paths. */
+const poolName = (path: string) => (path.startsWith('/') ? path : `/${path}`);
+
+async function start(): Promise<void> {
+  sqlite3 = await sqlite3InitModule();
+  pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS, directory: '.tarvelo-databases', initialCapacity: 16 });
+  // A cipher VFS over the pool: without it the cipher pragmas would leave the files plain.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the package leaves wasm exports untyped
+  const exports = sqlite3.wasm.exports as any;
+  const rc = exports.sqlite3mc_vfs_create(sqlite3.wasm.allocCString(POOL_VFS, false), 0) as number;
+  if (rc !== 0) throw new Error(`cannot create the cipher file system (${rc})`);
+}
+
+function connection(db: number): Database {
+  const handle = connections.get(db);
+  if (!handle) throw new Error('database is closed');
+  return handle;
+}
+
+function exists(path: string): boolean {
+  return pool.getFileNames().includes(poolName(path));
+}
+
+function open(path: string, key?: string, mustExist?: boolean): number {
+  const name = poolName(path);
+  if (mustExist && !exists(name))
+    throw Object.assign(new Error(`cannot open database ${path}: no such file`), { name: 'DatabaseOpenError' });
+  const db = new sqlite3.oo1.DB({ filename: name, flags: 'c', vfs: CIPHER_VFS });
+  try {
+    if (key !== undefined) {
+      for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
+      db.exec(`PRAGMA key = ${sqlText(key)}`);
+    }
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    db.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw Object.assign(new Error(`cannot open database ${path}: wrong key or not a database (${reason})`), {
+      name: 'DatabaseOpenError',
+    });
+  }
+  const id = nextConnection++;
+  connections.set(id, db);
+  return id;
+}
+
+function all(db: number, sql: string, params: SqlValue[]): Record<string, SqlValue>[] {
+  return connection(db).exec({
+    sql,
+    bind: params.length > 0 ? params : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, SqlValue>[];
+}
+
+function rekey(db: number, key: string): void {
+  const handle = connection(db);
+  for (const pragma of CIPHER_PRAGMAS) handle.exec(pragma);
+  handle.exec(`PRAGMA rekey = ${sqlText(key)}`);
+}
+
+function remove(path: string): void {
+  for (const suffix of ['', ...JOURNAL_SUFFIXES]) pool.unlink(poolName(path) + suffix);
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path, request.key, request.mustExist);
+    case 'exec':
+      connection(request.db).exec(request.sql);
+      return null;
+    case 'run': {
+      const db = connection(request.db);
+      db.exec({ sql: request.sql, bind: request.params.length > 0 ? request.params : undefined });
+      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    }
+    case 'all':
+      return all(request.db, request.sql, request.params);
+    case 'rekey':
+      rekey(request.db, request.key);
+      return null;
+    case 'close':
+      connection(request.db).close();
+      connections.delete(request.db);
+      return null;
+    case 'encryptCopy': {
+      const source = open(request.from, undefined, true);
+      connection(source).close();
+      connections.delete(source);
+      remove(request.to);
+      await pool.importDb(poolName(request.to), await pool.exportFile(poolName(request.from)));
+      const copy = open(request.to, undefined, true);
+      try {
+        rekey(copy, request.key);
+      } finally {
+        connection(copy).close();
+        connections.delete(copy);
+      }
+      return null;
+    }
+    case 'exists':
+      return exists(request.path);
+    case 'remove':
+      remove(request.path);
+      return null;
+    case 'readFile':
+      return pool.exportFile(poolName(request.path));
+    case 'writeFile':
+      // The pool takes whole files only with a plain SQLite header.
+      remove(request.path);
+      await pool.importDb(poolName(request.path), request.bytes);
+      return null;
+  }
+}
+
+const started = start();
+// Requests that arrive while the module loads wait for it.
+let queue: Promise<unknown> = started.catch(() => undefined);
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      await started;
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      response = { id: request.id, ok: false, name: e.name, message: e.message };
+    }
+    self.postMessage(response);
+  });
+};
+
+started.then(
+  () => self.postMessage({ status: 'ready' } satisfies WorkerStatus),
+  (error: unknown) => self.postMessage({ status: 'failed', message: String(error) } satisfies WorkerStatus),
+);

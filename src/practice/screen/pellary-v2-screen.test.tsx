@@ -1,0 +1,204 @@
+import vm from 'node:vm';
+
+const mockVm = vm;
+
+import { configureStore } from '@reduxjs/toolkit';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { paperQuestions, seedBank } from '../../../test/practice-fixtures';
+import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import type { WebViewProps } from '../../platform/web-view-port';
+import { rootReducer } from '../../store';
+import { installAppServices, type AlertButton } from '../../util/app-services';
+import { EXIT_QUESTION } from '../practice-controller';
+import { OPEN_COLOR, RIGHT_COLOR, WRONG_COLOR } from './answer-card';
+import { PellaryV2 } from './pellary-v2-screen';
+
+/** The phone's web view cannot exist here: a JS context stands in for the question mockPage. */
+const mockPage = {
+  send: (_text: string) => undefined as void,
+  context: vm.createContext({ received: [] as string[] }),
+};
+jest.mock('../../platform/web-view', () => ({
+  WebView: function TestWebView(props: WebViewProps) {
+    const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+    useImperativeHandle(props.ref, () => ({
+      runScript: (script: string) => void mockVm.runInContext(script, mockPage.context),
+    }));
+    mockPage.send = (text) => props.onMessage?.(text);
+    return null;
+  },
+}));
+
+/** The device back key. */
+const mockBackKey = { listeners: [] as (() => boolean)[] };
+jest.mock('../../platform/back-handler', () => ({
+  backHandler: {
+    onBackPress(listener: () => boolean) {
+      mockBackKey.listeners.push(listener);
+      return () => (mockBackKey.listeners = mockBackKey.listeners.filter((l) => l !== listener));
+    },
+    exitApp: () => undefined,
+  },
+}));
+
+const Stack = createNativeStackNavigator();
+const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
+let dbs: TempDatabases;
+
+beforeEach(async () => {
+  dbs = await openTempDatabases();
+  alerts.length = 0;
+  mockBackKey.listeners = [];
+  mockPage.context = vm.createContext({ received: [] as string[] });
+  vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', mockPage.context);
+  installAppServices({
+    Alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    isLoading: () => false,
+  });
+});
+afterEach(async () => {
+  await dbs.close();
+});
+
+function received(): {
+  action: string;
+  data: { questions: { id: string; questionIndex: number }[]; goToActiveQuestionId?: string };
+}[] {
+  return (vm.runInContext('received', mockPage.context) as string[]).map((t) => JSON.parse(t));
+}
+
+const params = { action: 'knowledgepoint', filter: "knowledgepointid='kp'", doName: '练习', loadState: 1 };
+
+function HomeScreen() {
+  return <Text>首页</Text>;
+}
+
+/** The practice screen on top of another screen, its page loaded and its first deliveries made. */
+async function openRun(count: number) {
+  await seedBank(paperQuestions('kp', count));
+  const store = configureStore({ reducer: rootReducer });
+  render(
+    <Provider store={store}>
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'PellaryV2', params }] }}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="PellaryV2" component={PellaryV2 as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await waitFor(() => expect(mockBackKey.listeners).toHaveLength(1));
+  await fromPage({ action: 'reLoadFirst' });
+  await waitFor(() => expect(received().filter((m) => m.action === 'refresh')).toHaveLength(2));
+}
+
+async function fromPage(message: object) {
+  await act(async () => {
+    mockPage.send(JSON.stringify(message));
+    await new Promise((r) => setTimeout(r, 100));
+  });
+}
+
+const pressBack = () => act(() => void mockBackKey.listeners[mockBackKey.listeners.length - 1]());
+
+const answer = (i: number, rst: boolean) => ({
+  action: 'saveSelectAnswerResult',
+  data: {
+    questionId: `kp-${String(i).padStart(3, '0')}`,
+    answerKey: rst ? 'A' : 'B',
+    rst,
+    answers: [{ selectKey: rst ? 'A' : 'B' }],
+  },
+});
+
+/** Ring and number colours of one answer-card cell. */
+function cellColors(position: number): [string, string] {
+  const cell = screen.getByTestId(`dtk-cell-${position}`);
+  const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity));
+  const ring = cell.findByProps({ testID: `dtk-ring-${position}` });
+  const number = screen.getByText(String(position + 1), { exact: true });
+  return [flat(ring.props.style).borderColor, flat(number.props.style).color];
+}
+
+beforeAll(() => {
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((fn) => setTimeout(() => fn(0), 0) as unknown as number);
+});
+
+test('the back key hides the scrap paper, then closes the answer card, then asks before leaving', async () => {
+  await openRun(3);
+  await fromPage({ action: 'onDtkClick' });
+  await fromPage({ action: 'showScrapPaper' });
+  expect(screen.getByTestId('scrap-paper')).toBeTruthy();
+  expect(screen.getByText(/答题卡/)).toBeTruthy();
+
+  await pressBack();
+  expect(screen.queryByTestId('scrap-paper')).toBeNull();
+  expect(screen.getByText(/答题卡/)).toBeTruthy();
+
+  await pressBack();
+  expect(screen.queryByText(/答题卡/)).toBeNull();
+  expect(alerts).toHaveLength(0);
+
+  await pressBack();
+  expect(alerts.map((a) => [a.title, a.message])).toEqual([['提示', EXIT_QUESTION]]);
+  act(() => alerts[0].buttons.find((b) => b.text === '取消')?.onPress?.());
+  expect(screen.queryByText('首页')).toBeNull();
+
+  await fromPage({ action: 'onBackClick' });
+  expect(alerts).toHaveLength(2);
+  await act(async () => {
+    alerts[1].buttons.find((b) => b.text === '确定')?.onPress?.();
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  await waitFor(() => expect(screen.getByText('首页')).toBeTruthy());
+  expect(mockBackKey.listeners).toHaveLength(0);
+});
+
+test('the answer card shows the pass mark, loads for a second, colours verdicts and jumps by tap', async () => {
+  await openRun(75);
+  await fromPage(answer(0, true));
+  await fromPage(answer(1, false));
+  await fromPage(answer(2, false));
+  await fromPage(answer(2, true));
+  await fromPage({
+    action: 'saveShortAnswerResult',
+    data: { questionId: 'kp-003', answers: [{ resultContent: 'x' }] },
+  });
+  await fromPage({ action: 'onDtkClick' });
+  expect(screen.getByText(/合格45/)).toBeTruthy();
+  expect(screen.getByTestId('dtk-loading')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('dtk-grid')).toBeTruthy(), { timeout: 3000 });
+  expect(screen.getByText('加载中...')).toBeTruthy();
+
+  const theme = rootReducer(undefined, { type: 'init' }).theme;
+  expect(cellColors(0)).toEqual([RIGHT_COLOR, RIGHT_COLOR]);
+  expect(cellColors(1)).toEqual([WRONG_COLOR, WRONG_COLOR]);
+  expect(cellColors(2)).toEqual([RIGHT_COLOR, RIGHT_COLOR]);
+  expect(cellColors(3)).toEqual([OPEN_COLOR, theme.mainFontColor]);
+
+  const before = received().length;
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dtk-cell-29'));
+    await new Promise((r) => setTimeout(r, 200));
+  });
+  expect(screen.queryByText(/答题卡/)).toBeNull();
+  const jump = received()
+    .slice(before)
+    .find((m) => m.action === 'refresh')!;
+  expect(jump.data.questions.map((q) => q.questionIndex)).toEqual([24, 25, 26, 27, 28, 29, 30, 31, 32, 33]);
+  expect(jump.data.goToActiveQuestionId).toBe('kp-029');
+});
+
+test('a 74-question run has no pass mark', async () => {
+  await openRun(74);
+  await fromPage({ action: 'onDtkClick' });
+  expect(screen.getByText(/答题卡/)).toBeTruthy();
+  expect(screen.queryByText(/合格45/)).toBeNull();
+});
