@@ -78,9 +78,10 @@ async function answer(page: Page, q: BankQuestion, keys: string[]): Promise<stri
   return ((await shown(frame, '.verdict').first().textContent()) ?? '').trim();
 }
 
-async function nextQuestion(page: Page): Promise<void> {
+async function nextQuestion(page: Page, index: number): Promise<void> {
   const frame = questionPage(page);
-  await frame.locator('body').press('ArrowRight');
+  await frame.locator('[data-act="next"]').first().click();
+  await frame.locator(`.slot[aria-hidden="false"] .question[data-index="${index}"]`).waitFor();
   await frame.locator('.track:not([data-moving])').waitFor({ state: 'attached' });
 }
 
@@ -128,9 +129,9 @@ test('practising a paper from its catalogue: figures change on return, the run i
 
   const [first, second, third] = paper.questions;
   expect(await answer(page, first, rightKeys(first))).toBe('回答正确');
-  await nextQuestion(page);
+  await nextQuestion(page, 1);
   expect(await answer(page, second, wrongKeys(second))).toBe('回答错误');
-  await nextQuestion(page);
+  await nextQuestion(page, 2);
   expect(await answer(page, third, rightKeys(third))).toBe('回答正确');
   await page.waitForTimeout(500);
 

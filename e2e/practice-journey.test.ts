@@ -8,7 +8,7 @@ import { launchBrowser, OUTPUT_DIR, screenshot, startAppServer, type AppServer, 
 
 jest.setTimeout(240_000);
 
-const SHIPPED_BANK = path.resolve(__dirname, '..', 'public', 'default.realm');
+const SHIPPED_BANK = path.resolve(__dirname, '..', 'dist', 'default.realm');
 
 type Question = { id: string; type: number; rightanswer: string; keys: string[] };
 

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { OPEN_ELSEWHERE_MESSAGE } from '../src/data/sql-driver';
+
 import {
   launchBrowser,
   screenshot,
@@ -68,13 +70,21 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   expect(browser.loads()).toBe(3);
   expect(await storedImei(page)).toBe(imei);
 
+  // A second tab of the app says so and leaves the first one working.
+  const second = await browser.context.newPage();
+  await second.goto(server.url);
+  await second.getByText(OPEN_ELSEWHERE_MESSAGE, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await second.close();
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('heading', { name: '我' }).waitFor();
+
   // Moving between screens pushes addresses: the browser's back button goes back one screen.
   await page.getByRole('tab', { name: '考试雷达' }).click();
   await page.getByRole('heading', { name: '考试雷达' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/radar');
   await page.goBack();
-  await page.getByRole('heading', { name: '练题' }).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/');
+  await page.getByRole('heading', { name: '我' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/me');
 
   // A screen opens by its address, with the tab screen beneath it.
   const help = `${server.url}/files/pages/help.html`;

@@ -64,7 +64,11 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     const source = String(text);
     if (source.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(source));
+      // As Fastify's own parser does: a "__proto__" key never reaches the handlers.
+      done(
+        null,
+        JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
       const error = new Error('body is not JSON') as FastifyError;
       error.statusCode = 400;

@@ -40,6 +40,12 @@ describe('getInitData', () => {
     }
   });
 
+  test('answers an install that has no identity yet, whose signature is over the empty text', async () => {
+    const { body } = await server.post(server.api('getInitData'), server.envelope(''));
+    expect(body.success).toBe(true);
+    expect((await server.post(server.api('getInitData'), { id: '', sign: server.sign('x') })).body.success).toBe(false);
+  });
+
   test.each([
     ['a signature of another subject', (s: TestServer) => ({ id: imei, sign: s.sign('someone-else'), token: '' })],
     [

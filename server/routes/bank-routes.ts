@@ -6,7 +6,7 @@ import type { ServerContext } from '../server-context';
 import { fromWireDate } from '../util/wire-dates';
 import { prefixed } from './api-paths';
 import { BAD_SIGN, fail, ok } from './replies';
-import { envelopeBody, shortText, wireDateSchema } from './schemas';
+import { publicEnvelopeBody, shortText, wireDateSchema } from './schemas';
 import type { Envelope } from './caller';
 
 type QuestionBody = Envelope & { subjectid?: string | null; lastRowVersion?: string | null };
@@ -16,7 +16,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const secret = () => ctx.config.settings.signingSecret;
 
   for (const url of prefixed('getInitData')) {
-    app.post<{ Body: Envelope }>(url, { schema: { body: envelopeBody() } }, async (req) => {
+    app.post<{ Body: Envelope }>(url, { schema: { body: publicEnvelopeBody() } }, async (req) => {
       if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
       const { config } = ctx;
       return ok({
@@ -33,7 +33,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
   }
 
-  const questionBody = envelopeBody({ subjectid: shortText(64), lastRowVersion: wireDateSchema });
+  const questionBody = publicEnvelopeBody({ subjectid: shortText(64), lastRowVersion: wireDateSchema });
   for (const url of prefixed('getquestion')) {
     app.post<{ Body: QuestionBody }>(url, { schema: { body: questionBody } }, async (req) => {
       if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);

@@ -17,6 +17,11 @@ export function envelopeBody(fields: Record<string, unknown> = {}, required: str
   } as const;
 }
 
+/** The envelope of public data, which the app may ask for before it has made its identity. */
+export function publicEnvelopeBody(fields: Record<string, unknown> = {}) {
+  return envelopeBody({ id: { ...idSchema, minLength: 0, pattern: '^[0-9A-Za-z_-]*$' }, ...fields });
+}
+
 /** A body without the envelope. */
 export function plainBody(fields: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', required, properties: fields } as const;

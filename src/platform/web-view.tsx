@@ -35,7 +35,15 @@ export const WebView = ((props: WebViewProps) => {
       allowsFullscreenVideo={!shipped}
       // Active mixed content (scripts over http in an https page) is never run.
       mixedContentMode="compatibility"
-      onMessage={props.onMessage ? (event) => props.onMessage?.(event.nativeEvent.data) : undefined}
+      onMessage={
+        props.onMessage
+          ? (event) => {
+              // A message proves the page's script runs, which may be before the load has ended.
+              loaded.current = true;
+              props.onMessage?.(event.nativeEvent.data);
+            }
+          : undefined
+      }
       onLoadStart={() => (loaded.current = false)}
       onLoadEnd={() => {
         loaded.current = true;

@@ -21,7 +21,6 @@ function sameOrigin(uri: string): boolean {
  */
 export const WebView = ((props: WebViewProps) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const loaded = useRef(false);
   const { onMessage, kind } = props;
   const decide = useRef(props.onShouldStartLoad);
   decide.current = props.onShouldStartLoad;
@@ -35,8 +34,8 @@ export const WebView = ((props: WebViewProps) => {
   useImperativeHandle(props.ref, () => ({
     runScript(script: string) {
       const target = frame.current?.contentWindow as EvalWindow | null | undefined;
-      if (!target || !loaded.current) throw new Error('web view is not ready');
-      // Throws for a foreign origin, and when the page cannot run the script yet.
+      if (!target) throw new Error('web view is not ready');
+      // Throws for a foreign origin, and while the page cannot run it yet (no `onMessage` before it has loaded).
       target.eval(script);
     },
   }));
@@ -67,7 +66,6 @@ export const WebView = ((props: WebViewProps) => {
             allow: 'fullscreen',
             style: { border: 0, width: '100%', height: '100%', flex: 1 },
             onLoad: () => {
-              loaded.current = true;
               let url = props.uri;
               try {
                 url = frame.current?.contentWindow?.location.href ?? url;

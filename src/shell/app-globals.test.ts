@@ -166,7 +166,7 @@ describe('getInitData over HTTP', () => {
   beforeAll(async () => {
     server = await startTestServer();
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   test("the reference server's reply replaces config by exactly the nine fields", async () => {
     const { globals, store, replied } = globalsOver(makeTestClient(server.url).api);

@@ -95,7 +95,6 @@ async function launch(options: LaunchOptions) {
       storeReady: handle.ready,
       openDatabases: databaseOpener({
         drivers: nodeSqlDriverFactory(dir),
-        files: nodeFiles(dir),
         restart: restartPort,
       }),
       initAfterRealm: (done) => {
@@ -206,7 +205,7 @@ describe('the network watch', () => {
     beforeAll(async () => {
       server = await startTestServer();
     });
-    afterAll(() => server.close());
+    afterAll(() => server?.close());
 
     test('a connection reported as the after-database steps begin gives one init-data request, not two', async () => {
       await writePlainBank();

@@ -131,6 +131,19 @@ describe('progress items', () => {
     await dbs.bank.run(`UPDATE "question" SET "testpaperid" = '11' WHERE "id" = 'a5'`);
     await dbs.bank.run(`DELETE FROM "question" WHERE "id" = 'c2'`);
     await check();
+    // The sync writes many results at once: more than are worth reading question by question.
+    await dbs.user.transaction(async (tx) => {
+      for (let i = 0; i < 5001; i++) {
+        const row = answer(i % 2 ? `a${(i % 8) + 1}` : `x${i}`, i % 3);
+        await tx.run(
+          `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "result") VALUES (?, ?, ?, ?, ?)`,
+          [`bulk${i}`, row.content, row.createtime, row.questionid, row.result],
+        );
+      }
+    });
+    await check();
+    await dbs.user.run(`DELETE FROM "answerresult" WHERE "id" LIKE 'bulk%'`);
+    await check();
     const paper9 = (await calculator.compute(await CATALOGUE_MEMBERS.TestPaperList.readSets(), 'testpaperid')).find(
       (item) => item.id === '9',
     );

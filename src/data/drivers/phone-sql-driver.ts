@@ -50,7 +50,9 @@ export const phoneSqlDriverFactory: SqlDriverFactory = {
     await phoneSqlDriverFactory.remove(to);
     const plain = await SQLite.openDatabaseAsync(from, { useNewConnection: true }, directory());
     try {
-      await plain.execAsync(`ATTACH DATABASE ${sqlText(uriOf(to).replace(/^file:\/\//, ''))} AS enc KEY ${sqlText(key)}`);
+      await plain.execAsync(
+        `ATTACH DATABASE ${sqlText(uriOf(to).replace(/^file:\/\//, ''))} AS enc KEY ${sqlText(key)}`,
+      );
       await plain.execAsync(`SELECT sqlcipher_export('enc')`);
       await plain.execAsync('DETACH DATABASE enc');
     } finally {

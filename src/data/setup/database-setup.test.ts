@@ -7,6 +7,7 @@ import { oldSessionState, writeV0UserDatabase, type V0Contents } from '../../../
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
+import { OPEN_ELSEWHERE_MESSAGE, OpenElsewhereError } from '../sql-driver';
 import { createBankSchema } from '../schema/create-schema';
 import { setBankDatabase } from '../database-handles';
 import { AnswerResultService } from '../services/answer-result-service';
@@ -102,6 +103,36 @@ describe('DatabaseSetup', () => {
     await DatabaseSetup.init(done);
     expect(done).toHaveBeenCalled();
     expect(seen.errors).toEqual([]);
+  });
+
+  test('a platform that fetches the shipped bank writes it first, then prepares it', async () => {
+    await writePlainBank();
+    const bytes = fs.readFileSync(path.join(dir, 'default.realm'));
+    fs.rmSync(path.join(dir, 'default.realm'));
+    restart = createMemoryRestart();
+    DatabaseSetup.configure({
+      drivers: nodeSqlDriverFactory(dir),
+      restart,
+      key: TEST_KEY,
+      shippedBank: async () => new Uint8Array(bytes),
+    });
+    await DatabaseSetup.init();
+    expect(restart.restarts).toBe(1);
+    expect(fs.readdirSync(dir)).toEqual(['defaultEn.realm']);
+  });
+
+  test('another tab holding the databases is logged and told in a dialog', async () => {
+    const drivers = nodeSqlDriverFactory(dir);
+    DatabaseSetup.configure({
+      drivers: { ...drivers, exists: async (name) => name === 'defaultEn.realm', open: async () => Promise.reject(new OpenElsewhereError()) },
+      restart: createMemoryRestart(),
+      key: TEST_KEY,
+    });
+    const done = jest.fn();
+    await DatabaseSetup.init(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.alerts).toEqual([['提示', OPEN_ELSEWHERE_MESSAGE, [{ text: '确定' }]]]);
   });
 
   test('a missing shipped bank is logged and nothing restarts', async () => {

@@ -115,7 +115,7 @@ export const DatabaseSetup = {
       await drivers.remove(PLAIN_BANK_FILE);
       await restart.restart();
     } catch (error) {
-      logErr(error);
+      report(error);
     }
   },
 

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FULL_PAPER_LENGTH } from '../engine/practice-session';
@@ -53,12 +53,17 @@ const Cell = memo(function Cell(props: {
 /** The answer card: one cell per run entry, five to a row, showing each last verdict. */
 export function AnswerCard(props: AnswerCardProps) {
   const { visible, contentVisible, onShown } = props;
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
 
+  // Counted from the opening alone: a re-render while the card loads does not restart the delay.
   useEffect(() => {
     if (!visible || contentVisible) return undefined;
-    const timer = setTimeout(onShown, DTK_CONTENT_DELAY_MS);
+    const timer = setTimeout(() => shown.current(), DTK_CONTENT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [visible, contentVisible, onShown]);
+  }, [visible, contentVisible]);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
