@@ -13,7 +13,7 @@ export const USER_SIZE: UserSize = { answers: 200_000, sessions: 500, seed: 8 };
 
 /** Folders holding the generated databases, encrypted and plain; built once and kept in the temp folder. */
 export async function benchFolders(): Promise<{ encrypted: string; plain: string }> {
-  const root = path.join(os.tmpdir(), `tarvelo-bench-${BANK_SIZE.questions}-${USER_SIZE.answers}-v2`);
+  const root = path.join(os.tmpdir(), `tarvelo-bench-${BANK_SIZE.questions}-${USER_SIZE.answers}-v3`);
   const encrypted = path.join(root, 'encrypted');
   const plain = path.join(root, 'plain');
   if (!fs.existsSync(path.join(root, 'done'))) {

@@ -76,6 +76,15 @@ export async function run(): Promise<void> {
   const ei = await timeRuns(20, () => byIds(encryptedQuestions));
   const pi = await timeRuns(20, () => byIds(plainQuestions));
   report('getListByIds of 5,000 ids (median)', percentile(ei, 50), percentile(pi, 50), 20);
+  // Ids never asked for before: nothing of them is cached yet.
+  const fresh = (run: number) =>
+    Array.from({ length: 5000 }, (_, i) => questionId((run * 5000 + i * 20 + 3) % BANK_SIZE.questions));
+  const coldLookup = async (service: QuestionService, run: number) => {
+    if ((await service.getListByIds(fresh(run))).length !== 5000) throw new Error('getListByIds lost records');
+  };
+  const ec = await timeRuns(10, (i) => coldLookup(encryptedQuestions, i + 1), 0);
+  const pc = await timeRuns(10, (i) => coldLookup(plainQuestions, i + 1), 0);
+  report('getListByIds of 5,000 new ids, first call (median)', percentile(ec, 50), percentile(pc, 50), 20);
 
   const paper = async (service: QuestionService, i: number) => {
     const list = await (await service.getQuestionByTestPaper(paperId((i * 31) % BANK_SIZE.papers))).sorted('order');

@@ -18,6 +18,7 @@ const CLIENTS = 200;
 const LOAD_MS = 30_000;
 const BASELINE_MS = 10_000;
 const RECORDS_PER_UPLOAD = 5;
+const MIX = ['getInitData', 'compareDataVersion', 'uploadClientUserData'];
 
 const secret = defaultSettings().signingSecret;
 
@@ -47,17 +48,24 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
   return { child, url };
 }
 
-type Figures = { requests: number; errors: number; latencies: number[]; ms: number };
+type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+function line(name: string, count: number, ms: number, latencies: number[], errors?: number): string {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const rate = ((count / ms) * 1000).toFixed(0).padStart(6);
+  const tail = errors === undefined ? '' : `   errors ${errors}`;
+  return `${name.padEnd(36)} ${rate} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms${tail}`;
+}
+
 function report(name: string, f: Figures): void {
-  const sorted = [...f.latencies].sort((a, b) => a - b);
-  console.log(
-    `${name.padEnd(34)} ${((f.requests / f.ms) * 1000).toFixed(0).padStart(6)} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms   errors ${f.errors}`,
-  );
+  const all = [...f.latencies.values()].flat();
+  console.log(line(name, f.requests, f.ms, all, f.errors));
+  if (f.latencies.size < 2) return;
+  for (const [kind, latencies] of f.latencies) console.log(line(`  ${kind}`, latencies.length, f.ms, latencies));
 }
 
 // One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
@@ -87,15 +95,22 @@ function post(url: string, body: unknown): Promise<{ success?: boolean }> {
   });
 }
 
-async function drive(durationMs: number, step: (client: number, n: number) => Promise<boolean>): Promise<Figures> {
-  const figures: Figures = { requests: 0, errors: 0, latencies: [], ms: durationMs };
+async function drive(
+  durationMs: number,
+  kindOf: (n: number) => string,
+  step: (client: number, n: number) => Promise<boolean>,
+): Promise<Figures> {
+  const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs };
   const end = Date.now() + durationMs;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
       for (let n = 0; Date.now() < end; n++) {
         const started = performance.now();
         const good = await step(client, n).catch(() => false);
-        figures.latencies.push(performance.now() - started);
+        const kind = kindOf(n);
+        const list = figures.latencies.get(kind) ?? [];
+        list.push(performance.now() - started);
+        figures.latencies.set(kind, list);
         figures.requests += 1;
         if (!good) figures.errors += 1;
       }
@@ -115,33 +130,38 @@ export async function run(): Promise<void> {
   try {
     const baseline = await drive(
       BASELINE_MS,
+      () => 'getsharedip',
       async (client) => (await post(`${url}/sz/api/getsharedip`, envelope(client))).success === true,
     );
 
-    const load = await drive(LOAD_MS, async (client, n) => {
-      const kind = n % 3;
-      if (kind === 0) return (await post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
-      if (kind === 1) {
-        const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
-        return (await post(`${url}/sz/api/compareDataVersion`, body)).success === true;
-      }
-      const rowVersion = new Date().toISOString();
-      const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
-        id: `${client}-${n}-${i}`,
-        content: 'A',
-        questionid: `q${i}`,
-        result: 1,
-        rowVersion,
-      }));
-      const good =
-        (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records }))
-          .success === true;
-      if (good) {
-        uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
-        newest[client] = rowVersion;
-      }
-      return good;
-    });
+    const load = await drive(
+      LOAD_MS,
+      (n) => MIX[n % 3],
+      async (client, n) => {
+        const kind = n % 3;
+        if (kind === 0) return (await post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
+        if (kind === 1) {
+          const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
+          return (await post(`${url}/sz/api/compareDataVersion`, body)).success === true;
+        }
+        const rowVersion = new Date().toISOString();
+        const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
+          id: `${client}-${n}-${i}`,
+          content: 'A',
+          questionid: `q${i}`,
+          result: 1,
+          rowVersion,
+        }));
+        const good =
+          (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records }))
+            .success === true;
+        if (good) {
+          uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+          newest[client] = rowVersion;
+        }
+        return good;
+      },
+    );
 
     console.log(`${CLIENTS} clients, 127.0.0.1, server in its own process`);
     report('baseline: getsharedip (no storage)', baseline);

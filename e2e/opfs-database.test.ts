@@ -98,6 +98,7 @@ type Api = {
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<string>;
   openError(path: string, key?: string): Promise<{ name: string; message: string } | null>;
+  startApp(key: string): Promise<Record<string, unknown>>;
 };
 // Evaluated as text: the test is transpiled, the page script must stay as written.
 const db = (page: Page) =>
@@ -154,5 +155,21 @@ test('a second tab is told the app is open elsewhere and leaves the first workin
   expect(await db(second).openError('other.realm', KEY)).toMatchObject({ name: 'OpenElsewhereError' });
   await db(first).exec('other.realm', 'CREATE TABLE t (a)');
   expect(await db(first).all('other.realm', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  await context.close();
+}, 120_000);
+
+test('the first start on the web encrypts the shipped bank in OPFS and restarts; the next one opens both', async () => {
+  const built = path.join(publicDir, 'default.realm');
+  if (!fs.existsSync(built)) execFileSync('npx', ['tsx', 'tools/build-bank.ts'], { cwd: root, stdio: 'inherit' });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await ready(page);
+  expect(await db(page).startApp(KEY)).toEqual({ restarts: 1, opened: false });
+  await page.reload();
+  await page.waitForFunction('"tarveloDb" in globalThis');
+  const plain = await nodeSqlDriverFactory(path.dirname(built)).open({ path: 'default.realm', mustExist: true });
+  const questions = (await plain.get<{ n: number }>('SELECT count(*) AS n FROM question'))!.n;
+  await plain.close();
+  expect(await db(page).startApp(KEY)).toEqual({ restarts: 0, opened: true, questions, version: 9, plainLeft: false });
   await context.close();
 }, 120_000);

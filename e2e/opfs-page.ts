@@ -1,11 +1,33 @@
 // Test page script: exposes the web driver to the Chromium test.
 import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
+import { DatabaseSetup } from '../src/data/setup/database-setup';
+import { fetchShippedBank } from '../src/data/setup/shipped-bank';
 import type { SqlDriver } from '../src/data/sql-driver';
 
 const drivers = webSqlDriverFactory('/db-worker.js');
 const open: Record<string, SqlDriver> = {};
 
+let restarts = 0;
+
 const api = {
+  /** One start of the app: DatabaseSetup.init with the web ports; tells what happened. */
+  async startApp(key: string) {
+    restarts = 0;
+    DatabaseSetup.configure({
+      drivers,
+      key,
+      restart: { restart: async () => void restarts++ },
+      shippedBank: fetchShippedBank,
+    });
+    let opened = false;
+    await DatabaseSetup.init(() => (opened = true));
+    if (!opened) return { restarts, opened };
+    const questions = await DatabaseSetup.bank().all('SELECT count(*) AS n FROM question');
+    const version = await DatabaseSetup.user().getUserVersion();
+    await DatabaseSetup.closeUserRealm();
+    await DatabaseSetup.bank().close();
+    return { restarts, opened, questions: questions[0].n, version, plainLeft: await drivers.exists('default.realm') };
+  },
   async open(path: string, key?: string) {
     open[path] = await drivers.open({ path, key });
     return true;

@@ -8,7 +8,7 @@ import { launchBrowser, OUTPUT_DIR, screenshot, startAppServer, type AppServer, 
 
 jest.setTimeout(240_000);
 
-const SHIPPED_BANK = path.resolve(__dirname, '..', 'dist', 'default.realm');
+const SHIPPED_BANK = path.resolve(__dirname, '..', 'public', 'default.realm');
 
 type Question = { id: string; type: number; rightanswer: string; keys: string[] };
 
@@ -63,7 +63,8 @@ afterAll(async () => {
 });
 
 const questionPage = (page: Page): FrameLocator => page.frameLocator('iframe[title="question-page"]');
-const current = (frame: FrameLocator) => frame.locator('.track > .slot:nth-child(2)');
+/** The slot on display (the deck rotates its three slots without reordering them). */
+const current = (frame: FrameLocator) => frame.locator('.slot[aria-hidden="false"]');
 
 async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `practice/${name}`);
@@ -103,6 +104,25 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await current(frame).locator('.verdict.is-right').waitFor();
   await frame.getByRole('button', { name: '下一题' }).click();
   await expect(frame.locator('.position').innerText()).resolves.toMatch(/^2 \//);
+  await shot(page, 'debug-after-next');
+  console.log(
+    await page
+      .frameLocator('iframe[title="question-page"]')
+      .locator('.slot')
+      .evaluateAll((els) =>
+        els.map((e) => [
+          e.getAttribute('aria-hidden'),
+          JSON.stringify(e.getBoundingClientRect()),
+          e.querySelectorAll('li.option').length,
+          (e as HTMLElement).style.transform,
+        ]),
+      ),
+  );
+  console.log(
+    await current(frame)
+      .locator(`li.option[data-key="${wrongKey}"]`)
+      .evaluate((e) => JSON.stringify(e.getBoundingClientRect())),
+  );
   await current(frame).locator(`li.option[data-key="${wrongKey}"]`).click();
   await current(frame).locator('.verdict.is-wrong').waitFor();
   await shot(page, '02-answered-wrong');

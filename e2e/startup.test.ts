@@ -106,6 +106,21 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   expect(browser.pageErrors).toEqual([]);
 });
 
+test('a browser notice without an error object is not taken for a crash', async () => {
+  const { page } = browser;
+  await tabScreen(page);
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+    );
+    // A later real failure still shows: the notice went through the same handler and was let go.
+    void Promise.reject(new Error('after the notice'));
+  });
+  await page.getByText('程序需要重启after the notice', { exact: true }).waitFor();
+  expect(await page.getByText(/ResizeObserver/).count()).toBe(0);
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '重启' }).click()]);
+});
+
 test.each([
   [
     'an uncaught error',
@@ -126,4 +141,20 @@ test.each([
   await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '重启' }).click()]);
   await tabScreen(page);
   expect(browser.loads()).toBe(loads + 1);
+});
+
+test('a fatal error naming rowVersion puts the shipped bank back, which the next launch prepares again', async () => {
+  const { page } = browser;
+  await tabScreen(page);
+  const loads = browser.loads();
+  await page.evaluate(
+    () => void Promise.reject(new TypeError("Cannot read properties of undefined (reading 'rowVersion')")),
+  );
+  await page.getByText('数据自动升级成功', { exact: true }).waitFor();
+  await page.getByText('程序需要重启', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '重启' }).click();
+  await tabScreen(page);
+  // The restart, then the bank's preparation and its own restart.
+  await page.waitForFunction(() => performance.getEntriesByType('navigation').length === 1);
+  expect(browser.loads()).toBe(loads + 2);
 });

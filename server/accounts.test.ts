@@ -44,6 +44,15 @@ describe('registration and login', () => {
 
     const again = await editUser(server.envelope(newImei()), { mobileNum: mobile, nickName: '小王', oldPwd: 'abc123' });
     expect(again.body).toEqual({ success: false, msg: '该手机号已注册' });
+
+    const racing = newMobile();
+    const both = await Promise.all(
+      ['甲', '乙'].map((n) =>
+        editUser(server.envelope(newImei()), { mobileNum: racing, nickName: `考生${n}`, oldPwd: 'abc123' }),
+      ),
+    );
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(both.map((r) => r.body.success).sort()).toEqual([false, true]);
   });
 
   test.each([
@@ -196,6 +205,15 @@ describe('WeChat, Apple and account deletion', () => {
     expect((await change({ mobileNum: mobile, pwd: 'wxpass1' }, '')).body.isLogin).toBe(false);
     expect((await change({ mobileNum: mobile, pwd: 'wxpass1' })).body.success).toBe(true);
     expect((await login(mobile, 'wxpass1')).body.imei).toBe(first.imei);
+
+    const racing = `devwx_race${Date.now()}`;
+    const both = await Promise.all(
+      [1, 2].map(() =>
+        server.post('/sz/WxAppOpen/WxLogin', { ...server.envelope(newImei(), '', racing), code: racing }),
+      ),
+    );
+    expect(both.map((r) => r.body.success)).toEqual([true, true]);
+    expect(both[0].body.imei).toBe(both[1].body.imei);
 
     const bad = await server.post('/sz/WxAppOpen/WxLogin', {
       ...server.envelope(newImei(), '', 'forged'),

@@ -100,8 +100,11 @@ test('announcement phases are Unix seconds around now, each in the shape the rad
       else statuses.over++;
     }
     expect(s.inputTime).toMatch(/^\d{4}-\d\d-\d\d/);
+    expect(s.url.startsWith(`${server.url}/files/announcements/`)).toBe(true);
   }
   expect(statuses.coming && statuses.running && statuses.over).toBeTruthy();
+  const page = await fetch(all[0].url);
+  expect(await page.text()).toContain(all[0].title);
 });
 
 test('videos come in one list with absolute cover addresses', async () => {
@@ -113,7 +116,9 @@ test('videos come in one list with absolute cover addresses', async () => {
   expect(body.success).toBe(true);
   expect(body.msg).toHaveLength(8);
   for (const v of body.msg) {
-    expect(v.path).toMatch(/^https:\/\//);
+    expect(v.path.startsWith(`${server.url}/files/videos/`)).toBe(true);
+    const page = await fetch(v.path);
+    expect(await page.text()).toContain(v.title);
     expect(v.cover.startsWith(server.url)).toBe(true);
     const cover = await fetch(v.cover);
     expect(cover.status).toBe(200);

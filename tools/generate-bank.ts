@@ -116,6 +116,8 @@ export async function generateBank(db: SqlDriver, { questions, papers, seed = 1 
     ]),
   );
   const base = Date.UTC(2024, 0, 1);
+  // A paper's questions are published together, so they lie together in the table.
+  const perPaper = Math.max(1, Math.ceil(questions / Math.max(papers, 1)));
   const rows: SqlValue[][] = [];
   const answers: SqlValue[][] = [];
   for (let i = 0; i < questions; i++) {
@@ -130,8 +132,8 @@ export async function generateBank(db: SqlDriver, { questions, papers, seed = 1 
       kpId(i % KNOWLEDGE_POINTS),
       '',
       DAILY,
-      papers > 0 ? paperId(i % papers) : '',
-      Math.floor(i / Math.max(papers, 1)),
+      papers > 0 ? paperId(Math.floor(i / perPaper)) : '',
+      i % perPaper,
       base + i * 1000,
     ]);
     for (const key of type === 3 ? ['1'] : ['A', 'B', 'C', 'D']) {
@@ -194,7 +196,7 @@ export async function generateUserDatabase(
         t,
         questionId(q),
         DAILY,
-        paperId(q % Math.max(bank.papers, 1)),
+        paperId(Math.floor(q / Math.max(1, Math.ceil(bank.questions / Math.max(bank.papers, 1))))),
         kpId(q % KNOWLEDGE_POINTS),
         rand() < 0.7 ? 1 : 0,
         t,

@@ -17,6 +17,11 @@ export type Account = {
 
 export type NewAccount = Partial<Omit<Account, 'id' | 'createdAt'>> & { nickName: string };
 
+/** True for the error of a write that would give a phone number, open id or Apple user a second account. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Accounts and their login tokens. */
 export class AccountStore {
   constructor(
@@ -41,7 +46,8 @@ export class AccountStore {
     return this.db.get<Account>('SELECT * FROM account WHERE appleUser = ?', [user]);
   }
 
-  async create(fields: NewAccount): Promise<Account> {
+  /** A new account, or undefined when its phone number, open id or Apple user already has one. */
+  async create(fields: NewAccount): Promise<Account | undefined> {
     const account: Account = {
       id: newId(),
       mobile: fields.mobile ?? null,
@@ -55,7 +61,7 @@ export class AccountStore {
       invitationCode: newId().slice(0, 8).toUpperCase(),
       createdAt: this.now(),
     };
-    await this.db.run(
+    const insert = this.db.run(
       `INSERT INTO account (id, mobile, nickName, avatarUrl, pwdHash, wxOpenId, appleUser, alipayNum, alipayName,
          invitationCode, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
@@ -72,18 +78,31 @@ export class AccountStore {
         account.createdAt,
       ],
     );
+    try {
+      await insert;
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
     return account;
   }
 
+  /** Changes fields of an account; false when the new phone number belongs to another account. */
   async update(
     id: string,
     fields: Partial<Pick<Account, 'mobile' | 'nickName' | 'pwdHash' | 'alipayNum' | 'alipayName'>>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const names = Object.keys(fields) as (keyof typeof fields)[];
-    if (names.length === 0) return;
+    if (names.length === 0) return true;
     // Column names come from the typed key list above, never from a request.
     const sets = names.map((n) => `"${n}" = ?`).join(', ');
-    await this.db.run(`UPDATE account SET ${sets} WHERE id = ?`, [...names.map((n) => fields[n] ?? null), id]);
+    try {
+      await this.db.run(`UPDATE account SET ${sets} WHERE id = ?`, [...names.map((n) => fields[n] ?? null), id]);
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+    return true;
   }
 
   /** Removes the account, its tokens and its notes. */

@@ -42,13 +42,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Body: EditUserBody }>(direct('/Account/EditUser'), { schema: { body: editUserBody } }, async (req) => {
     const { mobileNum, nickName, oldPwd, newPwd } = req.body;
     if (!mobileNum) return fail('手机号不能为空');
-    const check = await checkCaller(ctx, accounts, req.body);
+    // Registration sends the chosen password as oldPwd and no newPwd; it needs no sign-in.
+    const registering = Boolean(oldPwd) && !newPwd;
+    const check = await checkCaller(ctx, accounts, req.body, { needAccount: !registering, skipToken: registering });
     if (check.reply) return check.reply;
     if (!validNickName(nickName)) return fail('昵称只能2-6位');
     if (!validMobile(mobileNum)) return fail('手机号格式不正确');
     const owner = await accounts.byMobile(mobileNum);
-    const account = check.caller.account;
-    if (!account) {
+    if (registering) {
       if (!validPassword(oldPwd)) return fail('密码只能6-12位');
       if (owner) return fail('该手机号已注册');
       const created = await accounts.create({
@@ -56,8 +57,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         nickName: nickName!,
         pwdHash: await hashPassword(oldPwd!),
       });
-      return ok('注册成功', profile(created));
+      return created ? ok('注册成功', profile(created)) : fail('该手机号已注册');
     }
+    const account = check.caller.account!;
     if (owner && owner.id !== account.id) return fail('该手机号已被其他账号使用');
     const changes: Parameters<typeof accounts.update>[1] = { mobile: mobileNum, nickName: nickName! };
     if (oldPwd && newPwd) {
@@ -65,7 +67,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!(await verifyPassword(oldPwd, account.pwdHash))) return fail('旧密码错误');
       changes.pwdHash = await hashPassword(newPwd);
     }
-    await accounts.update(account.id, changes);
+    if (!(await accounts.update(account.id, changes))) return fail('该手机号已被其他账号使用');
     return ok('修改成功', profile({ ...account, mobile: mobileNum, nickName: nickName! }));
   });
 
@@ -81,7 +83,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!validPassword(pwd)) return fail('密码只能6-12位');
       const owner = await accounts.byMobile(mobileNum);
       if (owner && owner.id !== check.caller.account!.id) return fail('该手机号已被其他账号使用');
-      await accounts.update(check.caller.id, { mobile: mobileNum, pwdHash: await hashPassword(pwd!) });
+      const changed = await accounts.update(check.caller.id, { mobile: mobileNum, pwdHash: await hashPassword(pwd!) });
+      if (!changed) return fail('该手机号已被其他账号使用');
       return ok('修改成功');
     },
   );

@@ -13,17 +13,18 @@ export type CallerCheck = { caller: Caller; reply?: undefined } | { caller?: und
 /**
  * Checks the signature (over `subject`, the identity unless given) and the token. An account's
  * identity is accepted only with one of its live tokens; an identity without an account is an
- * anonymous install, unless `needAccount`.
+ * anonymous install, unless `needAccount`. `skipToken` is for requests that act on no account.
  */
 export async function checkCaller(
   ctx: ServerContext,
   accounts: AccountStore,
   body: Envelope,
-  options: { subject?: string; needAccount?: boolean } = {},
+  options: { subject?: string; needAccount?: boolean; skipToken?: boolean } = {},
 ): Promise<CallerCheck> {
   if (!verifySignature(ctx.config.settings.signingSecret, options.subject ?? body.id, body.sign)) {
     return { reply: fail(BAD_SIGN) };
   }
+  if (options.skipToken) return { caller: { id: body.id } };
   const account = await accounts.byId(body.id);
   if (account) {
     if (!(await accounts.tokenValid(account.id, body.token))) return { reply: notLoggedIn() };

@@ -16,6 +16,11 @@ function page(body: PageBody): [number, number] {
   return [size, (body.pageIndex ?? 0) * size];
 }
 
+/** Demo content points at pages of this server, so that nothing leaves the machine. */
+function absolute(origin: string, address: string): string {
+  return address.startsWith('/') ? origin + address : address;
+}
+
 /** The region filter of the exam radar: "all" is everywhere, empty is the national announcements. */
 function regionFilter(provinceCode: string, cityCode: string): { sql: string; params: string[] } {
   if (provinceCode === 'all') return { sql: '1 = 1', params: [] };
@@ -57,13 +62,13 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServerContext): vo
       where.push('topCatname = ?');
       params.push(req.body.topCatName);
     }
-    return ok(
-      await ctx.db.all(
-        `SELECT id, nid, title, conditions, url, provinceName, topCatname, inputTime FROM schedule
-         WHERE ${where.join(' AND ')} ORDER BY inputTime DESC, id LIMIT ? OFFSET ?`,
-        [...params, size, offset],
-      ),
+    const rows = await ctx.db.all<{ url: string }>(
+      `SELECT id, nid, title, conditions, url, provinceName, topCatname, inputTime FROM schedule
+       WHERE ${where.join(' AND ')} ORDER BY inputTime DESC, id LIMIT ? OFFSET ?`,
+      [...params, size, offset],
     );
+    const origin = originOf(req);
+    return ok(rows.map((s) => ({ ...s, url: absolute(origin, s.url) })));
   });
 
   // The app posts no body at all.
@@ -73,6 +78,6 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const rows = await ctx.db.all<{ id: string; title: string; path: string; cover: string }>(
       'SELECT id, title, path, cover FROM video ORDER BY "order", id',
     );
-    return ok(rows.map((v) => ({ ...v, cover: v.cover.startsWith('/') ? origin + v.cover : v.cover })));
+    return ok(rows.map((v) => ({ ...v, path: absolute(origin, v.path), cover: absolute(origin, v.cover) })));
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { profile } from '../accounts/account-profile';
-import type { Account } from '../accounts/account-store';
+import type { Account, NewAccount } from '../accounts/account-store';
 import { LoginThrottle } from '../accounts/login-throttle';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { verifySignature } from '../auth/signature';
@@ -23,6 +23,16 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { accounts } = ctx;
   const throttle = new LoginThrottle(ctx.db, ctx.now);
   const secret = () => ctx.config.settings.signingSecret;
+
+  /** The outside user's account, made on the first sign-in; two first sign-ins at once make one. */
+  async function findOrCreate(
+    find: () => Promise<Account | undefined>,
+    fields: () => Promise<NewAccount>,
+  ): Promise<Account> {
+    const found = (await find()) ?? (await accounts.create(await fields())) ?? (await find());
+    if (!found) throw new Error('account vanished while it was being made');
+    return found;
+  }
 
   async function signedIn(account: Account, message: string): Promise<Reply> {
     return ok(message, { ...profile(account), token: await accounts.issueToken(account.id) });
@@ -54,13 +64,14 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (!verifySignature(secret(), req.body.code, req.body.sign)) return fail(BAD_SIGN);
       const user = await ctx.verifier.wechat(req.body.code);
       if (!user) return fail('微信授权无效，请重试');
-      const account =
-        (await accounts.byWxOpenId(user.openId)) ??
-        (await accounts.create({
+      const account = await findOrCreate(
+        () => accounts.byWxOpenId(user.openId),
+        async () => ({
           nickName: user.nickName || `微信用户${hashSecret(user.openId).slice(0, 2)}`,
           wxOpenId: user.openId,
           pwdHash: await hashPassword(ctx.config.initialPassword),
-        }));
+        }),
+      );
       return signedIn(account, '登录成功');
     },
   );
@@ -82,13 +93,14 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
       const user = await ctx.verifier.apple(req.body.identityToken, req.body.user);
       if (!user) return fail('Apple 登录验证失败');
-      const account =
-        (await accounts.byAppleUser(user)) ??
-        (await accounts.create({
+      const account = await findOrCreate(
+        () => accounts.byAppleUser(user),
+        async () => ({
           nickName: `苹果用户${hashSecret(user).slice(0, 2)}`,
           appleUser: user,
           pwdHash: await hashPassword(ctx.config.initialPassword),
-        }));
+        }),
+      );
       return signedIn(account, '登录成功');
     },
   );

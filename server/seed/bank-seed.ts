@@ -6,14 +6,39 @@ import { BANK_SCHEMAS } from '../../src/data/schema/record-schemas';
 import { ident } from '../../src/data/schema/schema-sql';
 import { openServerDb, type SqlDriver } from '../store/server-db';
 
-/** Builds the shipped bank when the default file is missing (a fresh checkout, a test run). */
+const BUILD_WAIT_MS = 4 * 60 * 1000;
+
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Builds the shipped bank when the default file is missing (a fresh checkout, a test run). Test
+ * workers start servers side by side: one builds, under a lock file, and the others wait for it.
+ */
 function ensureBankFile(file: string): void {
   if (fs.existsSync(file)) return;
   const root = path.resolve(__dirname, '..', '..');
   if (path.resolve(file) !== path.join(root, 'build', 'default.realm')) {
     throw new Error(`question bank ${file} does not exist`);
   }
-  execFileSync('npm', ['run', '--silent', 'build:bank'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const lock = `${file}.building`;
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(lock, 'wx');
+  } catch {
+    const deadline = Date.now() + BUILD_WAIT_MS;
+    while (fs.existsSync(lock) && Date.now() < deadline) sleep(200);
+    if (!fs.existsSync(file)) throw new Error(`question bank ${file} was not built`);
+    return;
+  }
+  try {
+    execFileSync('npm', ['run', '--silent', 'build:bank'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(lock, { force: true });
+  }
 }
 
 /** Copies the subjects, test papers, knowledge points, questions and options of the shipped bank. */

@@ -67,7 +67,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
             String(9000 + i),
             `${year}年${place}${type}公开招聘公告`,
             JSON.stringify(conditions),
-            `https://www.gov.cn/zhengce/kaoshi/${9000 + i}.html`,
+            `/files/announcements/s${String(i + 1).padStart(3, '0')}.html`,
             national ? '' : region.provinceCode,
             national ? '' : region.provinceName,
             national ? '' : (city?.[0] ?? ''),
@@ -82,7 +82,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
         await tx.run('INSERT INTO video (id, title, path, cover, "order") VALUES (?, ?, ?, ?, ?)', [
           `v${i + 1}`,
           title,
-          `https://m.bilibili.com/video/${bv}`,
+          `/files/videos/v${i + 1}.html?bv=${bv}`,
           `/files/pages/covers/video${i + 1}.png`,
           i,
         ]);

@@ -4,6 +4,7 @@ import { seedDocuments } from './documents-seed';
 import { VIDEOS } from './feeds-content';
 import { seedFeeds } from './feeds-seed';
 import { seedImages } from './images-seed';
+import { seedFeedPages } from './pages-seed';
 
 /** Fills a new data folder: the question tables from the shipped bank, the documents and the demo feeds. */
 export async function seedServer(ctx: ServerContext, bankFile: string): Promise<void> {
@@ -12,4 +13,5 @@ export async function seedServer(ctx: ServerContext, bankFile: string): Promise<
   await seedDocuments(ctx.db, ctx.dataDir);
   await seedFeeds(ctx.db, ctx.now());
   await seedImages(ctx.dataDir, VIDEOS.length);
+  await seedFeedPages(ctx.db, ctx.dataDir);
 }

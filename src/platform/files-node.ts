@@ -8,8 +8,9 @@ export function nodeFiles(baseDir: string): FilesPort {
   const full = (p: string) => path.join(baseDir, ...pathSegments(p));
   return {
     async exists(p) {
+      const target = full(p);
       try {
-        await fs.stat(full(p));
+        await fs.stat(target);
         return true;
       } catch {
         return false;
@@ -19,8 +20,9 @@ export function nodeFiles(baseDir: string): FilesPort {
       await fs.mkdir(full(p), { recursive: true });
     },
     async list(p) {
+      const target = full(p);
       try {
-        return await fs.readdir(full(p));
+        return await fs.readdir(target);
       } catch {
         return [];
       }

@@ -1,3 +1,4 @@
+import { bankDatabase, setBankDatabase } from '../data/database-handles';
 import { platformSqlDriverFactory } from '../data/drivers/platform-sql-driver';
 import { BANK_FILE } from '../data/setup/database-setup';
 import type { SqlDriverFactory } from '../data/sql-driver';
@@ -13,7 +14,20 @@ export function openDatabases(key: string, done: () => void, onOpenElsewhere?: (
   return databaseOpener({ drivers: platformDrivers(), restart: restartPort, shippedBank }, onOpenElsewhere)(key, done);
 }
 
+async function closeBank(): Promise<void> {
+  let bank;
+  try {
+    bank = bankDatabase();
+  } catch {
+    return;
+  }
+  setBankDatabase(null);
+  await bank.close();
+}
+
 /** `copyRealm`: without the encrypted bank, the next launch prepares the shipped one again. */
-export function restoreShippedBank(): Promise<void> {
-  return platformDrivers().remove(BANK_FILE);
+export async function restoreShippedBank(): Promise<void> {
+  // Drivers delete closed files only; a restart follows, so nothing reads the bank again.
+  await closeBank();
+  await platformDrivers().remove(BANK_FILE);
 }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { HOME_TABS, type HomeTabName, type HomeTabParams, type RouteParams } from '../config/routes';
 import { useAppSelector } from '../store/hooks';
@@ -35,11 +35,18 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
   return (
     <View style={{ flex: 1 }}>
       <Tab.Navigator
+        // The browser's back button returns to the tab shown before; on Android the double-back rule comes first.
+        backBehavior="history"
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarActiveTintColor: theme.themeColor,
           tabBarInactiveTintColor: '#cccccc',
-          tabBarStyle: { backgroundColor: theme.tabColor, height: TAB_BAR_HEIGHT, borderTopWidth: 0 },
+          tabBarStyle: {
+            backgroundColor: theme.tabColor,
+            height: TAB_BAR_HEIGHT,
+            borderTopWidth: StyleSheet.hairlineWidth,
+            borderTopColor: 'rgba(0,0,0,0.08)',
+          },
           tabBarLabelStyle: { fontSize: 12 },
           tabBarIcon: ({ color, size }) => (
             <MaterialCommunityIcons name={TAB_ICONS[route.name]} color={color} size={size} />

@@ -9,7 +9,7 @@ import { getStatusBar } from '../util/status-bar-strip';
 export function TabTitleScreen({ route }: BottomTabScreenProps<HomeTabParams>) {
   const theme = useAppSelector((state) => state.theme);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.mainBgColor }]}>
+    <View style={[styles.fill, { backgroundColor: theme.shadowBgColor }]}>
       {getStatusBar(theme)}
       <View style={[styles.top, { backgroundColor: theme.cardBgColor }]}>
         <Text style={[styles.title, { color: theme.mainFontColor }]} accessibilityRole="header">

@@ -124,7 +124,11 @@ describe('DatabaseSetup', () => {
   test('another tab holding the databases is logged and told in a dialog', async () => {
     const drivers = nodeSqlDriverFactory(dir);
     DatabaseSetup.configure({
-      drivers: { ...drivers, exists: async (name) => name === 'defaultEn.realm', open: async () => Promise.reject(new OpenElsewhereError()) },
+      drivers: {
+        ...drivers,
+        exists: async (name) => name === 'defaultEn.realm',
+        open: async () => Promise.reject(new OpenElsewhereError()),
+      },
       restart: createMemoryRestart(),
       key: TEST_KEY,
     });
