@@ -21,7 +21,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.tarvelo.app', supportsTablet: false },
   android: { package: 'com.tarvelo.app' },
   web: { bundler: 'metro', output: 'single', favicon: './app/assets/icons/favicon.png' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [['expo-sqlite', { useSQLCipher: true }], 'expo-secure-store', 'expo-splash-screen'],
   extra: { settings: settingsOverrides() },
 };
 

@@ -99,6 +99,8 @@ type Api = {
   readFile(path: string): Promise<string>;
   openError(path: string, key?: string): Promise<{ name: string; message: string } | null>;
   startApp(key: string): Promise<Record<string, unknown>>;
+  filesRound(): Promise<Record<string, unknown>>;
+  writeFile(path: string, base64: string): Promise<void>;
 };
 // Evaluated as text: the test is transpiled, the page script must stay as written.
 const db = (page: Page) =>
@@ -173,3 +175,41 @@ test('the first start on the web encrypts the shipped bank in OPFS and restarts;
   expect(await db(page).startApp(KEY)).toEqual({ restarts: 0, opened: true, questions, version: 9, plainLeft: false });
   await context.close();
 }, 120_000);
+
+test('the documents files port works on OPFS and refuses paths that leave it', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await ready(page);
+  expect(await db(page).filesRound()).toEqual({
+    listed: ['第1期.pdf'],
+    moved: [1, 2, 3],
+    left: false,
+    gone: false,
+    refused: true,
+  });
+  await context.close();
+}, 60_000);
+
+test('an encrypted file made in Node (a downloaded backup) can be written into the pool and opened', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-opfs-'));
+  try {
+    const node = await nodeSqlDriverFactory(dir).open({ path: 'backup.realm', key: KEY });
+    await node.exec('CREATE TABLE exam (id TEXT PRIMARY KEY, objectname TEXT)');
+    for (let i = 0; i < 300; i++) await node.run('INSERT INTO exam VALUES (?, ?)', [`e${i}`, `每日一练第${i}期`]);
+    await node.close();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await ready(page);
+    const web = db(page);
+    await web.writeFile('dataUserNew.realm', fs.readFileSync(path.join(dir, 'backup.realm')).toString('base64'));
+    expect(await web.openError('dataUserNew.realm', 'wrong key')).toMatchObject({ name: 'DatabaseOpenError' });
+    await web.open('dataUserNew.realm', KEY);
+    expect(await web.all('dataUserNew.realm', 'SELECT count(*) AS n, max(objectname) AS m FROM exam')).toEqual([
+      { n: 300, m: '每日一练第9期' },
+    ]);
+    await web.close('dataUserNew.realm');
+    await context.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);

@@ -3,6 +3,7 @@ import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
 import { DatabaseSetup } from '../src/data/setup/database-setup';
 import { fetchShippedBank } from '../src/data/setup/shipped-bank';
 import type { SqlDriver } from '../src/data/sql-driver';
+import { files } from '../src/platform/files.web';
 
 const drivers = webSqlDriverFactory('/db-worker.js');
 const open: Record<string, SqlDriver> = {};
@@ -46,6 +47,30 @@ const api = {
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
+  },
+  /** A round of the documents files port; returns what it saw. */
+  async filesRound() {
+    await files.makeDir('/testpapers');
+    await files.write('/testpapers/第1期.pdf', new Uint8Array([1, 2, 3]));
+    const listed = await files.list('/testpapers');
+    await files.move('/testpapers/第1期.pdf', '/printCache/a.pdf');
+    const moved = Array.from(await files.read('/printCache/a.pdf'));
+    const left = await files.exists('/testpapers/第1期.pdf');
+    await files.delete('/printCache');
+    let refused = false;
+    try {
+      await files.write('../escape', new Uint8Array([1]));
+    } catch {
+      refused = true;
+    }
+    return { listed, moved, left, gone: await files.exists('/printCache'), refused };
+  },
+  async writeFile(path: string, base64: string) {
+    const text = atob(base64);
+    await drivers.writeFile(
+      path,
+      Uint8Array.from(text, (c) => c.charCodeAt(0)),
+    );
   },
   async openError(path: string, key?: string) {
     try {

@@ -66,7 +66,20 @@ const questionPage = (page: Page): FrameLocator => page.frameLocator('iframe[tit
 /** The slot on display (the deck rotates its three slots without reordering them). */
 const current = (frame: FrameLocator) => frame.locator('.slot[aria-hidden="false"]');
 
+/** Waits until the page's slide has ended: the question on display sits at the left edge. */
+async function settled(page: Page): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes('/question-page/'));
+  if (!frame) throw new Error('the question page is not loaded');
+  await frame.waitForFunction(() => {
+    const track = document.querySelector<HTMLElement>('.track');
+    const shown = document.querySelector('.slot[aria-hidden="false"]');
+    return !!track && !track.dataset.moving && !!shown && Math.abs(shown.getBoundingClientRect().x) < 1;
+  });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
+  // Dialogs fade in; the picture is of the finished state.
+  await page.waitForTimeout(400);
   await screenshot(page, `practice/${name}`);
 }
 
@@ -104,25 +117,7 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await current(frame).locator('.verdict.is-right').waitFor();
   await frame.getByRole('button', { name: '下一题' }).click();
   await expect(frame.locator('.position').innerText()).resolves.toMatch(/^2 \//);
-  await shot(page, 'debug-after-next');
-  console.log(
-    await page
-      .frameLocator('iframe[title="question-page"]')
-      .locator('.slot')
-      .evaluateAll((els) =>
-        els.map((e) => [
-          e.getAttribute('aria-hidden'),
-          JSON.stringify(e.getBoundingClientRect()),
-          e.querySelectorAll('li.option').length,
-          (e as HTMLElement).style.transform,
-        ]),
-      ),
-  );
-  console.log(
-    await current(frame)
-      .locator(`li.option[data-key="${wrongKey}"]`)
-      .evaluate((e) => JSON.stringify(e.getBoundingClientRect())),
-  );
+  await settled(page);
   await current(frame).locator(`li.option[data-key="${wrongKey}"]`).click();
   await current(frame).locator('.verdict.is-wrong').waitFor();
   await shot(page, '02-answered-wrong');
@@ -140,20 +135,44 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await page.getByTestId('dtk-cell-3').click();
   await page.getByTestId('dtk-grid').waitFor({ state: 'detached' });
   await frame.locator('.position', { hasText: /^4 \// }).waitFor();
+  await settled(page);
+
+  // Scrap paper: draw a stroke over the question, save it as a PNG download, close it.
+  await frame.getByRole('button', { name: '草稿' }).click();
+  const surface = page.getByTestId('scrap-surface');
+  await surface.waitFor();
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 200);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + i * 20, box.y + 200 + (i % 2) * 30);
+  await page.mouse.up();
+  await shot(page, '04-scrap-paper');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^\d{1,9}\.png$/);
+  const png = fs.readFileSync((await download.path())!);
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+  await page.getByText('保存成功！').waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await surface.waitFor({ state: 'detached' });
 
   // Recite mode shows the right answer without asking for one.
   await frame.getByRole('button', { name: '设置' }).click();
   await page.getByText('背题模式：关').waitFor();
   await page.getByRole('switch').click();
   await page.getByTestId('setting-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByText('背题模式：关').waitFor({ state: 'detached' });
   await current(frame).locator('.result').waitFor();
   expect(await current(frame).locator('li.option[data-act="pick"]').count()).toBe(0);
-  await shot(page, '04-recite-mode');
+  await shot(page, '05-recite-mode');
 
   // Leaving asks first.
   await frame.getByRole('button', { name: '返回' }).click();
   await page.getByText('确认退出练题?').waitFor();
-  await shot(page, '05-leave-question');
+  await shot(page, '06-leave-question');
   await page.getByText('确定', { exact: true }).click();
   await page.getByText('确认退出练题?').waitFor({ state: 'detached' });
   await frame.locator('body').waitFor({ state: 'detached' });
@@ -165,7 +184,10 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await resume.click();
   await current(frame).locator('.verdict.is-wrong').waitFor({ timeout: 60_000 });
   await expect(frame.locator('.position').innerText()).resolves.toMatch(/^2 \//);
-  await shot(page, '06-resumed');
+  // Answering mode again: the recite switch is not restored.
+  expect(await current(frame).getByText('背题模式').count()).toBe(0);
+  await settled(page);
+  await shot(page, '07-resumed');
   await frame.getByRole('button', { name: '答题卡' }).click();
   await page.getByTestId('dtk-grid').waitFor({ timeout: 5000 });
   expect([await ringColor(page, 0), await ringColor(page, 1)]).toEqual([RGB.right, RGB.wrong]);

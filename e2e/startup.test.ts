@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { OPEN_ELSEWHERE_MESSAGE } from '../src/data/sql-driver';
-
 import {
   launchBrowser,
   screenshot,
@@ -33,14 +32,15 @@ afterAll(async () => {
 /** Waits until every tab label of the tab bar is shown. */
 async function tabScreen(page: Page): Promise<void> {
   for (const label of TABS) {
-    await page
-      .getByRole('tab', { name: label })
-      .or(page.getByRole('link', { name: label }))
-      .first()
-      .waitFor({
-        state: 'visible',
-        timeout: 60_000,
-      });
+    await page.getByRole('tab', { name: label }).waitFor({ state: 'visible', timeout: 60_000 });
+  }
+}
+
+async function loadsReach(count: number): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (browser.loads() < count) {
+    if (Date.now() > until) throw new Error(`${browser.loads()} page loads, expected ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -153,8 +153,8 @@ test('a fatal error naming rowVersion puts the shipped bank back, which the next
   await page.getByText('数据自动升级成功', { exact: true }).waitFor();
   await page.getByText('程序需要重启', { exact: true }).waitFor();
   await page.getByRole('button', { name: '重启' }).click();
-  await tabScreen(page);
   // The restart, then the bank's preparation and its own restart.
-  await page.waitForFunction(() => performance.getEntriesByType('navigation').length === 1);
+  await loadsReach(loads + 2);
+  await tabScreen(page);
   expect(browser.loads()).toBe(loads + 2);
 });

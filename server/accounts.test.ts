@@ -184,6 +184,15 @@ describe('password reset by SMS code', () => {
     expect((await login(user.mobile, user.password)).body.success).toBe(true);
   });
 
+  test('five wrong codes void the code', async () => {
+    const user = await registerAndLogin(server);
+    await send(user.mobile);
+    const code = await lastCode(user.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await reset(user.mobile, wrong, 'resetpw1')).body.msg).toBe('验证码错误');
+    expect((await reset(user.mobile, code, 'resetpw1')).body.msg).toBe('验证码已过期，请重新获取');
+  });
+
   test('an unknown or malformed phone number gets no code', async () => {
     expect((await send(newMobile())).body).toEqual({ success: false, msg: '该手机号未注册' });
     expect((await send('1234')).body).toEqual({ success: false, msg: '手机号格式不正确' });

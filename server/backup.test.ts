@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -95,4 +98,15 @@ test('an upload that is not a multipart form, or lacks the file, gets a JSON fai
   });
   expect(broken.status).toBe(400);
   expect((await broken.json()).success).toBe(false);
+});
+
+test('deleting the account deletes its copy', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('to be removed'), user.token);
+  const cancel = await server.post('/sz/Account/cancelUser', {
+    ...server.envelope(user.id, user.token),
+    pwd: user.password,
+  });
+  expect(cancel.body.success).toBe(true);
+  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
 });

@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+
 import { startTestServer, newImei } from './test-support/server-harness';
 import { openServerDb } from './store/server-db';
 
 test('closing while uploads are in flight loses no accepted write', async () => {
-  const server = await startTestServer();
+  const server = await startTestServer({ keepData: true });
   const id = newImei();
   const rowVersion = new Date(Date.UTC(2026, 11, 20)).toISOString();
   const uploads = Array.from({ length: 120 }, (_, i) =>
@@ -28,11 +30,12 @@ test('closing while uploads are in flight loses no accepted write', async () => 
     [id],
   );
   await db.close();
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
   expect(stored!.n).toBe(accepted);
 });
 
 test('a restarted server keeps its accounts, records and seeded data', async () => {
-  const first = await startTestServer();
+  const first = await startTestServer({ keepData: true });
   const id = newImei();
   const rowVersion = new Date(Date.UTC(2026, 11, 21)).toISOString();
   await first.post(first.api('uploadClientUserData'), {
@@ -48,6 +51,7 @@ test('a restarted server keeps its accounts, records and seeded data', async () 
     expect(news.body.msg.length).toBe(32);
   } finally {
     await again.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
   }
 });
 

@@ -36,7 +36,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
   server = await startTestServer({ webDir });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
 
 describe('the web build', () => {
   test.each([

@@ -42,14 +42,16 @@ export const NOTICES = [
   '题库已更新至12月时政，欢迎在“每日时政”中练习。',
 ];
 
-export type Region = { provinceCode: string; provinceName: string; cities: [string, string][] };
+/** `title` is the province as announcements name it (municipalities are cities). */
+export type Region = { provinceCode: string; provinceName: string; title: string; cities: [string, string][] };
 
 export const REGIONS: Region[] = [
-  { provinceCode: '110000', provinceName: '北京', cities: [['110100', '北京']] },
-  { provinceCode: '310000', provinceName: '上海', cities: [['310100', '上海']] },
+  { provinceCode: '110000', provinceName: '北京', title: '北京市', cities: [['110100', '北京']] },
+  { provinceCode: '310000', provinceName: '上海', title: '上海市', cities: [['310100', '上海']] },
   {
     provinceCode: '440000',
     provinceName: '广东',
+    title: '广东省',
     cities: [
       ['440100', '广州'],
       ['440300', '深圳'],
@@ -59,6 +61,7 @@ export const REGIONS: Region[] = [
   {
     provinceCode: '510000',
     provinceName: '四川',
+    title: '四川省',
     cities: [
       ['510100', '成都'],
       ['510700', '绵阳'],
@@ -67,6 +70,7 @@ export const REGIONS: Region[] = [
   {
     provinceCode: '330000',
     provinceName: '浙江',
+    title: '浙江省',
     cities: [
       ['330100', '杭州'],
       ['330200', '宁波'],
@@ -75,6 +79,7 @@ export const REGIONS: Region[] = [
   {
     provinceCode: '370000',
     provinceName: '山东',
+    title: '山东省',
     cities: [
       ['370100', '济南'],
       ['370200', '青岛'],
@@ -83,6 +88,7 @@ export const REGIONS: Region[] = [
   {
     provinceCode: '420000',
     provinceName: '湖北',
+    title: '湖北省',
     cities: [
       ['420100', '武汉'],
       ['429004', '仙桃'],
@@ -91,6 +97,7 @@ export const REGIONS: Region[] = [
   {
     provinceCode: '410000',
     provinceName: '河南',
+    title: '河南省',
     cities: [
       ['410100', '郑州'],
       ['410881', '济源'],

@@ -47,9 +47,11 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
         const national = i % 8 === 7;
         const region = REGIONS[i % REGIONS.length];
         const city = i % 3 === 0 ? undefined : region.cities[i % region.cities.length];
-        const type = EXAM_TYPES[i % EXAM_TYPES.length];
+        const type = national ? (i % 16 === 7 ? '公务员' : '事业单位') : EXAM_TYPES[i % EXAM_TYPES.length];
         const year = new Date(now).getUTCFullYear() + (i % 2);
-        const place = national ? '中央机关及其直属机构' : (city?.[1] ?? region.provinceName) + (city ? '市' : '省');
+        const base = region.title.replace(/[省市]$/, '');
+        const cityPlace = city && city[1] !== base ? `${base}${city[1]}市` : region.title;
+        const place = national ? '中央机关及其直属机构' : cityPlace;
         // Phases spread from three weeks ago to two months ahead, so every status shows up.
         const signupStart = nowSec + ((i % 10) - 4) * 5 * DAY;
         const conditions: unknown[] = [

@@ -19,15 +19,25 @@ export type TestServer = RunningServer & {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field in the tests
 export type Reply = Record<string, any>;
 
-/** A server on a free port over a fresh temporary data folder, in development mode unless told otherwise. */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+/**
+ * A server on a free port over a fresh temporary data folder, in development mode unless told
+ * otherwise. Closing it removes that folder unless `keepData` (or the caller gave the folder).
+ */
+export async function startTestServer(
+  options: Partial<StartOptions> & { keepData?: boolean } = {},
+): Promise<TestServer> {
+  const { keepData = options.dataDir !== undefined, ...startOptions } = options;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-server-'));
   const config = options.config ?? loadServerConfig({} as NodeJS.ProcessEnv);
-  const server = await startServer({ dev: true, ...options, dataDir, config, port: 0 });
+  const server = await startServer({ dev: true, ...startOptions, dataDir, config, port: 0 });
   const secret = config.settings.signingSecret;
   const sign = (subject: string) => signSubject(secret, subject);
   return {
     ...server,
+    async close() {
+      await server.close();
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
     secret,
     sign,
     envelope: (id, token = '', subject = id) => ({ id, sign: sign(subject), token }),

@@ -25,16 +25,18 @@ const SUMMARY_COLUMNS = `
 const INCREMENTAL_LIMIT = 5000;
 
 const LOG = 'temp."catalogue_answerresult_log"';
+// Trigger bodies may not qualify table names; an unqualified name finds the temp table first.
+const LOG_IN_TRIGGER = '"catalogue_answerresult_log"';
 
 // Temp objects live on this connection only and never reach the file, its sync or its backups.
 const LOG_SQL = [
   `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("questionid" TEXT)`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ai" AFTER INSERT ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (new."questionid"); END`,
+     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (new."questionid"); END`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_au" AFTER UPDATE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (old."questionid"), (new."questionid"); END`,
+     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"), (new."questionid"); END`,
   `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ad" AFTER DELETE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG} VALUES (old."questionid"); END`,
+     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"); END`,
 ];
 
 function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {

@@ -1,3 +1,4 @@
+import { logErr } from '../../util/app-services';
 import type { SqlDriver } from '../sql-driver';
 import type { LikeIndex } from '../filter/filter-sql';
 import { titleLikeIndex } from '../search/title-search-cache';
@@ -10,6 +11,15 @@ export class QuestionService extends BankRecordService<'question'> {
 
   protected override likeIndex(db: SqlDriver): Promise<LikeIndex> {
     return titleLikeIndex(db);
+  }
+
+  /** Loads the title index ahead of the first keystroke (the search screen calls it when it opens). */
+  async prepareTitleSearch(): Promise<void> {
+    try {
+      await titleLikeIndex(this.db());
+    } catch (error) {
+      logErr(error);
+    }
   }
 
   /** Questions of one type, in storage order. */

@@ -18,7 +18,8 @@ declare const self: DedicatedWorkerGlobalScope;
 // The package's other OPFS back end needs SharedArrayBuffer and says so at every start; this one does not.
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   warn: (...args: unknown[]) => {
-    if (!args.some((a) => /SharedArrayBuffer|Atomics/.test(String(a)))) console.warn(...args);
+    if (!args.some((a) => /SharedArrayBuffer|Atomics|sqlite3_js_vfs_create_file/.test(String(a))))
+      console.warn(...args);
   },
 };
 
@@ -92,6 +93,21 @@ function remove(path: string): void {
   for (const suffix of ['', ...JOURNAL_SUFFIXES]) pool.unlink(poolName(path) + suffix);
 }
 
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/**
+ * The pool's `importDb` takes plain databases only (it checks the header and rewrites bytes of
+ * it); an encrypted file goes in through the pool's own file methods instead.
+ */
+async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  const plain = [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
+  if (plain) {
+    await pool.importDb(poolName(path), bytes);
+    return;
+  }
+  sqlite3.capi.sqlite3_js_vfs_create_file(POOL_VFS, poolName(path), bytes, bytes.byteLength);
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
@@ -136,9 +152,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'readFile':
       return pool.exportFile(poolName(request.path));
     case 'writeFile':
-      // The pool takes whole files only with a plain SQLite header.
       remove(request.path);
-      await pool.importDb(poolName(request.path), request.bytes);
+      await writeWhole(request.path, request.bytes);
       return null;
   }
 }
