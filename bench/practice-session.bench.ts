@@ -9,6 +9,7 @@ import { tuneBankConnection, tuneUserConnection } from '../src/data/setup/connec
 import { PracticeSession } from '../src/practice/engine/practice-session';
 import { serializePracticeState } from '../src/practice/engine/session-state';
 import { buildRunList } from '../src/practice/engine/run-list';
+import { createPracticeData } from '../src/practice/practice-data-services';
 import { recordingPorts } from '../test/practice-fixtures';
 
 const RUN_LENGTH = 20_000;
@@ -29,17 +30,23 @@ export async function run(): Promise<void> {
     const total = Number((await bank.get<{ n: number }>('SELECT count(*) AS n FROM "question"'))?.n);
     console.log(`bank: ${total} questions`);
 
-    // Run list: the first delivery of a new run builds it from every question id in order.
+    // Run list: every question id of the bank in order, one entry each.
+    const data = createPracticeData();
     const bareIds = await timeRuns(10, () => bank.all('SELECT "id" FROM "question" ORDER BY "order", rowid'));
-    const firstDelivery = await timeRuns(10, async () => {
+    const runLists = await timeRuns(10, async () => {
+      const list = buildRunList(await data.questionIds({ order: 'order' }));
+      if (list.length !== total) throw new Error('order run did not cover the bank');
+    });
+    report('order run list (median)', percentile(runLists, 50), percentile(bareIds, 50), 100);
+    const firstDelivery = await timeRuns(5, async () => {
       const rec = recordingPorts();
       const session = PracticeSession.open({ action: 'order', loadState: 1 }, rec.ports, false);
       await session.loadQuestions(0, 'right');
-      if (session.state.questionsVirtualAll.length !== total || rec.deliveries[0].items.length !== 10) {
-        throw new Error('order run did not cover the bank');
-      }
+      if (rec.deliveries[0].items.length !== 10) throw new Error('no first window');
     });
-    report('order run list + first window (median)', percentile(firstDelivery, 50), percentile(bareIds, 50), 100);
+    console.log(
+      `  first delivery of that run (list + window of 10), median ${percentile(firstDelivery, 50).toFixed(3)} ms`,
+    );
 
     // One window of ten around a jump position anywhere in the bank.
     const rec = recordingPorts();

@@ -85,11 +85,10 @@ async function nextQuestion(page: Page, index: number): Promise<void> {
   await frame.locator('.track:not([data-moving])').waitFor({ state: 'attached' });
 }
 
-/** Back from the practice screen, confirming its question, then back from the run chooser. */
+/** Back from the practice screen by the page's own back button, confirming its question, then back from the chooser. */
 async function backToList(page: Page): Promise<void> {
-  await page.goBack();
-  const confirm = page.getByText('确认退出练题?');
-  await confirm.waitFor({ timeout: 10_000 });
+  await questionPage(page).locator('[data-act="back"]').first().click();
+  await page.getByText('确认退出练题?').waitFor({ timeout: 10_000 });
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('start-new-run').waitFor();
   await page.goBack();
@@ -156,6 +155,12 @@ test('practising a paper from its catalogue: figures change on return, the run i
   await shown(frame, '.verdict').first().waitFor({ timeout: 30_000 });
   expect(((await shown(frame, '.verdict').first().textContent()) ?? '').trim()).toBe('回答正确');
   expect(await shown(frame, '.question').first().getAttribute('data-index')).toBe('2');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(SHOTS, 'resumed-run.png') });
+  // The earlier verdicts came back with the run.
+  await frame.locator('[data-act="prev"]').first().click();
+  await frame.locator('.slot[aria-hidden="false"] .question[data-index="1"]').waitFor();
+  await frame.locator('.track:not([data-moving])').waitFor({ state: 'attached' });
+  expect(((await shown(frame, '.verdict').first().textContent()) ?? '').trim()).toBe('回答错误');
   expect(browser.pageErrors).toEqual([]);
 });

@@ -180,7 +180,10 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   // The history resumes the run from its session record: on question 2, verdicts kept, answering mode.
   await page.goto(`${server.url}/history`);
   const resume = page.locator('[data-testid^="run-继续-"]').first();
-  await resume.waitFor({ timeout: 30_000 });
+  await resume.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+    await shot(page, 'failed-history');
+    throw e;
+  });
   await resume.click();
   await current(frame).locator('.verdict.is-wrong').waitFor({ timeout: 60_000 });
   await expect(frame.locator('.position').innerText()).resolves.toMatch(/^2 \//);

@@ -5,4 +5,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/build.sh
-exec npx tsx server/main.ts --data "${TARVELO_DATA:-.data/server}" --web dist --host 127.0.0.1 --port "${PORT:-7410}"
+exec npx tsx server/main.ts --data "${TARVELO_DATA:-.data/server}" --web dist --host 127.0.0.1 --port "${PORT:-7410}" --dev

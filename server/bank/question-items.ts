@@ -58,27 +58,25 @@ export async function changedQuestionItems(
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (afterMs !== undefined) {
-    where.push('"rowVersion" > ?');
+    where.push('q."rowVersion" > ?');
     params.push(afterMs);
   }
   if (subjectId !== '') {
-    where.push('"subjectid" = ?');
+    where.push('q."subjectid" = ?');
     params.push(subjectId);
   }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const questions = await db.all(
-    `SELECT * FROM "question" ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY "rowVersion", "order", "id"`,
+    `SELECT q.* FROM "question" q ${filter} ORDER BY q."rowVersion", q."order", q."id"`,
     params,
   );
   if (questions.length === 0) return [];
-  const answers = groupBy(
-    await byIds(
-      db,
-      'answer',
-      'questionid',
-      questions.map((q) => String(q.id)),
-    ),
-    'questionid',
+  // One query for every option of the changed questions, rather than one per batch of ids.
+  const answerRows = await db.all(
+    `SELECT a.* FROM "answer" a JOIN "question" q ON q."id" = a."questionid" ${filter} ORDER BY a."questionid", a."order"`,
+    params,
   );
+  const answers = groupBy(answerRows, 'questionid');
   const paperIds = [...new Set(questions.map((q) => String(q.testpaperid)).filter(Boolean))];
   const pointIds = [...new Set(questions.map((q) => String(q.knowledgepointid)).filter(Boolean))];
   const papers = new Map((await byIds(db, 'testpaper', 'id', paperIds)).map((p) => [String(p.id), p]));
@@ -98,14 +96,12 @@ export async function changedQuestionItems(
       testPaperId: String(q.testpaperid ?? ''),
       order: Number(q.order),
       rowVersion: toWireDate(Number(q.rowVersion)),
-      lstAnswer: (answers.get(String(q.id)) ?? [])
-        .sort((a, b) => Number(a.order) - Number(b.order))
-        .map((a) => ({
-          id: String(a.id),
-          key: a.key == null ? null : String(a.key),
-          name: String(a.content),
-          order: Number(a.order),
-        })),
+      lstAnswer: (answers.get(String(q.id)) ?? []).map((a) => ({
+        id: String(a.id),
+        key: a.key == null ? null : String(a.key),
+        name: String(a.content),
+        order: Number(a.order),
+      })),
     };
     if (paper) {
       item.testPaper = {

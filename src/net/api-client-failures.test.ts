@@ -128,7 +128,7 @@ test('uploads send the fields in order, then the file part', async () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
     const body = request.body.toString('latin1');
     const names = [...body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
-    expect(names).toEqual(['id', 'sign', 'mobile', 'path', 'fileName', 'file']);
+    expect(names).toEqual(['id', 'sign', 'mobile', 'path', 'fileName', 'token', 'file']);
     expect(body).toContain(`\r\n\r\n${user.port.userInfo().imei}\r\n`);
     expect(body).toMatch(
       /name="file"; filename="dataUser.realm"\r\nContent-Type: application\/octet-stream\r\n\r\n\x01\x02\x03\xfa\r\n/,

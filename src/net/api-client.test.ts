@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { signSubject } from '../../server/auth/signature';
 import {
   SIGNING_SECRET,
@@ -166,5 +170,32 @@ describe('checkUser', () => {
     const reply = await replyOf((h) => api.cancel(h, 'pw'));
     expect(reply.isLogin).toBe(false);
     expect(user.port.userInfo().imei).toBe('ffffffffffffffffffffffffffffffff');
+  });
+});
+
+describe('user database backup', () => {
+  test("an upload carries the account's token, so the owner can download the copy afterwards", async () => {
+    recordAppServices();
+    const { api, user } = makeTestClient(server.url);
+    await replyOf((h) => api.editUser(h, '13900000003', '备份用户', 'pass123', '', ''));
+    const login = await replyOf((h) => api.login('13900000003', 'pass123', h));
+    const token = login.token as string;
+    const imei = login.imei as string;
+    user.port.setUserInfo({ imei, nickName: '备份用户', mobile: '13900000003', token });
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-backup-'));
+    try {
+      const file = path.join(dir, 'dataUser.realm');
+      fs.writeFileSync(file, Buffer.from('backup-bytes'));
+      const reply = await replyOf((h) => api.userRealmUpload('13900000003', file, h));
+      expect(reply).toMatchObject({ success: true });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const download = await fetch(`${server.url}/files/userrealms/${imei}.realm`, {
+      headers: { 'X-User-Token': token },
+    });
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).toString()).toBe('backup-bytes');
   });
 });

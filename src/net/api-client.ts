@@ -379,10 +379,11 @@ export class ApiClient {
     this.throttle.run('userRealmUpload', () =>
       this.withEnvelope(
         null,
-        ({ id, sign }) =>
+        // The token proves the backup is the account's own: the server refuses uploads without it.
+        ({ id, sign, token }) =>
           this.uploadFile(
             this.url({ path: '/userrealm/Upload' }),
-            { id, sign, mobile, path, fileName: 'dataUser.realm' },
+            { id, sign, mobile, path, fileName: 'dataUser.realm', token },
             handler,
           ),
         (error) => handler(failureReply(error, true)),

@@ -54,7 +54,25 @@ export function createPracticeData(bank: () => SqlDriver = bankDatabase, user?: 
   const exams = new ExamService(user);
   const keyValues = new KeyValueService(user);
 
+  /**
+   * Every question id by `order`, from two index-only scans in one statement: the `order` index
+   * gives the row ids in order, the primary-key index maps row ids to ids. Reading the ids through
+   * the `order` index alone would decrypt the whole question table.
+   */
+  async function wholeBankInOrder(): Promise<string[]> {
+    const row = await bank().get<{ ordered: string; pairs: string }>(
+      `SELECT (SELECT json_group_array(rowid) FROM (SELECT rowid FROM "question" ORDER BY "order", rowid)) AS "ordered",
+              (SELECT json_array(json_group_array("id"), json_group_array(rowid)) FROM "question") AS "pairs"`,
+    );
+    if (!row) return [];
+    const [idList, rowids] = JSON.parse(row.pairs) as [string[], number[]];
+    const idOf: string[] = [];
+    rowids.forEach((rowid, i) => (idOf[rowid] = idList[i]));
+    return (JSON.parse(row.ordered) as number[]).map((rowid) => idOf[rowid]);
+  }
+
   async function ids(query: QuestionQuery): Promise<string[]> {
+    if (!query.match && !query.also && query.order === 'order') return wholeBankInOrder();
     const { where, params } = whereOf(query);
     const rows = await bank().all<{ id: string }>(
       `SELECT "id" FROM "question"${where} ORDER BY ${ORDER_BY[query.order]}`,

@@ -61,6 +61,8 @@ type LaunchOptions = {
   network?: NetInfoPort;
   /** Runs right before the after-database steps. */
   beforeAfterRealm?: () => void;
+  /** Runs when both databases are open, with whether the persisted state was restored by then. */
+  onDatabasesOpen?: (restored: boolean) => void;
   getInitData?: () => void;
   api?: ReturnType<typeof makeTestClient>['api'];
 };
@@ -82,6 +84,7 @@ async function launch(options: LaunchOptions) {
   const native = { getRKey: options.key ?? (async () => JSON.stringify({ msg: TEST_KEY })) } as PellaryNativeApi;
   const order: string[] = [];
   let ready = false;
+  let settled: Promise<void> = Promise.resolve();
   const outcome = new Promise<'ready' | 'restarted'>((resolve) => {
     const restartPort = {
       async restart() {
@@ -89,14 +92,15 @@ async function launch(options: LaunchOptions) {
         resolve('restarted');
       },
     };
-    startUp({
+    settled = startUp({
       nativeApi: () => native,
       netInfo: options.network ?? fakeNetwork(false).port,
       storeReady: handle.ready,
-      openDatabases: databaseOpener({
-        drivers: nodeSqlDriverFactory(dir),
-        restart: restartPort,
-      }),
+      openDatabases: (key, done) =>
+        databaseOpener({ drivers: nodeSqlDriverFactory(dir), restart: restartPort })(key, () => {
+          options.onDatabasesOpen?.(handle.isRestored());
+          done();
+        }),
       initAfterRealm: (done) => {
         order.push(`initAfterRealm restored=${handle.isRestored()}`);
         options.beforeAfterRealm?.();
@@ -107,12 +111,13 @@ async function launch(options: LaunchOptions) {
         ready = true;
         resolve('ready');
       },
-    });
+    }).databasesSettled;
   });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), 1500)));
-  const result = await Promise.race([outcome, stuck]);
-  clearTimeout(timer);
+  // A launch that stops early settles its database step without reaching either outcome.
+  const stopped = settled
+    .then(() => handle.ready)
+    .then(() => new Promise<'stuck'>((r) => setTimeout(() => r('stuck'), 50)));
+  const result = await Promise.race([outcome, stopped]);
   await handle.flush();
   return { result, handle, restarts: restart.restarts, order, ready };
 }
@@ -152,9 +157,16 @@ test('a stored imei is kept when the databases open before the persisted state i
       return stored.getItem(key);
     },
   };
-  // The databases open while the restore still waits.
-  setTimeout(releaseRestore, 300);
-  const run = await launch({ storage: slowStorage });
+  let restoredWhenOpen: boolean | undefined;
+  const run = await launch({
+    storage: slowStorage,
+    // The restore goes on only once the databases are open.
+    onDatabasesOpen: (restored) => {
+      restoredWhenOpen = restored;
+      setTimeout(releaseRestore, 50);
+    },
+  });
+  expect(restoredWhenOpen).toBe(false);
   expect(run.result).toBe('ready');
   expect(run.order).toEqual(['initAfterRealm restored=true']);
   expect(run.handle.store.getState().user.userInfo.imei).toBe('abcdefabcdefabcdefabcdefabcdef01');

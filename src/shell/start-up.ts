@@ -44,13 +44,20 @@ export function watchFirstConnection(netInfo: NetInfoPort, getInitData: () => vo
   };
 }
 
+export type StartUpRun = {
+  /** Ends the network watch early. */
+  stopWatch: () => void;
+  /** Settles once the key and database step has gone as far as it goes (the after-database steps may follow). */
+  databasesSettled: Promise<void>;
+};
+
 /**
  * Runs the start-up after the store and `AppGlobals` exist: the network watch, the key, the databases,
- * then the after-database steps once the restored state is there too. Returns the watch's unsubscribe.
+ * then the after-database steps once the restored state is there too.
  */
-export function startUp(ports: StartUpPorts): () => void {
+export function startUp(ports: StartUpPorts): StartUpRun {
   const stopWatch = watchFirstConnection(ports.netInfo, ports.getInitData);
-  void (async () => {
+  const databasesSettled = (async () => {
     const key = databaseKey(await ports.nativeApi().getRKey());
     // Without a key no database opens: the splash stays over the empty view.
     if (!key) throw new Error('the native bridge gave no database key');
@@ -58,5 +65,5 @@ export function startUp(ports: StartUpPorts): () => void {
       ports.storeReady.then(() => ports.initAfterRealm(ports.onReady)).catch(logErr);
     });
   })().catch(logErr);
-  return stopWatch;
+  return { stopWatch, databasesSettled };
 }

@@ -13,9 +13,7 @@ export function SessionRow({ exam, name, theme, onResume, onDelete }: Props) {
   return (
     <View style={[styles.row, { backgroundColor: theme.cardBgColor }]} testID={`run-row-${exam.id}`}>
       <View style={styles.head}>
-        <Text style={[styles.name, { color: theme.mainFontColor }]} numberOfLines={2}>
-          {name}
-        </Text>
+        <Text style={[styles.name, { color: theme.mainFontColor }]}>{name}</Text>
         <RowButton
           title="继续"
           color={theme.themeColor}

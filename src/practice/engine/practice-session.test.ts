@@ -65,6 +65,19 @@ describe('delivery', () => {
     expect(session.state.questionsLength).toBe(12);
   });
 
+  test('an order run lists the whole bank by ascending order, ties in storage order', async () => {
+    await seedBank([
+      { id: 'c', order: 2 },
+      { id: 'a', order: 5 },
+      { id: 'b', order: 2 },
+      { id: 'd', order: 1, testpaperid: 'other' },
+    ]);
+    const { rec, session } = open({ action: 'order', doName: '顺序练习' });
+    await session.loadQuestions(0, 'right');
+    expect(session.state.questionsVirtualAll.map((e) => e.id)).toEqual(['d', 'c', 'b', 'a']);
+    expect(rec.deliveries[0].items.map((i) => i.id)).toEqual(['d', 'c', 'b', 'a']);
+  });
+
   test('paging and jumping follow the window rules', async () => {
     await seedBank(paperQuestions('tp', 22));
     const { rec, session } = open(point('tp'));

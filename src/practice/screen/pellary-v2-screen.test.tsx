@@ -15,6 +15,7 @@ import type { WebViewProps } from '../../platform/web-view-port';
 import { rootReducer } from '../../store';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { EXIT_QUESTION } from '../practice-controller';
+import { PERMISSION_REFUSED, PERMISSION_TEXT } from './use-practice-controller';
 import { OPEN_COLOR, RIGHT_COLOR, WRONG_COLOR } from './answer-card';
 import { PellaryV2 } from './pellary-v2-screen';
 
@@ -46,8 +47,18 @@ jest.mock('../../platform/back-handler', () => ({
   },
 }));
 
+/** The Android storage permission. */
+const mockPermission = { granted: true, grantOnRequest: false };
+jest.mock('../../platform/storage-permission', () => ({
+  storagePermission: {
+    isGranted: async () => mockPermission.granted,
+    request: async () => mockPermission.grantOnRequest,
+  },
+}));
+
 const Stack = createNativeStackNavigator();
 const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
+const toasts: string[] = [];
 let dbs: TempDatabases;
 
 beforeEach(async () => {
@@ -201,4 +212,30 @@ test('a 74-question run has no pass mark', async () => {
   await fromPage({ action: 'onDtkClick' });
   expect(screen.getByText(/答题卡/)).toBeTruthy();
   expect(screen.queryByText(/合格45/)).toBeNull();
+});
+
+test('without the storage permission the scrap paper asks first and opens only when it is granted', async () => {
+  await openRun(3);
+  mockPermission.granted = false;
+  const confirm = async () => {
+    await act(async () => {
+      alerts[alerts.length - 1].buttons.find((b) => b.text === '确认')?.onPress?.();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  };
+  await fromPage({ action: 'showScrapPaper' });
+  expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+    ['提示', PERMISSION_TEXT, ['确认', '取消']],
+  ]);
+  await confirm();
+  expect(toasts).toEqual([PERMISSION_REFUSED]);
+  expect(screen.queryByTestId('scrap-paper')).toBeNull();
+
+  // The question page keeps working while the dialog waits.
+  await fromPage({ action: 'showScrapPaper' });
+  await fromPage({ action: 'onDtkClick' });
+  expect(screen.getByText(/答题卡/)).toBeTruthy();
+  mockPermission.grantOnRequest = true;
+  await confirm();
+  expect(screen.getByTestId('scrap-paper')).toBeTruthy();
 });
