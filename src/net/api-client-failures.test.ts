@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { makeTestClient, recordAppServices, replyOf } from '../../test/net-client';
+import { signSubject } from '../../server/auth/signature';
+import { SIGNING_SECRET, makeTestClient, recordAppServices, replyOf } from '../../test/net-client';
 import { startRawServer, type RawReply, type RawServer } from '../../test/net-raw-server';
 import { ApiFailure } from './api-failure';
 
@@ -130,6 +131,7 @@ test('uploads send the fields in order, then the file part', async () => {
     const names = [...body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
     expect(names).toEqual(['id', 'sign', 'mobile', 'path', 'fileName', 'token', 'file']);
     expect(body).toContain(`\r\n\r\n${user.port.userInfo().imei}\r\n`);
+    expect(body).toContain(`\r\n\r\n${signSubject(SIGNING_SECRET, user.port.userInfo().imei ?? '')}\r\n`);
     expect(body).toMatch(
       /name="file"; filename="dataUser.realm"\r\nContent-Type: application\/octet-stream\r\n\r\n\x01\x02\x03\xfa\r\n/,
     );

@@ -12,6 +12,7 @@ import {
   sleep,
   type SentRequest,
 } from '../../test/net-client';
+import { nodeFetch } from '../../test/net-node-fetch';
 import { startTestServer, type TestServer } from '../../test/net-server';
 import { showLoading, isLoading } from '../util/app-services';
 import type { ApiReply } from './api-types';
@@ -188,11 +189,11 @@ describe('user database backup', () => {
       const file = path.join(dir, 'dataUser.realm');
       fs.writeFileSync(file, Buffer.from('backup-bytes'));
       const reply = await replyOf((h) => api.userRealmUpload('13900000003', file, h));
-      expect(reply).toMatchObject({ success: true });
+      expect(reply).toEqual({ success: true, msg: '上传成功' });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-    const download = await fetch(`${server.url}/files/userrealms/${imei}.realm`, {
+    const download = await nodeFetch(`${server.url}/files/userrealms/${imei}.realm`, {
       headers: { 'X-User-Token': token },
     });
     expect(download.status).toBe(200);

@@ -378,7 +378,7 @@ export class ApiClient {
   userRealmUpload(mobile: string, path: string, handler: ApiHandler): void {
     this.throttle.run('userRealmUpload', () =>
       this.withEnvelope(
-        null,
+        undefined,
         // The token proves the backup is the account's own: the server refuses uploads without it.
         ({ id, sign, token }) =>
           this.uploadFile(

@@ -111,7 +111,7 @@ async function launch(options: LaunchOptions) {
         ready = true;
         resolve('ready');
       },
-    }).databasesSettled;
+    });
   });
   // A launch that stops early settles its database step without reaching either outcome.
   const stopped = settled

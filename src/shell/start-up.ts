@@ -22,42 +22,28 @@ function databaseKey(result: unknown): string | undefined {
 }
 
 /** Asks for `getInitData` at the first event that reports a connection, then stops listening. */
-export function watchFirstConnection(netInfo: NetInfoPort, getInitData: () => void): () => void {
+export function watchFirstConnection(netInfo: NetInfoPort, getInitData: () => void): void {
   let connectedOnce = false;
   let unsubscribe: (() => void) | undefined;
-  const stop = () => {
-    unsubscribe?.();
-    unsubscribe = undefined;
-  };
   const subscription = netInfo.onChange((connected) => {
     if (connectedOnce || !connected) return;
     connectedOnce = true;
-    stop();
+    unsubscribe?.();
     getInitData();
   });
   // The first event may come before the subscription call has returned.
   if (connectedOnce) subscription();
   else unsubscribe = subscription;
-  return () => {
-    connectedOnce = true;
-    stop();
-  };
 }
-
-export type StartUpRun = {
-  /** Ends the network watch early. */
-  stopWatch: () => void;
-  /** Settles once the key and database step has gone as far as it goes (the after-database steps may follow). */
-  databasesSettled: Promise<void>;
-};
 
 /**
  * Runs the start-up after the store and `AppGlobals` exist: the network watch, the key, the databases,
- * then the after-database steps once the restored state is there too.
+ * then the after-database steps once the restored state is there too. Settles once the key and database
+ * step has gone as far as it goes; the after-database steps may still follow.
  */
-export function startUp(ports: StartUpPorts): StartUpRun {
-  const stopWatch = watchFirstConnection(ports.netInfo, ports.getInitData);
-  const databasesSettled = (async () => {
+export function startUp(ports: StartUpPorts): Promise<void> {
+  watchFirstConnection(ports.netInfo, ports.getInitData);
+  return (async () => {
     const key = databaseKey(await ports.nativeApi().getRKey());
     // Without a key no database opens: the splash stays over the empty view.
     if (!key) throw new Error('the native bridge gave no database key');
@@ -65,5 +51,4 @@ export function startUp(ports: StartUpPorts): StartUpRun {
       ports.storeReady.then(() => ports.initAfterRealm(ports.onReady)).catch(logErr);
     });
   })().catch(logErr);
-  return { stopWatch, databasesSettled };
 }

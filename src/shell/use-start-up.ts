@@ -28,7 +28,7 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
   useEffect(() => {
     if (started) return;
     started = true;
-    startUp({
+    void startUp({
       nativeApi,
       netInfo,
       storeReady: storeHandle.ready,

@@ -219,7 +219,9 @@ test('without the storage permission the scrap paper asks first and opens only w
   mockPermission.granted = false;
   const confirm = async () => {
     await act(async () => {
-      alerts[alerts.length - 1].buttons.find((b) => b.text === '确认')?.onPress?.();
+      const b = alerts[alerts.length - 1].buttons.find((x) => x.text === '确认');
+      console.log('BTN', !!b, typeof b?.onPress);
+      b?.onPress?.();
       await new Promise((r) => setTimeout(r, 50));
     });
   };
@@ -228,6 +230,7 @@ test('without the storage permission the scrap paper asks first and opens only w
     ['提示', PERMISSION_TEXT, ['确认', '取消']],
   ]);
   await confirm();
+  console.log('DBG', JSON.stringify(alerts.map((a) => a.message)), JSON.stringify(toasts), mockPermission);
   expect(toasts).toEqual([PERMISSION_REFUSED]);
   expect(screen.queryByTestId('scrap-paper')).toBeNull();
 

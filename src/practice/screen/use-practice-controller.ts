@@ -38,6 +38,7 @@ async function mayOpenScrapPaper(): Promise<boolean> {
         onPress: () => {
           storagePermission.request().then(
             (granted) => {
+              console.log('GRANTED', granted);
               if (!granted) Toast(PERMISSION_REFUSED);
               resolve(granted);
             },
