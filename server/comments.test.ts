@@ -70,3 +70,20 @@ test('a note of exactly 500 characters is kept whole', async () => {
   });
   expect(body.msg.content).toBe(content);
 });
+
+test('the note endpoints answer the preflight of the shipped question page, and only they do', async () => {
+  const preflight = (name: string) =>
+    fetch(`${server.url}${server.api(name)}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'null', 'Access-Control-Request-Method': 'POST' },
+    });
+  for (const name of ['getQuestionComment', 'addComment', 'deleteComment']) {
+    const res = await preflight(name);
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+    expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type');
+  }
+  const listed = await call('getQuestionComment', server.envelope(newImei()), { questionId: questionIds[0] });
+  expect(listed.body.success).toBe(true);
+  const other = await fetch(`${server.url}${server.api('uploadClientUserData')}`, { method: 'OPTIONS' });
+  expect(other.headers.get('access-control-allow-origin')).toBeNull();
+});

@@ -4,6 +4,7 @@ import { CommentStore } from '../comments/comment-store';
 import type { ServerContext } from '../server-context';
 import { prefixed } from './api-paths';
 import { checkCaller, type Envelope } from './caller';
+import { allowQuestionPageOrigin } from './page-cors';
 import { fail, ok } from './replies';
 import { envelopeBody, pageIndexSchema, pageSizeSchema } from './schemas';
 
@@ -19,6 +20,7 @@ type DeleteBody = Envelope & { commentId: string };
 /** "getUserComment" and the question page's note endpoints. */
 export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const notes = new CommentStore(ctx.db, ctx.now);
+  allowQuestionPageOrigin(app, ['getQuestionComment', 'addComment', 'deleteComment'].flatMap(prefixed));
 
   for (const url of prefixed('getUserComment')) {
     app.post<{ Body: Envelope }>(url, { schema: { body: envelopeBody() } }, async (req) => {

@@ -24,6 +24,10 @@ const TAB_ICONS: { [T in HomeTabName]: IconName } = {
 // The web's default bar clips Chinese labels; phones keep their safe-area inset below these heights.
 const TAB_BAR_HEIGHT = Platform.select({ android: 70, ios: 80, default: 56 });
 
+// The browser's back button returns to the tab shown before. On Android the tabs take no back press,
+// so it reaches the double-back rule (the container's own listener runs before the tab screen's).
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'none';
+
 const Tab = createBottomTabNavigator<HomeTabParams>();
 
 /** The tab screen: four tabs, the double-back exit and the global loading overlay. */
@@ -35,8 +39,7 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
   return (
     <View style={{ flex: 1 }}>
       <Tab.Navigator
-        // The browser's back button returns to the tab shown before; on Android the double-back rule comes first.
-        backBehavior="history"
+        backBehavior={TAB_BACK_BEHAVIOR}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarActiveTintColor: theme.themeColor,

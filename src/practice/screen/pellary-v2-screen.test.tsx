@@ -67,8 +67,12 @@ beforeEach(async () => {
   mockBackKey.listeners = [];
   mockPage.context = vm.createContext({ received: [] as string[] });
   vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', mockPage.context);
+  toasts.length = 0;
+  mockPermission.granted = true;
+  mockPermission.grantOnRequest = false;
   installAppServices({
     Alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    Toast: (text) => toasts.push(text),
     isLoading: () => false,
   });
 });
@@ -219,9 +223,7 @@ test('without the storage permission the scrap paper asks first and opens only w
   mockPermission.granted = false;
   const confirm = async () => {
     await act(async () => {
-      const b = alerts[alerts.length - 1].buttons.find((x) => x.text === '确认');
-      console.log('BTN', !!b, typeof b?.onPress);
-      b?.onPress?.();
+      alerts[alerts.length - 1].buttons.find((b) => b.text === '确认')?.onPress?.();
       await new Promise((r) => setTimeout(r, 50));
     });
   };
@@ -230,7 +232,6 @@ test('without the storage permission the scrap paper asks first and opens only w
     ['提示', PERMISSION_TEXT, ['确认', '取消']],
   ]);
   await confirm();
-  console.log('DBG', JSON.stringify(alerts.map((a) => a.message)), JSON.stringify(toasts), mockPermission);
   expect(toasts).toEqual([PERMISSION_REFUSED]);
   expect(screen.queryByTestId('scrap-paper')).toBeNull();
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { questionPageSource } from '../../platform/question-page-source';
@@ -18,6 +18,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
   const fontMultiple = useAppSelector((s) => s.app.fontMultiple);
   const { controller, state, attachWebView } = usePracticeController(route.params ?? {});
   const [uri] = useState(() => questionPageSource.initWBSource());
+  const onMessage = useCallback((text: string) => void controller?.handleMessage(text), [controller]);
 
   if (!controller || !state) return <View style={{ flex: 1, backgroundColor: theme.mainBgColor }} />;
   return (
@@ -28,7 +29,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         kind="shipped"
         uri={uri}
         style={{ flex: 1 }}
-        onMessage={(text) => void controller.handleMessage(text)}
+        onMessage={onMessage}
         onError={(description) => logErr(description)}
       />
       <AnswerCard

@@ -38,7 +38,6 @@ async function mayOpenScrapPaper(): Promise<boolean> {
         onPress: () => {
           storagePermission.request().then(
             (granted) => {
-              console.log('GRANTED', granted);
               if (!granted) Toast(PERMISSION_REFUSED);
               resolve(granted);
             },
