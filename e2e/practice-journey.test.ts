@@ -194,5 +194,17 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await frame.getByRole('button', { name: '答题卡' }).click();
   await page.getByTestId('dtk-grid').waitFor({ timeout: 5000 });
   expect([await ringColor(page, 0), await ringColor(page, 1)]).toEqual([RGB.right, RGB.wrong]);
+
+  // Feedback opens the server's page for this question in the in-app web page.
+  await page.getByTestId('dtk-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('dtk-grid').waitFor({ state: 'detached' });
+  await frame.getByRole('button', { name: '纠错' }).click();
+  const feedback = page.locator('iframe[src*="/FeedBack/ChangeQuestion?questionId="]');
+  await feedback.waitFor({ timeout: 30_000 });
+  expect(await feedback.getAttribute('src')).toContain(`questionId=${encodeURIComponent(second.id)}&userId=`);
+  // The app's own origin: sandboxed to an opaque origin, so the page cannot reach the app.
+  expect(await feedback.getAttribute('sandbox')).not.toContain('allow-same-origin');
+  await page.getByText('反馈').first().waitFor();
+  await shot(page, '08-feedback');
   expect(browser.pageErrors).toEqual([]);
 });

@@ -25,7 +25,7 @@ const TAB_ICONS: { [T in HomeTabName]: IconName } = {
 const TAB_BAR_HEIGHT = Platform.select({ android: 70, ios: 80, default: 56 });
 
 // The browser's back button returns to the tab shown before. On Android the tabs take no back press,
-// so it reaches the double-back rule (the container's own listener runs before the tab screen's).
+// so it reaches the double-back rule whichever back listener is asked first.
 const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'none';
 
 const Tab = createBottomTabNavigator<HomeTabParams>();
