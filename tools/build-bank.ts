@@ -75,7 +75,8 @@ export function loadDemoBank(dir = SOURCE): DemoBank {
   };
   papers.forEach((paper, paperIndex) => {
     const testpaper: TestPaper = {
-      id: stableId('paper', paper.date),
+      // The daily list sorts by id as text, newest first: ids carry the paper's date.
+      id: `tp${paper.date.replaceAll('-', '')}`,
       subjectid: DAILY_SUBJECT,
       name: paper.name,
       order: paperIndex + 1,
