@@ -59,7 +59,8 @@ export function loadDemoBank(dir = SOURCE): DemoBank {
   const kpByKey = new Map<string, KnowledgePoint>();
   for (const kp of catalogue.knowledgepoints) {
     kpByKey.set(kp.key, {
-      id: stableId('kp', kp.key),
+      // Monthly lists sort by id as text, newest first: ids carry the readable key (m2025-10, ...).
+      id: `kp-${kp.key}`,
       name: kp.name,
       subjectId: kp.subjectId,
       pid: null,
