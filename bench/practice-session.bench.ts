@@ -89,7 +89,10 @@ export async function run(): Promise<void> {
       await big.flush();
     });
     report(`answer + session save, ${RUN_LENGTH} questions (p95)`, percentile(saves, 95), percentile(bareSave, 95), 30);
-    console.log(`  doSeri of that run: ${(doSeri.length / 1024).toFixed(0)} KiB`);
+    console.log(
+      `  median ${percentile(saves, 50).toFixed(3)} ms, baseline median ${percentile(bareSave, 50).toFixed(3)} ms;` +
+        ` doSeri of that run: ${(doSeri.length / 1024).toFixed(0)} KiB`,
+    );
   } finally {
     setBankDatabase(null);
     setUserDatabase(null);

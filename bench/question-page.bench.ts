@@ -1,5 +1,6 @@
 import { question, refresh } from '../question-page/testing/fixtures';
-import { PageHarness, launchBrowser, startPageServer } from '../question-page/testing/page-harness';
+import { PageHarness, startPageServer } from '../question-page/testing/page-harness';
+import { launchChromium } from '../test/chromium';
 
 const ROUNDS = 300;
 const FRAME_MS = 16;
@@ -60,7 +61,7 @@ const fmt = (f: Figures) =>
 
 export async function run(): Promise<void> {
   const server = await startPageServer();
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const qp = await PageHarness.open(browser, server.origin);
     const html = await (await fetch(`${server.origin}/question-page/indexv2.html`)).text();

@@ -1,35 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchChromiumProfile } from '../test/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const OUTPUT_DIR = path.join(ROOT, 'e2e-output');
-
-/** The machine's flags for a headless Chromium on a closed network; Playwright adds its own sandbox flag. */
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** The Chromium named by CHROMIUM_PATH, or the one found on PATH. */
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('no Chromium on PATH: install Debian chromium or set CHROMIUM_PATH');
-}
 
 export type AppServer = {
   url: string;
@@ -100,10 +80,7 @@ export type Browser = {
 /** Chromium with a new, empty profile; the profile (OPFS, local storage) lives until `close`. */
 export async function launchBrowser(): Promise<Browser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
+  const context = await launchChromiumProfile(profile, {
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
   });

@@ -6,9 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { launchChromium } from '../test/chromium';
 
 const root = path.resolve(__dirname, '..');
 const publicDir = path.join(root, 'public');
@@ -18,14 +19,6 @@ const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'appl
 let server: http.Server;
 let origin: string;
 let browser: Browser;
-
-function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
 
 beforeAll(async () => {
   if (!fs.existsSync(path.join(publicDir, 'db-worker.js')) || !fs.existsSync(path.join(publicDir, 'sqlite3.wasm'))) {
@@ -66,17 +59,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {

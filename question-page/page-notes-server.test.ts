@@ -6,7 +6,8 @@ import { newImei, startTestServer, type TestServer } from '../server/test-suppor
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { generateBank, questionId as bankQuestionId } from '../tools/generate-bank';
 import { b64, question, refresh } from './testing/fixtures';
-import { PageHarness, launchBrowser, writeSite } from './testing/page-harness';
+import { launchChromium } from '../test/chromium';
+import { PageHarness, writeSite } from './testing/page-harness';
 
 jest.setTimeout(60000);
 
@@ -42,7 +43,7 @@ beforeAll(async () => {
   await generateBank(bank, { questions: 3, papers: 1 });
   await bank.close();
   server = await startTestServer({ webDir: web, bankFile: join(bankDir, 'bank.realm') });
-  browser = await launchBrowser();
+  browser = await launchChromium();
   questionId = bankQuestionId(0);
   alice = await signIn('alice');
   bob = await signIn('bob');

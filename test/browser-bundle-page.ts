@@ -1,9 +1,9 @@
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
 
 export type BundlePage = {
   browser: Browser;
@@ -13,12 +13,6 @@ export type BundlePage = {
   pageErrors: Error[];
   close(): Promise<void>;
 };
-
-function chromiumPath(): string {
-  const dirs: string[] = (process.env.PATH ?? '').split(':');
-  const found = dirs.map((dir) => path.join(dir, 'chromium')).find((file) => existsSync(file));
-  return process.env.CHROMIUM_PATH ?? found ?? '/usr/bin/chromium';
-}
 
 /**
  * Bundles `entry` (TypeScript, imports relative to `resolveDir`) as the web build resolves it — `.web` variants,
@@ -58,10 +52,7 @@ export async function openBundlePage(entry: string, resolveDir: string): Promise
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { PageHarness, launchBrowser, startPageServer } from './page-harness';
+import { launchChromium } from '../../test/chromium';
+import { PageHarness, startPageServer } from './page-harness';
 
 /** Shares one server and one browser per test file, and a fresh page per test. */
 export function setUpPageHarness(): { page: () => PageHarness; browser: () => Browser; origin: () => string } {
@@ -9,7 +10,7 @@ export function setUpPageHarness(): { page: () => PageHarness; browser: () => Br
   jest.setTimeout(30000);
   beforeAll(async () => {
     server = await startPageServer();
-    browser = await launchBrowser();
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();

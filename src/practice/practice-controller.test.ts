@@ -32,6 +32,7 @@ function harness(params: PracticeRouteParams) {
   const closed: number[] = [];
   const frames: (() => void)[] = [];
   let loading = false;
+  let font: number | string = 1;
   let ids = 0;
   const ports: PracticeControllerPorts = {
     data: createPracticeData(),
@@ -48,14 +49,14 @@ function harness(params: PracticeRouteParams) {
     clearTimer: () => undefined,
     nextFrame: (fn) => frames.push(fn),
     refreshContext: () => ({
-      fontMultiple: 1,
+      fontMultiple: font,
       mainFontColor: '#444444',
       mainBgColor: '#fff',
       themeOrDefaultFontColor: '#444444',
       userId: 'install-id',
       showAllComment: false,
     }),
-    storeFontMultiple: () => undefined,
+    storeFontMultiple: (value) => (font = value),
     close: (n) => closed.push(n),
     releaseBack: () => undefined,
     openWebPage: () => undefined,
@@ -73,6 +74,7 @@ function harness(params: PracticeRouteParams) {
     errors,
     closed,
     setLoading: (on: boolean) => (loading = on),
+    font: () => font,
     runFrames: () => frames.splice(0).forEach((f) => f()),
     received: () => (vm.runInContext('received', page) as string[]).map((t) => JSON.parse(t)),
   };
@@ -163,4 +165,22 @@ test('a session record of the older form is explained and the screen closes', ()
   expect(h.alerts[0].message).toBe(LEGACY_RECORD_TEXT);
   h.alerts[0].buttons[0].onPress?.();
   expect(h.closed).toEqual([1]);
+});
+
+test('recite mode and text-size steps reach the page; steps stop at 0.5 and 2', async () => {
+  const h = harness(run);
+  h.controller.setDoType('1');
+  for (let i = 0; i < 7; i++) h.controller.fontJia();
+  h.controller.fontJian();
+  const sent = h.received().map((m) => [m.action, m.data]);
+  expect(sent).toEqual([
+    ['doType', 1],
+    ['fontMultiple', '1.2'],
+    ['fontMultiple', '1.4'],
+    ['fontMultiple', '1.6'],
+    ['fontMultiple', '1.8'],
+    ['fontMultiple', '2'],
+    ['fontMultiple', '1.8'],
+  ]);
+  expect([h.font(), h.controller.session.state.doType]).toEqual(['1.8', 1]);
 });

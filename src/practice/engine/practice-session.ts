@@ -335,9 +335,12 @@ export class PracticeSession {
     const list = this.current.questionsVirtualAll;
     const at = list.indexOf(entry);
     const next = list.slice();
-    if (at >= 0) next[at] = { ...entry };
-    this.setRunList(next);
-    this.setState({});
+    if (at >= 0) {
+      const copy = { ...entry };
+      next[at] = copy;
+      if (this.byId.get(entry.id) === entry) this.byId.set(entry.id, copy);
+    }
+    this.setState({ questionsVirtualAll: next });
   }
 
   setQuestionIndex(questionIndex: number): void {

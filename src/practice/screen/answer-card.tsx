@@ -23,6 +23,8 @@ export type AnswerCardProps = {
   backgroundColor: string;
   onShown(): void;
   onClose(): void;
+  /** The device back key while the dialog is up (Android delivers it to the dialog). */
+  onBack(): void;
   onPick(position: number): void;
   onEndReached(): void;
 };
@@ -66,7 +68,7 @@ export function AnswerCard(props: AnswerCardProps) {
   }, [visible, contentVisible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onBack}>
       <Pressable style={styles.backdrop} onPress={props.onClose} testID="dtk-backdrop">
         <Pressable style={[styles.dialog, { backgroundColor: props.backgroundColor }]} onPress={() => undefined}>
           <Text style={[styles.title, { color: props.fontColor }]}>

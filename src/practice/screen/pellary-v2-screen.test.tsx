@@ -6,12 +6,13 @@ import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { paperQuestions, seedBank } from '../../../test/practice-fixtures';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
 import type { WebViewProps } from '../../platform/web-view-port';
+import { settings } from '../../settings';
 import { rootReducer } from '../../store';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { EXIT_QUESTION } from '../practice-controller';
@@ -93,6 +94,11 @@ function HomeScreen() {
   return <Text>首页</Text>;
 }
 
+/** Stands for the screens the practice screen opens: shows the parameters it got. */
+function ParamsScreen({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="opened">{JSON.stringify({ route: route.name, params: route.params })}</Text>;
+}
+
 /** The practice screen on top of another screen, its page loaded and its first deliveries made. */
 async function openRun(count: number) {
   await seedBank(paperQuestions('kp', count));
@@ -103,6 +109,8 @@ async function openRun(count: number) {
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="PellaryV2" component={PellaryV2 as never} />
+          <Stack.Screen name="WebviewPage" component={ParamsScreen} />
+          <Stack.Screen name="ImageShow" component={ParamsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,
@@ -153,7 +161,9 @@ test('the back key hides the scrap paper, then closes the answer card, then asks
   expect(screen.getByTestId('scrap-paper')).toBeTruthy();
   expect(screen.getByText(/答题卡/)).toBeTruthy();
 
-  await pressBack();
+  // On Android the open dialog receives the key; it still goes through the same order.
+  const card = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
+  act(() => card.props.onRequestClose());
   expect(screen.queryByTestId('scrap-paper')).toBeNull();
   expect(screen.getByText(/答题卡/)).toBeTruthy();
 
@@ -242,4 +252,29 @@ test('without the storage permission the scrap paper asks first and opens only w
   mockPermission.grantOnRequest = true;
   await confirm();
   expect(screen.getByTestId('scrap-paper')).toBeTruthy();
+});
+
+test.each([
+  [
+    { action: 'showBk', data: '新时代/中国?#' },
+    'WebviewPage',
+    { title: '新时代/中国?#', url: `${settings.encyclopediaBaseUrl}/item/${encodeURIComponent('新时代/中国?#')}` },
+  ],
+  [
+    { action: 'feedback', questionId: 'kp-001' },
+    'WebviewPage',
+    { title: '反馈', url: `${settings.apiBaseUrl}/FeedBack/ChangeQuestion?questionId=kp-001&userId=` },
+  ],
+  [
+    { action: 'showImg', data: { img: 'https://example.com/p.png' } },
+    'ImageShow',
+    { url: 'https://example.com/p.png' },
+  ],
+])('the page message %j opens %s', async (message, route, params) => {
+  await openRun(3);
+  await fromPage(message);
+  const opened = JSON.parse((await screen.findByTestId('opened')).props.children as string);
+  expect(opened).toEqual({ route, params });
+  // The back key belongs to the page on top now.
+  expect(mockBackKey.listeners).toHaveLength(0);
 });

@@ -42,6 +42,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         backgroundColor={theme.cardBgColor}
         onShown={() => controller.showDtkContent()}
         onClose={() => controller.closeDtkDialog()}
+        onBack={() => controller.handleBack()}
         onPick={(position) => controller.dtkItemOnPress(position)}
         onEndReached={() => controller.dtkEndReached()}
       />
@@ -52,6 +53,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         fontColor={theme.mainFontColor}
         backgroundColor={theme.cardBgColor}
         onClose={() => controller.closeSettingDialog()}
+        onBack={() => controller.handleBack()}
         setDoType={(value) => controller.setDoType(value)}
         fontJia={() => controller.fontJia()}
         fontJian={() => controller.fontJian()}

@@ -9,6 +9,8 @@ export type SettingDialogProps = {
   fontColor: string;
   backgroundColor: string;
   onClose(): void;
+  /** The device back key while the dialog is up (Android delivers it to the dialog). */
+  onBack(): void;
   setDoType(value: '0' | '1'): void;
   fontJia(): void;
   fontJian(): void;
@@ -18,7 +20,7 @@ export type SettingDialogProps = {
 export function SettingDialog(props: SettingDialogProps) {
   const color = { color: props.fontColor };
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onBack}>
       <Pressable style={styles.backdrop} onPress={props.onClose} testID="setting-backdrop">
         <Pressable style={[styles.dialog, { backgroundColor: props.backgroundColor }]} onPress={() => undefined}>
           <Text style={[styles.title, color]}>设置</Text>
