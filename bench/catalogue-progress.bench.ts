@@ -1,32 +1,11 @@
-import fs from 'node:fs';
-import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { SqlDriver } from '../src/data/sql-driver';
 import type { CatalogueMember } from '../src/catalogues/stats/catalogue-members';
-
-type ModuleLoader = { _load(request: string, parent: unknown, isMain: boolean): unknown };
-
-// The record services reach expo-crypto, whose native module cannot load in Node; random-bytes prefers
-// Node's WebCrypto, so the module only has to resolve.
-function shimExpoCrypto(): void {
-  const loader = Module as unknown as ModuleLoader;
-  const load = loader._load.bind(loader);
-  const stub = {
-    getRandomValues: () => {
-      throw new Error('expo-crypto is not available in Node');
-    },
-  };
-  loader._load = (request, parent, isMain) => (request === 'expo-crypto' ? stub : load(request, parent, isMain));
-}
+import { medianMs, shimExpoCrypto } from '../test/net-bench-env';
 
 async function modules() {
   shimExpoCrypto();
   return {
-    ...(await import('../src/data/drivers/node-sql-driver')),
-    ...(await import('../src/data/database-handles')),
-    ...(await import('../src/data/schema/create-schema')),
+    ...(await import('../test/temp-databases')),
     ...(await import('../src/catalogues/stats/catalogue-members')),
     ...(await import('../src/catalogues/stats/catalogue-progress')),
     ...(await import('../src/catalogues/stats/progress-by-queries')),
@@ -102,13 +81,8 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
   return { ms: performance.now() - start, value };
 }
 
-async function median(fn: () => Promise<unknown>, before?: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    if (before) await before();
-    times.push((await timed(fn)).ms);
-  }
-  return times.sort((x, y) => x - y)[Math.floor(RUNS / 2)];
+function median(fn: () => Promise<unknown>, before: () => Promise<void> = async () => undefined): Promise<number> {
+  return medianMs(RUNS, before, fn);
 }
 
 let practised = 0;
@@ -133,6 +107,15 @@ async function removeErrors(user: SqlDriver): Promise<void> {
 async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Promise<void> {
   const sets = await member.readSets();
   const cold = await median(() => new m.CatalogueProgress().compute(sets, member.field));
+  let warmed = new m.CatalogueProgress();
+  const warmUp = await median(() => (warmed = new m.CatalogueProgress()).warm());
+  const afterWarmUp = await median(
+    () => warmed.compute(sets, member.field),
+    async () => {
+      warmed = new m.CatalogueProgress();
+      await warmed.warm();
+    },
+  );
   const calculator = new m.CatalogueProgress();
   await calculator.compute(sets, member.field);
   const unchanged = await median(() => calculator.compute(sets, member.field));
@@ -150,7 +133,8 @@ async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Pr
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   console.log(
     `${member.name} (${fast.length} rows, budget 50 ms, medians of ${RUNS}): after a practice run ${ms(afterPractice)}, ` +
-      `unchanged ${ms(unchanged)}, after an error removal ${ms(afterRemoval)}, first computation ${ms(cold)}; ` +
+      `unchanged ${ms(unchanged)}, after an error removal ${ms(afterRemoval)}; ` +
+      `first opening: cold ${ms(cold)}, after the background warm-up ${ms(afterWarmUp)} (warm-up ${ms(warmUp)}); ` +
       `baseline per-set queries ${ms(baseline.ms)} ` +
       `(${(baseline.ms / afterPractice).toFixed(0)}x); figures identical: ${same}`,
   );
@@ -159,16 +143,9 @@ async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Pr
 
 export async function run(): Promise<void> {
   const m = await modules();
-  const { nodeSqlDriverFactory, createBankSchema, createUserSchema, setBankDatabase, setUserDatabase } = m;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
-  const factory = nodeSqlDriverFactory(dir);
-  const bank = await factory.open({ path: 'defaultEn.realm', key: 'bench-key' });
-  const user = await factory.open({ path: 'dataUser.realm', key: 'bench-key' });
+  const databases = await m.openTempDatabases();
+  const { bank, user } = databases;
   try {
-    await createBankSchema(bank);
-    await createUserSchema(user);
-    setBankDatabase(bank);
-    setUserDatabase(user);
     await fill(bank, user, m.MONTHLY_SUBJECT_ID);
     console.log(
       `catalogue progress: ${QUESTIONS} questions, ${PAPERS} papers, ${KNOWLEDGE_POINTS} knowledge points, ${ANSWER_RESULTS} answer results`,
@@ -176,10 +153,6 @@ export async function run(): Promise<void> {
     await measure(m, m.CATALOGUE_MEMBERS.TestPaperList, user);
     await measure(m, m.CATALOGUE_MEMBERS.KnowledgePointList, user);
   } finally {
-    setBankDatabase(null);
-    setUserDatabase(null);
-    await bank.close();
-    await user.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await databases.close();
   }
 }

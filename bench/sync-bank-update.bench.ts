@@ -1,17 +1,13 @@
-import { medianMs, shimExpoCrypto, verdict } from '../test/net-bench-env';
+import { medianMs, syncBenchModules, verdict } from '../test/net-bench-env';
 
 const ITEMS = 20_000;
 const RUNS = Number(process.env.RUNS ?? 3);
 
 async function modules() {
-  shimExpoCrypto();
   return {
-    ...(await import('../test/net-server')),
-    ...(await import('../test/net-client')),
+    ...(await syncBenchModules()),
     ...(await import('../test/net-question-items')),
-    ...(await import('../test/temp-databases')),
     ...(await import('../src/data/drivers/node-sql-driver')),
-    ...(await import('../src/data/schema/create-schema')),
     ...(await import('../src/data/schema/record-schemas')),
     ...(await import('../src/data/schema/schema-sql')),
     ...(await import('../src/data/record-rows')),
@@ -28,23 +24,15 @@ export async function run(): Promise<void> {
   const server = await m.startTestServer();
   try {
     await server.publish(Array.from({ length: ITEMS }, (_, i) => m.wireQuestionItem(i + 1)));
-    const freshBank = async () => {
-      const dir = m.makeTempDir('tarvelo-bench-');
-      const bank = await m.nodeSqlDriverFactory(dir).open({ path: 'defaultEn.realm', key: m.TEST_KEY });
-      await m.createBankSchema(bank);
-      return { dir, bank };
-    };
-    const drop = async ({ dir, bank }: { dir: string; bank: { close(): Promise<void> } }) => {
-      await bank.close();
-      m.removeTempDir(dir);
-    };
+    const freshBank = () => m.openTempDatabase('defaultEn.realm', m.createBankSchema, 'tarvelo-bench-');
+    const drop = (bank: { drop(): Promise<void> }) => bank.drop();
 
     const endToEnd = await medianMs(
       RUNS,
       freshBank,
-      async ({ bank }) => {
+      async ({ db }) => {
         const { api } = m.makeTestClient(server.url);
-        await new m.BankUpdate({ api, bank: () => bank }).updateData(undefined);
+        await new m.BankUpdate({ api, bank: () => db }).updateData(undefined);
       },
       drop,
     );
@@ -64,7 +52,7 @@ export async function run(): Promise<void> {
     const write = await medianMs(
       RUNS,
       freshBank,
-      ({ bank }) => bank.transaction((tx) => m.writeBankRecords(tx, lists)),
+      ({ db }) => db.transaction((tx) => m.writeBankRecords(tx, lists)),
       drop,
     );
 

@@ -1,17 +1,12 @@
-import { medianMs, shimExpoCrypto, verdict } from '../test/net-bench-env';
+import { medianMs, syncBenchModules, verdict } from '../test/net-bench-env';
 
 const RECORDS = 10_000;
 const RUNS = Number(process.env.RUNS ?? 3);
 
 async function modules() {
-  shimExpoCrypto();
   return {
-    ...(await import('../test/net-server')),
-    ...(await import('../test/net-client')),
+    ...(await syncBenchModules()),
     ...(await import('../test/net-user-records')),
-    ...(await import('../test/temp-databases')),
-    ...(await import('../src/data/drivers/node-sql-driver')),
-    ...(await import('../src/data/schema/create-schema')),
     ...(await import('../src/data/services/answer-result-service')),
     ...(await import('../src/data/services/exam-service')),
     ...(await import('../src/data/services/key-value-service')),
@@ -27,9 +22,7 @@ export async function run(): Promise<void> {
   const server = await m.startTestServer();
   try {
     const freshUser = async () => {
-      const dir = m.makeTempDir('tarvelo-bench-');
-      const user = await m.nodeSqlDriverFactory(dir).open({ path: 'dataUser.realm', key: m.TEST_KEY });
-      await m.createUserSchema(user);
+      const { db: user, drop } = await m.openTempDatabase('dataUser.realm', m.createUserSchema, 'tarvelo-bench-');
       const now = Date.now();
       await user.transaction(async (tx) => {
         const answers = new m.AnswerResultService(tx);
@@ -39,7 +32,7 @@ export async function run(): Promise<void> {
       });
       const sent: import('../test/net-client').SentRequest[] = [];
       const { api, user: userStore } = m.makeTestClient(server.url, { fetch: m.recordingFetch(sent) });
-      return { dir, user, api, userStore, sent };
+      return { user, drop, api, userStore, sent };
     };
 
     let uploaded = 0;
@@ -59,11 +52,10 @@ export async function run(): Promise<void> {
         });
         await sync.compareRowVersion();
       },
-      async ({ dir, user, sent }) => {
+      async ({ drop, sent }) => {
         const upload = sent.find((r) => r.url.endsWith('/uploadClientUserData'));
         uploaded = (upload?.body?.clientAnswerResults as unknown[] | undefined)?.length ?? 0;
-        await user.close();
-        m.removeTempDir(dir);
+        await drop();
       },
     );
     if (uploaded !== RECORDS) throw new Error(`the sync uploaded ${uploaded} answer records, not ${RECORDS}`);

@@ -102,6 +102,9 @@ describe('the print service stand-ins (development mode)', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('WebViewJavascriptBridge');
     expect((await fetch(`${server.url}/printmall/Index/myOrder.html`)).status).toBe(200);
+    const css = await fetch(`${server.url}/printmall/Index/mall.css`);
+    expect(css.headers.get('content-type')).toContain('text/css');
+    expect(await css.text()).toContain('header');
     const prod = await startTestServer({ dev: false });
     try {
       expect((await fetch(`${prod.url}/printmall/Index/index.html`)).status).toBe(404);

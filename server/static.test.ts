@@ -79,6 +79,17 @@ describe('files under /files', () => {
     expect(res.body.toString('utf8')).toMatch(/[\u4e00-\u9fff]{4}/);
   });
 
+  test('the pages share one stylesheet, served as CSS', async () => {
+    const res = await rawGet('/files/pages/pages.css');
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('text/css; charset=utf-8');
+    expect(res.body.toString('utf8')).toContain('.muted');
+    for (const name of ['agreement', 'privacy', 'help', 'customer-service', 'share']) {
+      const page = (await rawGet(`/files/pages/${name}.html`)).body.toString('utf8');
+      expect(page).toContain('<link rel="stylesheet" href="pages.css" />');
+    }
+  });
+
   test('the share thumbnail and video covers are PNG pictures', async () => {
     for (const urlPath of ['/files/pages/share-thumb.png', '/files/pages/covers/video1.png']) {
       const res = await rawGet(urlPath);

@@ -17,6 +17,17 @@ export function shimExpoCrypto(): void {
   loader._load = (request, parent, isMain) => (request === 'expo-crypto' ? stub : load(request, parent, isMain));
 }
 
+/** What every sync benchmark drives: the reference server, a client, temporary databases. */
+export async function syncBenchModules() {
+  shimExpoCrypto();
+  return {
+    ...(await import('./net-server')),
+    ...(await import('./net-client')),
+    ...(await import('./temp-databases')),
+    ...(await import('../src/data/schema/create-schema')),
+  };
+}
+
 /** Median wall time in ms of `runs` runs, each prepared afresh by `setup` (not timed). */
 export async function medianMs<S>(
   runs: number,

@@ -18,6 +18,27 @@ export function removeTempDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
+export type TempDatabase = { dir: string; db: SqlDriver; drop(): Promise<void> };
+
+/** One encrypted database `file` with its schema, alone in a temporary folder that `drop` removes with it. */
+export async function openTempDatabase(
+  file: string,
+  createSchema: (db: SqlDriver) => Promise<void>,
+  prefix?: string,
+): Promise<TempDatabase> {
+  const dir = makeTempDir(prefix);
+  const db = await nodeSqlDriverFactory(dir).open({ path: file, key: TEST_KEY });
+  await createSchema(db);
+  return {
+    dir,
+    db,
+    async drop() {
+      await db.close();
+      removeTempDir(dir);
+    },
+  };
+}
+
 export type TempDatabases = { dir: string; bank: SqlDriver; user: SqlDriver; close(): Promise<void> };
 
 /** Encrypted bank and user databases in a temporary folder, installed as the application-wide handles. */

@@ -11,6 +11,7 @@ import {
   LEGACY_RECORD_TEXT,
   PracticeController,
   type PracticeControllerPorts,
+  type RefreshContext,
 } from './practice-controller';
 import { createPracticeData } from './practice-data-services';
 import type { PracticeRouteParams } from './engine/practice-types';
@@ -34,6 +35,10 @@ function harness(params: PracticeRouteParams) {
   let loading = false;
   let font: number | string = 1;
   let ids = 0;
+  let user = { userId: 'install-id', apiUrl: 'http://127.0.0.1:7410/sz/api/', token: '', isLogin: false };
+  const signed: string[] = [];
+  let signature: (subject: string) => Promise<unknown> = async (subject) => JSON.stringify({ msg: `sig(${subject})` });
+  let logins = 0;
   const ports: PracticeControllerPorts = {
     data: createPracticeData(),
     now: () => new Date(),
@@ -48,20 +53,24 @@ function harness(params: PracticeRouteParams) {
     setTimer: () => undefined,
     clearTimer: () => undefined,
     nextFrame: (fn) => frames.push(fn),
-    refreshContext: () => ({
+    refreshContext: (): RefreshContext => ({
       fontMultiple: font,
       mainFontColor: '#444444',
       mainBgColor: '#fff',
       themeOrDefaultFontColor: '#444444',
-      userId: 'install-id',
       showAllComment: false,
+      ...user,
     }),
+    getSignature: (subject) => {
+      signed.push(subject);
+      return signature(subject);
+    },
     storeFontMultiple: (value) => (font = value),
     close: (n) => closed.push(n),
     releaseBack: () => undefined,
     openWebPage: () => undefined,
     openImage: () => undefined,
-    replaceWithLogin: () => undefined,
+    replaceWithLogin: () => void logins++,
     feedbackUrl: (id) => id,
     encyclopediaUrl: (term) => term,
     mayOpenScrapPaper: async () => true,
@@ -75,6 +84,10 @@ function harness(params: PracticeRouteParams) {
     closed,
     setLoading: (on: boolean) => (loading = on),
     font: () => font,
+    setUser: (next: Partial<typeof user>) => (user = { ...user, ...next }),
+    setSignature: (fn: typeof signature) => (signature = fn),
+    signed,
+    logins: () => logins,
     runFrames: () => frames.splice(0).forEach((f) => f()),
     received: () => (vm.runInContext('received', page) as string[]).map((t) => JSON.parse(t)),
   };
@@ -183,4 +196,69 @@ test('recite mode and text-size steps reach the page; steps stop at 0.5 and 2', 
     ['fontMultiple', '1.8'],
   ]);
   expect([h.font(), h.controller.session.state.doType]).toEqual(['1.8', 1]);
+});
+
+const NOTES_URL = 'http://127.0.0.1:7410/sz/api/';
+const refreshes = (h: ReturnType<typeof harness>) => h.received().filter((m) => m.action === 'refresh');
+
+test.each([
+  ['signed out', { token: '', isLogin: false }, 'install-id'],
+  ['signed in', { userId: 'account-id', token: 'token-1', isLogin: true }, 'account-id'],
+])('the refresh for a %s user carries the notes envelope', async (_name, user, identity) => {
+  await seedBank(paperQuestions('tp', 12));
+  const h = harness(run);
+  h.setUser(user);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  await h.controller.handleMessage('{"action":"loadQuestions","data":{"borderQuestionIndex":9,"direction":"right"}}');
+  const sent = refreshes(h);
+  expect(sent).toHaveLength(3);
+  for (const refresh of sent) {
+    expect(refresh.data).toMatchObject({
+      userId: identity,
+      apiUrl: NOTES_URL,
+      sign: `sig(${identity})`,
+      token: user.token,
+      isLogin: user.isLogin,
+    });
+  }
+  // One signature per identity, not one per message.
+  expect(h.signed).toEqual([identity]);
+});
+
+test.each([
+  ['throws', () => Promise.reject(new Error('No signing secret is configured'))],
+  ['answers text that is not JSON', () => Promise.resolve('secret-sign-text')],
+  ['answers without msg', () => Promise.resolve({ msg: '' })],
+])('when signing %s the notes stay off, once logged and without the result', async (_name, fail) => {
+  await seedBank(paperQuestions('tp', 3));
+  const h = harness(run);
+  h.setUser({ token: 'token-2', isLogin: true });
+  h.setSignature(fail);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  await h.controller.handleMessage('{"action":"questionIndexChange","data":{"questionIndex":1}}');
+  const [refresh] = refreshes(h);
+  expect(refresh.data.isLogin).toBe(true);
+  for (const field of ['apiUrl', 'sign', 'token']) expect(refresh.data).not.toHaveProperty(field);
+  expect(h.signed).toEqual(['install-id']);
+  expect(h.errors).toHaveLength(1);
+  expect(String(h.errors[0])).not.toMatch(/secret-sign-text|token-2/);
+});
+
+test('a new identity is signed anew; goToLogin leaves for the login screen and sends nothing more', async () => {
+  await seedBank(paperQuestions('tp', 3));
+  const h = harness(run);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  // Signed out by a reply check: the install gets a new identity while the screen is open.
+  h.setUser({ userId: 'new-install' });
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  expect(refreshes(h).map((m) => [m.data.userId, m.data.sign])).toEqual([
+    ['install-id', 'sig(install-id)'],
+    ['install-id', 'sig(install-id)'],
+    ['new-install', 'sig(new-install)'],
+    ['new-install', 'sig(new-install)'],
+  ]);
+  await h.controller.handleMessage('{"action":"goToLogin"}');
+  expect(h.logins()).toBe(1);
+  h.controller.setDoType('1');
+  expect(h.received().filter((m) => m.action === 'doType')).toEqual([]);
 });

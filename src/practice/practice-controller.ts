@@ -14,16 +14,29 @@ import { PracticeSession, type PracticeSessionPorts } from './engine/practice-se
 import type { PracticeRouteParams } from './engine/practice-types';
 import { ResumeError } from './engine/session-state';
 import type { AlertButton } from '../util/app-services';
+import { JParse } from '../util/j-parse';
 
 export const EXIT_QUESTION = '确认退出练题?';
 export const LEGACY_RECORD_TEXT = '这条练题记录来自旧版本，无法继续练习，请重新开始练题。';
 export const UNREADABLE_RECORD_TEXT = '这条练题记录已损坏，无法继续练习，请重新开始练题。';
 
-/** What the refresh object takes from outside the run. */
+/** What the refresh object takes from outside the run; the notes' `sign` the controller asks for itself. */
 export type RefreshContext = Pick<
   RefreshData,
   'fontMultiple' | 'mainFontColor' | 'mainBgColor' | 'themeOrDefaultFontColor' | 'userId' | 'showAllComment'
->;
+> &
+  Required<Pick<RefreshData, 'apiUrl' | 'token' | 'isLogin'>>;
+
+/** The `sign` in a native signature result, or undefined when it has none. */
+function signOf(result: unknown): string | undefined {
+  let parsed: { msg?: unknown } | null;
+  try {
+    parsed = JParse<{ msg?: unknown } | null>(result);
+  } catch {
+    return undefined;
+  }
+  return typeof parsed?.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined;
+}
 
 export type PracticeControllerPorts = Omit<
   PracticeSessionPorts,
@@ -40,6 +53,8 @@ export type PracticeControllerPorts = Omit<
   /** Runs `fn` on the next display frame. */
   nextFrame(fn: () => void): void;
   refreshContext(): RefreshContext;
+  /** The native bridge's `getSignature`: JSON text or a record whose `msg` is the `sign`. */
+  getSignature(subject: string): Promise<unknown>;
   /** Stores the stepped text-size factor (`setFontMultiple`). */
   storeFontMultiple(value: string): void;
   /** Closes the practice screen (two screens when `fromNav`). */
@@ -64,6 +79,8 @@ export class PracticeController {
   private readonly transfer: ScriptTransfer;
   private readonly queue: SerialQueue;
   private closed = false;
+  /** The signature of the client identity, asked for once per identity; `sign` is absent when signing failed. */
+  private signature: { identity: string; sign?: string } | undefined;
 
   private constructor(
     private readonly ports: PracticeControllerPorts,
@@ -141,13 +158,44 @@ export class PracticeController {
       userId: context.userId,
       showAllComment: context.showAllComment,
       ...(goToActiveQuestionId !== undefined ? { goToActiveQuestionId } : {}),
+      isLogin: context.isLogin,
+      ...this.notesAccess(context),
     };
     this.send({ action: ScreenAction.refresh, data });
   }
 
+  /** Without a signature every notes request would be refused, so the page then hides its notes. */
+  private notesAccess(context: RefreshContext): Pick<RefreshData, 'apiUrl' | 'sign' | 'token'> {
+    const sign = this.signature?.identity === context.userId ? this.signature.sign : undefined;
+    if (!context.apiUrl || !sign) return {};
+    return { apiUrl: context.apiUrl, sign, token: context.token };
+  }
+
+  /** Signs the current client identity unless that is done; failures are logged without the result. */
+  private async signIdentity(): Promise<void> {
+    const identity = this.ports.refreshContext().userId;
+    if (!identity || this.signature?.identity === identity) return;
+    let sign: string | undefined;
+    try {
+      sign = signOf(await this.ports.getSignature(identity));
+      if (!sign) this.ports.logErr(new Error('the client identity was signed without a msg'));
+    } catch (error) {
+      this.ports.logErr(error);
+    }
+    this.signature = { identity, sign };
+  }
+
+  /** Queues a task that may deliver questions: the identity is signed first, so the refresh can carry it. */
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    return this.queue.push(async () => {
+      await this.signIdentity();
+      await task();
+    });
+  }
+
   /** Queues one message of the page; it is handled after every message that came before it. */
   handleMessage(raw: unknown): Promise<void> {
-    return this.queue.push(async () => {
+    return this.enqueue(async () => {
       let message: PageMessage | null;
       try {
         message = parsePageMessage(raw);
@@ -246,7 +294,7 @@ export class PracticeController {
 
   /** Answer card cell tap: on the next frame close the card and show that question. */
   dtkItemOnPress(position: number): void {
-    this.ports.nextFrame(() => void this.queue.push(() => this.session.jumpTo(position)));
+    this.ports.nextFrame(() => void this.enqueue(() => this.session.jumpTo(position)));
   }
 
   showSettingDialog(): void {

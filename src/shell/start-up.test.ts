@@ -16,7 +16,7 @@ import { createAppStore, type AppStoreHandle } from '../store/app-store';
 import { installAppServices } from '../util/app-services';
 import { createAppGlobals } from './app-globals';
 import { databaseOpener } from './database-opener';
-import { startUp, watchFirstConnection } from './start-up';
+import { startUp, warmUpInBackground, watchFirstConnection } from './start-up';
 
 let dir: string;
 let logged: unknown[];
@@ -189,6 +189,31 @@ test('a database that fails to open leaves start-up where it is, logged', async 
   const run = await launch({ storage: createMemoryKeyValueStorage(), key: async () => ({ msg: 'another key' }) });
   expect(run.result).toBe('stuck');
   expect(logged.length).toBeGreaterThan(0);
+});
+
+describe('the background warm-up', () => {
+  test('starts after the current turn, so the screen being shown draws first', async () => {
+    const warmUp = jest.fn(async () => undefined);
+    warmUpInBackground(warmUp);
+    expect(warmUp).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual([]);
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('no database'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no database');
+      },
+    ],
+  ])('a warm-up that %s is logged, never thrown', async (_case, warmUp) => {
+    expect(() => warmUpInBackground(warmUp)).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(logged).toEqual([new Error('no database')]);
+  });
 });
 
 describe('the network watch', () => {

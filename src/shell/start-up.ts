@@ -37,6 +37,20 @@ export function watchFirstConnection(netInfo: NetInfoPort, getInitData: () => vo
 }
 
 /**
+ * Starts work that only makes later screens quicker, once the first screen has had its turn to draw: it
+ * never throws into the start-up, a failure is only logged.
+ */
+export function warmUpInBackground(warmUp: () => Promise<void>): void {
+  setTimeout(() => {
+    try {
+      warmUp().catch(logErr);
+    } catch (error) {
+      logErr(error);
+    }
+  }, 0);
+}
+
+/**
  * Runs the start-up after the store and `AppGlobals` exist: the network watch, the key, the databases,
  * then the after-database steps once the restored state is there too. Settles once the key and database
  * step has gone as far as it goes; the after-database steps may still follow.

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { nativeApi } from '../platform/native-bridge';
+import { warmCatalogues } from '../catalogues/stats/catalogue-lists';
 import { netInfo } from '../platform/net-info';
 import { splash } from '../platform/splash';
 import { appUserDataSync } from '../sync/sync-services';
 import { logErr } from '../util/app-services';
 import type { AppInstance } from './app-instance';
 import { openDatabases } from './database-ports';
-import { startUp } from './start-up';
+import { startUp, warmUpInBackground } from './start-up';
 
 /** preparing: the empty view under the splash; ready: the navigation; elsewhere: another tab holds the databases. */
 export type StartUpPhase = 'preparing' | 'ready' | 'elsewhere';
@@ -44,6 +45,8 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
 
   useEffect(() => {
     if (phase !== 'preparing') hideSplash();
+    // Effects run once the navigation is on screen, so the warm-up never holds up the first screen.
+    if (phase === 'ready') warmUpInBackground(warmCatalogues);
   }, [phase]);
 
   return phase;

@@ -1,6 +1,7 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice } from '@reduxjs/toolkit';
 
 import { settings } from '../settings';
+import { fieldReducer } from './field-reducer';
 import { restoreState } from './restore-action';
 
 /** The server's init data; a reply may leave any field out, and then it stays out. */
@@ -64,12 +65,7 @@ export function appDefaults(): AppSliceState {
   };
 }
 
-function replace<K extends keyof AppSliceState>(field: K) {
-  return (state: AppSliceState, action: PayloadAction<AppSliceState[K]>): AppSliceState => ({
-    ...state,
-    [field]: action.payload,
-  });
-}
+const replace = fieldReducer<AppSliceState>();
 
 export const appSlice = createSlice({
   name: 'App',

@@ -1,5 +1,6 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice } from '@reduxjs/toolkit';
 
+import { fieldReducer } from './field-reducer';
 import { restoreState } from './restore-action';
 
 /** Signed in exactly when `nickName` is not empty; signing out leaves only a new `imei`. */
@@ -29,12 +30,7 @@ export function userDefaults(): UserSliceState {
   };
 }
 
-function replace<K extends keyof UserSliceState>(field: K) {
-  return (state: UserSliceState, action: PayloadAction<UserSliceState[K]>): UserSliceState => ({
-    ...state,
-    [field]: action.payload,
-  });
-}
+const replace = fieldReducer<UserSliceState>();
 
 export const userSlice = createSlice({
   name: 'User',

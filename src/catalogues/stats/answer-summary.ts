@@ -7,12 +7,22 @@ export type QuestionAnswers = {
   firstWrong: number;
 };
 
-export type AnswerSummary = ReadonlyMap<string, QuestionAnswers>;
+/** Answer results as read: the question of each result by verdict, and the rowid of each wrong one. */
+export type ResultColumns = { p: string[]; r: string[]; w: string[]; wp: number[] };
+
+/**
+ * The answer results: all of them as of the last full read, and the questions whose results changed since,
+ * each with what its results come to now (null: it has none left).
+ */
+export type AnswerSummary = {
+  base: ResultColumns;
+  since: ReadonlyMap<string, QuestionAnswers | null>;
+};
 
 /** The summary, and the questions whose entries may have changed since the previous read (null: all of them). */
 export type SummaryRead = { summary: AnswerSummary; changed: readonly string[] | null };
 
-type Columns = { p: string; r: string; w: string; wp: string };
+type Columns = Record<keyof ResultColumns, string>;
 
 // One row of four JSON arrays instead of one row per result: row objects are what costs across the driver.
 const SUMMARY_COLUMNS = `
@@ -39,35 +49,51 @@ const LOG_SQL = [
      BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"); END`,
 ];
 
-function merge(summary: Map<string, QuestionAnswers>, columns: Columns): void {
-  const parse = (text: string) => JSON.parse(text) as string[];
-  const touch = (id: string) => {
+function parseColumns(columns: Columns | undefined): ResultColumns {
+  if (!columns) return { p: [], r: [], w: [], wp: [] };
+  return {
+    p: JSON.parse(columns.p) as string[],
+    r: JSON.parse(columns.r) as string[],
+    w: JSON.parse(columns.w) as string[],
+    wp: JSON.parse(columns.wp) as number[],
+  };
+}
+
+/** Calls `mark` once per result, for the question, whether it was right, and the rowid if it was wrong. */
+export function forEachResult(
+  columns: ResultColumns,
+  mark: (questionId: string, right: boolean, wrongRow: number) => void,
+): void {
+  for (const id of columns.p) mark(id, false, Infinity);
+  for (const id of columns.r) mark(id, true, Infinity);
+  columns.w.forEach((id, i) => mark(id, false, columns.wp[i]));
+}
+
+function summariseByQuestion(columns: ResultColumns): Map<string, QuestionAnswers> {
+  const summary = new Map<string, QuestionAnswers>();
+  forEachResult(columns, (id, right, wrongRow) => {
     let entry = summary.get(id);
     if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity }));
-    return entry;
-  };
-  for (const id of parse(columns.p)) touch(id);
-  for (const id of parse(columns.r)) touch(id).right = true;
-  const positions = JSON.parse(columns.wp) as number[];
-  parse(columns.w).forEach((id, i) => {
-    const entry = touch(id);
-    entry.firstWrong = Math.min(entry.firstWrong, positions[i]);
+    if (right) entry.right = true;
+    entry.firstWrong = Math.min(entry.firstWrong, wrongRow);
   });
+  return summary;
 }
 
 /**
- * The answer results reduced to one entry per question, kept in step with the user database. Read whole
- * the first time, for a new connection (a restore) and after another connection wrote; otherwise temp
- * triggers name the questions whose results changed, and only those are read again.
+ * The answer results, kept in step with the user database. Read whole the first time, for a new connection
+ * (a restore), after another connection wrote and once many questions changed; otherwise temp triggers name
+ * the questions whose results changed, and only those are read again.
  */
 export class AnswerSummaryCache {
   private db: SqlDriver | null = null;
-  private summary = new Map<string, QuestionAnswers>();
+  private since = new Map<string, QuestionAnswers | null>();
+  private summary: AnswerSummary = { base: parseColumns(undefined), since: this.since };
   private dataVersion = -1;
 
   async current(user: SqlDriver): Promise<SummaryRead> {
     const version = await this.readDataVersion(user);
-    if (user !== this.db || version !== this.dataVersion) {
+    if (user !== this.db || version !== this.dataVersion || this.since.size > INCREMENTAL_LIMIT) {
       await this.reload(user);
       this.dataVersion = version;
       return { summary: this.summary, changed: null };
@@ -89,8 +115,8 @@ export class AnswerSummaryCache {
       `SELECT ${SUMMARY_COLUMNS} FROM "answerresult" WHERE "questionid" IN (SELECT value FROM json_each(?))`,
       [log.questions],
     );
-    for (const id of changed) this.summary.delete(id);
-    if (fresh) merge(this.summary, fresh);
+    const now = summariseByQuestion(parseColumns(fresh));
+    for (const id of changed) this.since.set(id, now.get(id) ?? null);
     this.db = user;
     return { summary: this.summary, changed };
   }
@@ -105,9 +131,8 @@ export class AnswerSummaryCache {
     for (const sql of LOG_SQL) await user.exec(sql);
     await user.run(`DELETE FROM ${LOG}`);
     const all = await user.get<Columns>(`SELECT ${SUMMARY_COLUMNS} FROM "answerresult" NOT INDEXED`);
-    const summary = new Map<string, QuestionAnswers>();
-    if (all) merge(summary, all);
-    this.summary = summary;
+    this.since = new Map();
+    this.summary = { base: parseColumns(all), since: this.since };
     this.db = user;
   }
 }

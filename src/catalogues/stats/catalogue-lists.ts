@@ -1,4 +1,5 @@
 import type { PellaryNavParams } from '../../config/routes';
+import { logErr } from '../../util/app-services';
 import { catalogueProgress } from './catalogue-progress';
 import type { CatalogueMember } from './catalogue-members';
 import type { ProgressItem, SetField } from './progress-item';
@@ -6,6 +7,18 @@ import type { ProgressItem, SetField } from './progress-item';
 /** The rows of a practice catalogue: a progress item per set with questions, in the member's order. */
 export async function loadCatalogue(member: CatalogueMember): Promise<ProgressItem[]> {
   return catalogueProgress.compute(await member.readSets(), member.field);
+}
+
+/**
+ * Reads the question bank and the answer results ahead of the first catalogue opening, which then waits
+ * for this read instead of starting its own. Never rejects: a failure is logged and the opening reads again.
+ */
+export async function warmCatalogues(): Promise<void> {
+  try {
+    await catalogueProgress.warm();
+  } catch (error) {
+    logErr(error);
+  }
 }
 
 /** The question filter of one set, as the practice screen reads it. */

@@ -1,8 +1,11 @@
 import { answer, insertRows, paper, point, question } from '../../../test/catalogue-fixture';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { AnswerResultService } from '../../data/services/answer-result-service';
+import type { SqlDriver } from '../../data/sql-driver';
 import { installAppServices } from '../../util/app-services';
 import { CATALOGUE_MEMBERS, MEETING_SUBJECT_ID, MONTHLY_SUBJECT_ID, type CatalogueMember } from './catalogue-members';
+import { loadCatalogue, warmCatalogues } from './catalogue-lists';
 import { CatalogueProgress } from './catalogue-progress';
 import { progressItemsByQueries } from './progress-by-queries';
 
@@ -163,5 +166,63 @@ describe('progress items', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+/** The driver, counting the statements that read a whole table of the bank or the answer results. */
+function countingWholeReads(db: SqlDriver) {
+  const counter = { reads: 0, driver: db };
+  const count = (sql: string) => {
+    const tail = sql.split(/FROM\s+"(?:question|answerresult)"/)[1];
+    if (tail !== undefined && !/\bWHERE\b/.test(tail)) counter.reads++;
+  };
+  counter.driver = {
+    ...db,
+    get: (sql, params) => (count(sql), db.get(sql, params)),
+    all: (sql, params) => (count(sql), db.all(sql, params)),
+  };
+  return counter;
+}
+
+describe('warm-up', () => {
+  beforeEach(() => {
+    setBankDatabase(dbs.bank);
+    setUserDatabase(dbs.user);
+  });
+
+  test('a computation after the warm-up gives the per-set figures of every member', async () => {
+    await warmCatalogues();
+    for (const member of members) {
+      expect(await loadCatalogue(member)).toEqual(await progressItemsByQueries(await member.readSets(), member.field));
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a computation started during the warm-up waits for it instead of reading everything again', async () => {
+    const sets = await CATALOGUE_MEMBERS.TestPaperList.readSets();
+    const cold = { bank: countingWholeReads(dbs.bank), user: countingWholeReads(dbs.user) };
+    await new CatalogueProgress().compute(sets, 'testpaperid', { bank: cold.bank.driver, user: cold.user.driver });
+    expect(cold.bank.reads).toBeGreaterThan(0);
+    expect(cold.user.reads).toBeGreaterThan(0);
+
+    const shared = { bank: countingWholeReads(dbs.bank), user: countingWholeReads(dbs.user) };
+    const databases = { bank: shared.bank.driver, user: shared.user.driver };
+    const calculator = new CatalogueProgress();
+    const warming = calculator.warm(databases);
+    const [items] = await Promise.all([calculator.compute(sets, 'testpaperid', databases), warming]);
+    expect([shared.bank.reads, shared.user.reads]).toEqual([cold.bank.reads, cold.user.reads]);
+    expect(items).toEqual(await progressItemsByQueries(sets, 'testpaperid'));
+  });
+
+  test('a warm-up that fails is logged, never thrown, and the next opening reads for itself', async () => {
+    setUserDatabase(null);
+    try {
+      await expect(warmCatalogues()).resolves.toBeUndefined();
+    } finally {
+      setUserDatabase(dbs.user);
+    }
+    expect(errors).toHaveLength(1);
+    const member = CATALOGUE_MEMBERS.KnowledgePointList;
+    expect(await loadCatalogue(member)).toEqual(await progressItemsByQueries(await member.readSets(), member.field));
   });
 });

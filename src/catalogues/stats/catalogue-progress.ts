@@ -1,6 +1,6 @@
 import { bankDatabase, userDatabase } from '../../data/database-handles';
 import type { SqlDriver } from '../../data/sql-driver';
-import { AnswerSummaryCache, type AnswerSummary, type QuestionAnswers } from './answer-summary';
+import { AnswerSummaryCache, forEachResult, type AnswerSummary, type QuestionAnswers } from './answer-summary';
 import { progressItemOf, type ProgressItem, type QuestionSet, type SetField } from './progress-item';
 import { QuestionBankView, type BankSnapshot } from './question-sets';
 
@@ -21,7 +21,7 @@ function newMarks(bank: BankSnapshot): Marks {
   };
 }
 
-function mark(marks: Marks, id: string, entry: QuestionAnswers | undefined): void {
+function mark(marks: Marks, id: string, entry: QuestionAnswers | null): void {
   const position = marks.bank.positions.get(id);
   // Results of questions that are no longer in the bank count nowhere.
   if (position === undefined) return;
@@ -38,6 +38,13 @@ export class CatalogueProgress {
   private readonly bankView = new QuestionBankView();
   private readonly answers = new AnswerSummaryCache();
   private marks: Marks | null = null;
+  /** Reads of the views, one after another: a computation that arrives during a read waits for it. */
+  private reads: Promise<unknown> = Promise.resolve();
+
+  /** Brings the views up to date without computing anything, so that the next computation is quick. */
+  async warm(databases: ProgressDatabases = appDatabases()): Promise<void> {
+    await this.readMarks(databases);
+  }
 
   /** The progress items of `sets`, in their order; sets without questions have none. Throws on a database error. */
   async compute(
@@ -45,13 +52,7 @@ export class CatalogueProgress {
     field: SetField,
     databases: ProgressDatabases = appDatabases(),
   ): Promise<ProgressItem[]> {
-    let marks: Marks;
-    try {
-      marks = await this.currentMarks(databases);
-    } catch (error) {
-      this.marks = null;
-      throw error;
-    }
+    const marks = await this.readMarks(databases);
     const members = marks.bank.members[field];
     const items: ProgressItem[] = [];
     for (const set of sets) {
@@ -80,6 +81,18 @@ export class CatalogueProgress {
     return items;
   }
 
+  private readMarks(databases: ProgressDatabases): Promise<Marks> {
+    // After a read another one only catches up with what changed since, which is cheap.
+    const read = this.reads.then(() =>
+      this.currentMarks(databases).catch((error: unknown) => {
+        this.marks = null;
+        throw error;
+      }),
+    );
+    this.reads = read.catch(() => undefined);
+    return read;
+  }
+
   private async currentMarks(databases: ProgressDatabases): Promise<Marks> {
     const bank = await this.bankView.current(databases.bank);
     const { summary, changed } = await this.answers.current(databases.user);
@@ -87,7 +100,7 @@ export class CatalogueProgress {
     if (!marks || marks.bank !== bank || changed === null) {
       marks = this.fullMarks(bank, summary);
     } else {
-      for (const id of changed) mark(marks, id, summary.get(id));
+      for (const id of changed) mark(marks, id, summary.since.get(id) ?? null);
     }
     this.marks = marks;
     return marks;
@@ -95,7 +108,14 @@ export class CatalogueProgress {
 
   private fullMarks(bank: BankSnapshot, summary: AnswerSummary): Marks {
     const marks = newMarks(bank);
-    for (const [id, entry] of summary) mark(marks, id, entry);
+    forEachResult(summary.base, (id, right, wrongRow) => {
+      const position = bank.positions.get(id);
+      if (position === undefined) return;
+      marks.answered[position] = 1;
+      if (right) marks.right[position] = 1;
+      if (wrongRow < marks.firstWrong[position]) marks.firstWrong[position] = wrongRow;
+    });
+    for (const [id, entry] of summary.since) mark(marks, id, entry);
     return marks;
   }
 }

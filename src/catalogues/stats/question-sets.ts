@@ -10,14 +10,34 @@ export type BankSnapshot = {
 
 type Stamp = { changes: number; version: number };
 
-function groupPositions(setIds: readonly string[]): Map<string, Int32Array> {
-  const lists = new Map<string, number[]>();
-  setIds.forEach((setId, position) => {
-    const list = lists.get(setId);
-    if (list) list.push(position);
-    else lists.set(setId, [position]);
+/** One column of the questions with the rowid of each value, as one JSON object. */
+type RowColumn = { v: (string | null)[]; r: number[] };
+
+const columnOf = (name: string) =>
+  `(SELECT json_object('v', json_group_array("${name}"), 'r', json_group_array(rowid)) FROM "question")`;
+
+// One statement, so one state of the bank; each column comes out of its own index, not the wide table.
+const BANK_SQL = `SELECT ${columnOf('id')} AS ids, ${columnOf('testpaperid')} AS papers,
+  ${columnOf('knowledgepointid')} AS points`;
+
+const parseColumn = (text: string | undefined): RowColumn => (text ? (JSON.parse(text) as RowColumn) : { v: [], r: [] });
+
+function groupPositions(column: RowColumn, positionOfRow: ReadonlyMap<number, number>): Map<string, Int32Array> {
+  const lists = new Map<string | null, number[]>();
+  let lastId: string | null | undefined;
+  let last: number[] = [];
+  column.v.forEach((setId, i) => {
+    // An index hands out each set's rows together.
+    if (setId !== lastId) {
+      lastId = setId;
+      last = lists.get(setId) ?? [];
+      lists.set(setId, last);
+    }
+    last.push(positionOfRow.get(column.r[i]) as number);
   });
-  return new Map([...lists].map(([setId, list]) => [setId, Int32Array.from(list)]));
+  const members = new Map<string, Int32Array>();
+  for (const [setId, list] of lists) if (setId !== null) members.set(setId, Int32Array.from(list));
+  return members;
 }
 
 /**
@@ -40,17 +60,21 @@ export class QuestionBankView {
       return this.snapshot;
     }
     this.snapshot = null;
-    const row = await bank.get<{ ids: string; papers: string; points: string }>(
-      `SELECT json_group_array("id") AS ids, json_group_array("testpaperid") AS papers,
-         json_group_array("knowledgepointid") AS points FROM "question"`,
-    );
-    const ids = JSON.parse(row?.ids ?? '[]') as string[];
+    const row = await bank.get<{ ids: string; papers: string; points: string }>(BANK_SQL);
+    const questions = parseColumn(row?.ids);
+    const ids = questions.v as string[];
+    const positionOfRow = new Map<number, number>();
+    const positions = new Map<string, number>();
+    ids.forEach((id, position) => {
+      positionOfRow.set(questions.r[position], position);
+      positions.set(id, position);
+    });
     const snapshot: BankSnapshot = {
       ids,
-      positions: new Map(ids.map((id, position) => [id, position])),
+      positions,
       members: {
-        testpaperid: groupPositions(JSON.parse(row?.papers ?? '[]') as string[]),
-        knowledgepointid: groupPositions(JSON.parse(row?.points ?? '[]') as string[]),
+        testpaperid: groupPositions(parseColumn(row?.papers), positionOfRow),
+        knowledgepointid: groupPositions(parseColumn(row?.points), positionOfRow),
       },
     };
     this.db = bank;

@@ -6,12 +6,35 @@ export async function tuneBankConnection(db: SqlDriver): Promise<void> {
 }
 
 /**
- * The user database writes one small transaction per answer: a write-ahead log commits with one
- * sync instead of several. Back ends without it (the web's OPFS pool) keep their rollback journal.
+ * Frames the log may hold before SQLite folds it back during a commit (about 32 MiB of 4 KiB
+ * pages). The idle checkpoint normally empties it long before; this only bounds it when writes
+ * never pause.
  */
-export async function tuneUserConnection(db: SqlDriver): Promise<void> {
+export const WAL_LIMIT_PAGES = 8192;
+
+/** What a restarted log file is cut back to: room for a few session saves without regrowing. */
+export const WAL_KEPT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The user database writes one transaction per answer, the session state of a long run being
+ * well over a megabyte. A write-ahead log commits it with one append; the log is folded back
+ * when the database is idle (`withIdleCheckpoint`), not on the answer that happens to fill it.
+ * In WAL mode `synchronous = NORMAL` still commits every transaction atomically and survives an
+ * app crash; only an OS crash or power loss may drop the last commits, never corrupt the file.
+ * Back ends without a log (the web's OPFS pool) keep their rollback journal and its syncs.
+ *
+ * The cipher turns on `secure_delete`, which writes every freed overflow page of the replaced
+ * state a second time as zeros; `FAST` still clears freed content on b-tree pages, and the
+ * freed overflow pages stay encrypted until the next save reuses them.
+ */
+export async function tuneUserConnection(db: SqlDriver, walLimitPages = WAL_LIMIT_PAGES): Promise<void> {
   await db.exec('PRAGMA cache_size = -16384');
-  await db.exec('PRAGMA journal_mode = WAL');
+  await db.exec('PRAGMA secure_delete = FAST');
+  const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
+  if (String(mode?.journal_mode).toLowerCase() !== 'wal') return;
+  await db.exec('PRAGMA synchronous = NORMAL');
+  await db.exec(`PRAGMA wal_autocheckpoint = ${Math.max(1, Math.floor(walLimitPages))}`);
+  await db.exec(`PRAGMA journal_size_limit = ${WAL_KEPT_BYTES}`);
 }
 
 /** Folds the log back into the file, so that the file alone holds every record (for copying it). */

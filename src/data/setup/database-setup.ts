@@ -16,6 +16,7 @@ import {
   tuneBankConnection,
   tuneUserConnection,
 } from './connection-tuning';
+import { withIdleCheckpoint } from './idle-checkpoint';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
@@ -54,7 +55,7 @@ async function openUserDatabase(
     await user.close();
     throw error;
   }
-  return user;
+  return withIdleCheckpoint(user);
 }
 
 /** Failures are logged; the one a user can act on, another tab holding the databases, is also shown. */
@@ -171,7 +172,10 @@ export const DatabaseSetup = {
     }
   },
 
-  /** Makes the user database file hold every committed record, e.g. before it is copied for a backup. */
+  /**
+   * Makes the user database file hold every committed record: before it is copied for a backup,
+   * and when the app goes to the background (it may be killed there without closing).
+   */
   async checkpointUserRealm(): Promise<void> {
     try {
       await checkpointUserConnection(userDatabase());

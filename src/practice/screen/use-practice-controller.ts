@@ -5,11 +5,12 @@ import { useStore } from 'react-redux';
 
 import type { RouteParams } from '../../config/routes';
 import { backHandler } from '../../platform/back-handler';
+import { nativeApi } from '../../platform/native-bridge';
 import type { BackHandlerPort } from '../../platform/back-handler-port';
 import { storagePermission } from '../../platform/storage-permission';
 import type { WebViewHandle } from '../../platform/web-view-port';
-import { settings } from '../../settings';
-import { isNightTheme, setFontMultiple, type RootState } from '../../store';
+import { apiPathPrefix, settings } from '../../settings';
+import { isNightTheme, isSignedIn, setFontMultiple, type RootState } from '../../store';
 import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-services';
 import { formatDuring } from '../../util/format-during';
 import { newGuidStr } from '../../util/guid';
@@ -113,8 +114,12 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
           themeOrDefaultFontColor: theme.mainFontColor,
           userId: user.userInfo.imei ?? '',
           showAllComment: showAllComment(),
+          apiUrl: settings.apiBaseUrl + apiPathPrefix(),
+          token: user.userInfo.token ?? '',
+          isLogin: isSignedIn(user.userInfo),
         };
       },
+      getSignature: (subject) => nativeApi().getSignature(subject),
       storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
       close(screens) {
         if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(screens));
