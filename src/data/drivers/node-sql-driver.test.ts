@@ -91,6 +91,16 @@ describe('node driver', () => {
     await db.close();
   });
 
+  test("the database's errors are ordinary Errors that keep SQLite's code", async () => {
+    const db = await withTable();
+    await db.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+    const error = await db.run('INSERT INTO t VALUES (?, ?)', ['a', 2]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: expect.stringMatching(/UNIQUE/) });
+    await expect(db.all('SELECT nope FROM t')).rejects.toThrow(/no such column/);
+    await db.close();
+  });
+
   test('a write from outside a running transaction waits for it and survives its rollback', async () => {
     const db = await withTable();
     let release!: () => void;

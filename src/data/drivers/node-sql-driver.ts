@@ -11,6 +11,7 @@ import {
   type SqlDriver,
   type SqlDriverFactory,
   type SqlRow,
+  type SqlValue,
 } from '../sql-driver';
 import { CIPHER_PRAGMAS, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
@@ -68,6 +69,28 @@ export function openNodeDatabase(file: string, key?: string, mustExist = false, 
 
 const STATEMENTS = 200;
 
+/**
+ * The native module's errors are built outside this realm (under Jest, outside the test's
+ * sandbox), so `instanceof Error` fails on them: hand callers an ordinary Error instead.
+ */
+function ownError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const own = new Error(typeof message === 'string' ? message : String(error), { cause: error });
+  if (typeof code === 'string') Object.assign(own, { code });
+  return own;
+}
+
+function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return fn(...args);
+    } catch (error) {
+      throw ownError(error);
+    }
+  };
+}
+
 function connectionOf(db: Database.Database): Connection {
   // Prepared statements by SQL text; the services issue the same few shapes over and over.
   const statements = new Map<string, Database.Statement>();
@@ -83,12 +106,12 @@ function connectionOf(db: Database.Database): Connection {
     return statement;
   };
   return {
-    exec: (sql) => void db.exec(sql),
-    run(sql, params) {
+    exec: guarded((sql: string) => void db.exec(sql)),
+    run: guarded((sql: string, params: readonly SqlValue[]) => {
       const info = prepare(sql).run(...params);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-    },
-    all: (sql, params) => prepare(sql).all(...params) as SqlRow[],
+    }),
+    all: guarded((sql: string, params: readonly SqlValue[]) => prepare(sql).all(...params) as SqlRow[]),
     rekey(key) {
       for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
       db.rekey(Buffer.from(key, 'utf8'));
