@@ -18,11 +18,15 @@ test('closing while uploads are in flight loses no accepted write', async () => 
         () => 0,
       ),
   );
-  // Close as soon as the first upload is answered, while the others are in flight.
-  await Promise.race(uploads);
+  // Close once a few uploads are answered, while the others are in flight. Waiting for only the
+  // first made the test depend on how many requests a loaded machine had sent by then.
+  let answered = 0;
+  await new Promise<void>((resolve) => uploads.forEach((u) => u.then(() => ++answered === 3 && resolve())));
+  const answeredAtClose = answered;
   await server.close();
   const accepted = (await Promise.all(uploads)).reduce((a, b) => a + b, 0);
-  expect(accepted).toBeGreaterThan(20);
+  expect(accepted).toBeGreaterThanOrEqual(3 * 20);
+  expect(answeredAtClose).toBeLessThan(uploads.length);
 
   const db = await openServerDb(`${server.dataDir}/server.db`);
   const stored = await db.get<{ n: number }>(

@@ -120,7 +120,8 @@ describe('删除', () => {
     await confirmDelete('r1', '取消');
     expect(rowIds()).toContain('run-row-r1');
     await confirmDelete('r1', '确定');
-    await waitFor(() => expect(screen.queryByTestId('run-row-r1')).toBeNull());
+    // The server answers first; under a loaded machine that takes longer than waitFor's default second.
+    await waitFor(() => expect(screen.queryByTestId('run-row-r1')).toBeNull(), { timeout: 5000 });
     expect(await stored('r1')).toBeUndefined();
     expect(rowIds()).toEqual(['run-row-r3', 'run-row-r2']);
   });
