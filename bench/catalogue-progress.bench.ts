@@ -129,7 +129,11 @@ async function measure(m: Modules, member: CatalogueMember, user: SqlDriver): Pr
   );
   const baseline = await timed(() => m.progressItemsByQueries(sets, member.field));
   const fast = await calculator.compute(sets, member.field);
-  const same = JSON.stringify(fast) === JSON.stringify(baseline.value);
+  // A calculator of its own, warmed on the state the baseline saw.
+  warmed = new m.CatalogueProgress();
+  await warmed.warm();
+  const afterWarmUpFigures = await warmed.compute(sets, member.field);
+  const same = [fast, afterWarmUpFigures].every((items) => JSON.stringify(items) === JSON.stringify(baseline.value));
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   console.log(
     `${member.name} (${fast.length} rows, budget 50 ms, medians of ${RUNS}): after a practice run ${ms(afterPractice)}, ` +

@@ -6,6 +6,7 @@ import { BENCH_KEY, benchFolders, percentile, report, timeRuns } from './data-fi
 import { setBankDatabase, setUserDatabase } from '../src/data/database-handles';
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { tuneBankConnection, tuneUserConnection } from '../src/data/setup/connection-tuning';
+import { withIdleCheckpoint } from '../src/data/setup/idle-checkpoint';
 import { PracticeSession } from '../src/practice/engine/practice-session';
 import { serializePracticeState } from '../src/practice/engine/session-state';
 import { buildRunList } from '../src/practice/engine/run-list';
@@ -13,6 +14,22 @@ import { createPracticeData } from '../src/practice/practice-data-services';
 import { recordingPorts } from '../test/practice-fixtures';
 
 const RUN_LENGTH = 20_000;
+/** A shorter idle time than the app's, so that the paced runs do not take minutes. */
+const BENCH_IDLE_MS = 50;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `timeRuns` with the database left idle before each run, as between two answers of a user. */
+async function pacedRuns(n: number, fn: (i: number) => Promise<unknown>, warmup = 3): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < warmup + n; i++) {
+    await sleep(BENCH_IDLE_MS * 3);
+    const start = performance.now();
+    await fn(i);
+    if (i >= warmup) times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
 
 /** Builds the run list of an "order" run, delivers windows, records answers on the 100,000-question bank. */
 export async function run(): Promise<void> {
@@ -20,10 +37,11 @@ export async function run(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-practice-bench-'));
   fs.copyFileSync(path.join(encrypted, 'dataUser.realm'), path.join(scratch, 'dataUser.realm'));
   const bank = await nodeSqlDriverFactory(encrypted).open({ path: 'defaultEn.realm', key: BENCH_KEY });
-  const user = await nodeSqlDriverFactory(scratch).open({ path: 'dataUser.realm', key: BENCH_KEY });
+  const rawUser = await nodeSqlDriverFactory(scratch).open({ path: 'dataUser.realm', key: BENCH_KEY });
   // Tuned as the app opens them.
   await tuneBankConnection(bank);
-  await tuneUserConnection(user);
+  await tuneUserConnection(rawUser);
+  const user = withIdleCheckpoint(rawUser, BENCH_IDLE_MS);
   setBankDatabase(bank);
   setUserDatabase(user);
   try {
@@ -73,7 +91,9 @@ export async function run(): Promise<void> {
     const resumed = PracticeSession.open({ loadState: 2, exam }, big.ports, false);
     await resumed.saveOrUpdateExam();
     const doSeri = serializePracticeState(resumed.state);
-    const bareSave = await timeRuns(30, async (i) => {
+    let bareCount = 0;
+    const bareSave = async () => {
+      const i = bareCount++;
       await user.transaction((tx) =>
         tx.run('INSERT INTO "answerresult" ("id", "questionid", "result") VALUES (?, ?, 1)', [
           `b${Math.random()}`,
@@ -83,15 +103,48 @@ export async function run(): Promise<void> {
       // A new, longer text each time, as every answer changes the state and adds to it.
       const text = doSeri.replace('"doState":0', `"doState":0,"content":"${'A'.repeat(i + 1)}"`);
       await user.transaction((tx) => tx.run('UPDATE "exam" SET "doSeri" = ? WHERE "id" = ?', [text, 'bench-run-v2']));
-    });
-    const saves = await timeRuns(30, async (i) => {
+    };
+    let saveCount = 0;
+    const save = async () => {
+      const i = saveCount++;
       await resumed.saveSelectAnswerResult(ids[i % RUN_LENGTH], 'A', (i % 2) as 0 | 1, [{ selectKey: 'A' }]);
       await big.flush();
-    });
-    report(`answer + session save, ${RUN_LENGTH} questions (p95)`, percentile(saves, 95), percentile(bareSave, 95), 30);
+    };
+
+    // As a user answers: the database falls idle between two answers and folds its log back then.
+    const pacedBare = await pacedRuns(30, bareSave);
+    const paced = await pacedRuns(30, save);
+    report(
+      `answer + session save, ${RUN_LENGTH} questions (p95)`,
+      percentile(paced, 95),
+      percentile(pacedBare, 95),
+      30,
+    );
     console.log(
-      `  median ${percentile(saves, 50).toFixed(3)} ms, baseline median ${percentile(bareSave, 50).toFixed(3)} ms;` +
+      `  median ${percentile(paced, 50).toFixed(3)} ms, baseline median ${percentile(pacedBare, 50).toFixed(3)} ms;` +
         ` doSeri of that run: ${(doSeri.length / 1024).toFixed(0)} KiB`,
+    );
+    // What the idle checkpoint costs, off the answer path: folding back the log of one answer.
+    const checkpoints: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await sleep(BENCH_IDLE_MS * 3);
+      await save();
+      const start = performance.now();
+      await rawUser.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      checkpoints.push(performance.now() - start);
+    }
+    checkpoints.sort((x, y) => x - y);
+    console.log(
+      `  idle checkpoint of one answer's log (not on the answer path), median ${percentile(checkpoints, 50).toFixed(3)} ms`,
+    );
+
+    // Worst case: answers back to back, the log never idle; it is folded back once it reaches its bound.
+    const burstBare = await timeRuns(30, bareSave);
+    const burst = await timeRuns(30, save);
+    report('  back to back, no idle time (p95)', percentile(burst, 95), percentile(burstBare, 95), 30);
+    console.log(
+      `  median ${percentile(burst, 50).toFixed(3)} ms, baseline median ${percentile(burstBare, 50).toFixed(3)} ms;` +
+        ` max ${burst[burst.length - 1].toFixed(3)} ms`,
     );
   } finally {
     setBankDatabase(null);

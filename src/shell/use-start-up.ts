@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { nativeApi } from '../platform/native-bridge';
 import { warmCatalogues } from '../catalogues/stats/catalogue-lists';
+import { nativeApi } from '../platform/native-bridge';
 import { netInfo } from '../platform/net-info';
 import { splash } from '../platform/splash';
 import { appUserDataSync } from '../sync/sync-services';

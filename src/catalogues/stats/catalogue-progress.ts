@@ -94,8 +94,11 @@ export class CatalogueProgress {
   }
 
   private async currentMarks(databases: ProgressDatabases): Promise<Marks> {
-    const bank = await this.bankView.current(databases.bank);
-    const { summary, changed } = await this.answers.current(databases.user);
+    // Two connections: where the driver runs off this thread, one's query overlaps the other's parsing.
+    const [bank, { summary, changed }] = await Promise.all([
+      this.bankView.current(databases.bank),
+      this.answers.current(databases.user),
+    ]);
     let marks = this.marks;
     if (!marks || marks.bank !== bank || changed === null) {
       marks = this.fullMarks(bank, summary);

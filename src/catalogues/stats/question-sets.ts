@@ -20,7 +20,8 @@ const columnOf = (name: string) =>
 const BANK_SQL = `SELECT ${columnOf('id')} AS ids, ${columnOf('testpaperid')} AS papers,
   ${columnOf('knowledgepointid')} AS points`;
 
-const parseColumn = (text: string | undefined): RowColumn => (text ? (JSON.parse(text) as RowColumn) : { v: [], r: [] });
+const parseColumn = (text: string | undefined): RowColumn =>
+  text ? (JSON.parse(text) as RowColumn) : { v: [], r: [] };
 
 function groupPositions(column: RowColumn, positionOfRow: ReadonlyMap<number, number>): Map<string, Int32Array> {
   const lists = new Map<string | null, number[]>();
