@@ -2,7 +2,7 @@ import type { OptionItem, QuestionItem, RefreshData } from '../../src/practice/p
 
 export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 
-type QuestionSpec = {
+type QuestionFixture = {
   index: number;
   type?: number;
   title?: string;
@@ -13,8 +13,8 @@ type QuestionSpec = {
 } & Partial<Omit<QuestionItem, 'title' | 'parse' | 'rightanswer' | 'answers' | 'type' | 'id'>>;
 
 /** A question item as the screen sends it: choice options A, B, C... or one blank per option. */
-export function question(spec: QuestionSpec): QuestionItem {
-  const { index, type = 1, title, options, right, parse, id, ...rest } = spec;
+export function question(fixture: QuestionFixture): QuestionItem {
+  const { index, type = 1, title, options, right, parse, id, ...rest } = fixture;
   const qid = id ?? `q${index}`;
   const texts = options ?? ['选项甲', '选项乙', '选项丙', '选项丁'];
   const answers: OptionItem[] = texts.map((text, i) => ({
