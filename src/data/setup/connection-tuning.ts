@@ -26,15 +26,18 @@ export const WAL_KEPT_BYTES = 4 * 1024 * 1024;
  * The cipher turns on `secure_delete`, which writes every freed overflow page of the replaced
  * state a second time as zeros; `FAST` still clears freed content on b-tree pages, and the
  * freed overflow pages stay encrypted until the next save reuses them.
+ *
+ * True when the log is on (and so wants `withIdleCheckpoint`).
  */
-export async function tuneUserConnection(db: SqlDriver, walLimitPages = WAL_LIMIT_PAGES): Promise<void> {
+export async function tuneUserConnection(db: SqlDriver, walLimitPages = WAL_LIMIT_PAGES): Promise<boolean> {
   await db.exec('PRAGMA cache_size = -16384');
   await db.exec('PRAGMA secure_delete = FAST');
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
-  if (String(mode?.journal_mode).toLowerCase() !== 'wal') return;
+  if (String(mode?.journal_mode).toLowerCase() !== 'wal') return false;
   await db.exec('PRAGMA synchronous = NORMAL');
   await db.exec(`PRAGMA wal_autocheckpoint = ${Math.max(1, Math.floor(walLimitPages))}`);
   await db.exec(`PRAGMA journal_size_limit = ${WAL_KEPT_BYTES}`);
+  return true;
 }
 
 /** Folds the log back into the file, so that the file alone holds every record (for copying it). */

@@ -15,9 +15,11 @@ import { ExamService } from '../services/exam-service';
 import { KeyValueService } from '../services/key-value-service';
 import { QuestionService } from '../services/question-service';
 import { DatabaseSetup } from './database-setup';
+import { IDLE_CHECKPOINT_MS } from './idle-checkpoint';
 import { UPGRADE_DONE, UPGRADE_TOAST } from './user-database-migration';
 
 let dir: string;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let restart: ReturnType<typeof createMemoryRestart>;
 const seen: { errors: unknown[]; toasts: string[]; alerts: [string, string, AlertButton[]][] } = {
   errors: [],
@@ -168,6 +170,42 @@ describe('DatabaseSetup', () => {
     await DatabaseSetup.initUserRealm();
     expect(await new KeyValueService().getStrValue('removeOnRight')).toBe('1');
     expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
+  });
+
+  test('the user file alone holds a saved session after an idle second, and at once after checkpointUserRealm', async () => {
+    await preparedBank();
+    configure();
+    await DatabaseSetup.open();
+    const exams = new ExamService();
+    /** The session state read from a copy of the user file made without its log. */
+    const inFileAlone = async (id: string) => {
+      fs.copyFileSync(path.join(dir, 'dataUser.realm'), path.join(dir, 'copy.realm'));
+      const copy = await nodeSqlDriverFactory(dir).open({ path: 'copy.realm', key: TEST_KEY, mustExist: true });
+      try {
+        return (await copy.get<{ doSeri: string }>('SELECT "doSeri" FROM "exam" WHERE "id" = ?', [id]))?.doSeri;
+      } finally {
+        await copy.close();
+        await nodeSqlDriverFactory(dir).remove('copy.realm');
+      }
+    };
+
+    const first = JSON.stringify({ questionsVirtualAll: 'a'.repeat(100_000) });
+    await exams.insertHasId({ id: 'e-idle', objectname: 'run', doSeri: first });
+    expect(await inFileAlone('e-idle')).toBeUndefined();
+    const deadline = Date.now() + IDLE_CHECKPOINT_MS + 4000;
+    while (Date.now() < deadline && (await inFileAlone('e-idle')) === undefined) await sleep(100);
+    expect(await inFileAlone('e-idle')).toBe(first);
+
+    const second = JSON.stringify({ questionsVirtualAll: 'b'.repeat(100_000) });
+    await exams.updateRealm({ id: 'e-idle', doSeri: second });
+    await DatabaseSetup.checkpointUserRealm();
+    expect(await inFileAlone('e-idle')).toBe(second);
+
+    // Going to the background while the file is closed for a restore.
+    await DatabaseSetup.closeUserRealm();
+    await DatabaseSetup.checkpointUserRealm();
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('dataUser'))).toEqual(['dataUser.realm']);
+    expect(seen.errors).toEqual([]);
   });
 
   const v0: V0Contents = {

@@ -48,14 +48,15 @@ async function openUserDatabase(
   opening = p.drivers.open({ path: USER_FILE, key: p.key }),
 ): Promise<SqlDriver> {
   const user = await opening;
+  let logged: boolean;
   try {
     await migrateUserDatabase(user, bank);
-    await tuneUserConnection(user);
+    logged = await tuneUserConnection(user);
   } catch (error) {
     await user.close();
     throw error;
   }
-  return withIdleCheckpoint(user);
+  return logged ? withIdleCheckpoint(user) : user;
 }
 
 /** Failures are logged; the one a user can act on, another tab holding the databases, is also shown. */
@@ -174,11 +175,13 @@ export const DatabaseSetup = {
 
   /**
    * Makes the user database file hold every committed record: before it is copied for a backup,
-   * and when the app goes to the background (it may be killed there without closing).
+   * and when the app goes to the background (it may be killed there without closing). A closed
+   * database was left standalone when it closed: nothing to do.
    */
   async checkpointUserRealm(): Promise<void> {
     try {
-      await checkpointUserConnection(userDatabase());
+      const user = openUserDatabaseHandle();
+      if (user) await checkpointUserConnection(user);
     } catch (error) {
       logErr(error);
     }

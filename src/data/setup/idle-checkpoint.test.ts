@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openTempDatabase, TEST_KEY, type TempDatabase } from '../../../test/temp-databases';
+import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { installAppServices } from '../../util/app-services';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { createUserSchema } from '../schema/create-schema';
@@ -12,24 +12,39 @@ import { withIdleCheckpoint } from './idle-checkpoint';
 
 const FILE = 'dataUser.realm';
 const errors: unknown[] = [];
-let temp: TempDatabase;
+let dir: string;
+let raw: SqlDriver;
+/** The handle under test; closing it closes `raw` too. */
+let handle: SqlDriver | null;
 
 beforeAll(() => installAppServices({ logErr: (e) => errors.push(e) }));
 beforeEach(async () => {
   errors.length = 0;
-  temp = await openTempDatabase(FILE, createUserSchema);
+  dir = makeTempDir();
+  raw = await nodeSqlDriverFactory(dir).open({ path: FILE, key: TEST_KEY });
+  await createUserSchema(raw);
+  handle = null;
 });
-afterEach(() => temp.drop());
+afterEach(async () => {
+  await (handle ?? raw).close();
+  removeTempDir(dir);
+});
+
+async function tuned(idleMs: number, walLimitPages?: number): Promise<SqlDriver> {
+  await tuneUserConnection(raw, walLimitPages);
+  handle = withIdleCheckpoint(raw, idleMs);
+  return handle;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const walBytes = () => fs.statSync(path.join(temp.dir, `${FILE}-wal`)).size;
+const walBytes = () => fs.statSync(path.join(dir, `${FILE}-wal`)).size;
 const state = (n: number, size: number) => JSON.stringify({ n, questionsVirtualAll: 'x'.repeat(size) });
 
 /** The session state the database file alone holds, read from a copy made without its log. */
 async function stateInFileAlone(id: string): Promise<string | undefined> {
-  fs.copyFileSync(path.join(temp.dir, FILE), path.join(temp.dir, 'copy.realm'));
-  for (const suffix of ['-wal', '-shm']) fs.rmSync(path.join(temp.dir, `copy.realm${suffix}`), { force: true });
-  const copy = await nodeSqlDriverFactory(temp.dir).open({ path: 'copy.realm', key: TEST_KEY, mustExist: true });
+  fs.copyFileSync(path.join(dir, FILE), path.join(dir, 'copy.realm'));
+  for (const suffix of ['-wal', '-shm']) fs.rmSync(path.join(dir, `copy.realm${suffix}`), { force: true });
+  const copy = await nodeSqlDriverFactory(dir).open({ path: 'copy.realm', key: TEST_KEY, mustExist: true });
   try {
     return (await copy.get<{ doSeri: string }>('SELECT "doSeri" FROM "exam" WHERE "id" = ?', [id]))?.doSeri;
   } finally {
@@ -43,8 +58,8 @@ async function saveState(db: SqlDriver, doSeri: string): Promise<void> {
 
 describe('user database log', () => {
   test('tuning: log mode, commits without sync, bounded log, freed pages not rewritten', async () => {
-    await tuneUserConnection(temp.db);
-    const pragma = async (name: string) => Object.values((await temp.db.get(`PRAGMA ${name}`))!)[0];
+    expect(await tuneUserConnection(raw)).toBe(true);
+    const pragma = async (name: string) => Object.values((await raw.get(`PRAGMA ${name}`))!)[0];
     expect([
       await pragma('journal_mode'),
       await pragma('synchronous'),
@@ -54,8 +69,7 @@ describe('user database log', () => {
   });
 
   test('a save stays in the log and is folded into the file once the database is idle', async () => {
-    await tuneUserConnection(temp.db);
-    const db = withIdleCheckpoint(temp.db, 150);
+    const db = await tuned(150);
     const saved = state(1, 300_000);
     await saveState(db, saved);
     expect(walBytes()).toBeGreaterThan(300_000);
@@ -74,8 +88,7 @@ describe('user database log', () => {
 
   test('writes without pause keep the log within its bound, and every save is kept', async () => {
     const limit = 64;
-    await tuneUserConnection(temp.db, limit);
-    const db = withIdleCheckpoint(temp.db, 3_600_000);
+    const db = await tuned(3_600_000, limit);
     const pageSize = Number((await db.get<{ page_size: number }>('PRAGMA page_size'))!.page_size);
     const size = 150_000;
     const pagesPerSave = Math.ceil(size / pageSize) + 8;
@@ -92,8 +105,7 @@ describe('user database log', () => {
   });
 
   test('closing stops the idle checkpoint', async () => {
-    await tuneUserConnection(temp.db);
-    const factory = nodeSqlDriverFactory(temp.dir);
+    const factory = nodeSqlDriverFactory(dir);
     const other = withIdleCheckpoint(await factory.open({ path: 'other.realm', key: TEST_KEY }), 50);
     await other.exec('CREATE TABLE t (x)');
     await other.close();

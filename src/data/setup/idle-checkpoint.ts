@@ -8,7 +8,7 @@ export const IDLE_CHECKPOINT_MS = 1000;
  * The user database handle with its log folded back once nobody writes: `idleMs` after the
  * last write a passive checkpoint copies the log into the file, so that an answer never waits
  * for one and the next write starts the log from the beginning again. The checkpoint queues
- * like any statement: a write arriving meanwhile waits for it, never the other way round.
+ * like any statement: a write arriving while it runs waits for it (about as long as one save).
  */
 export function withIdleCheckpoint(db: SqlDriver, idleMs = IDLE_CHECKPOINT_MS): SqlDriver {
   let timer: ReturnType<typeof setTimeout> | null = null;
