@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { DatabaseSetup } from '../data/setup/database-setup';
 import { apiClient } from '../net/api';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { dialog } from '../platform/dialog';
@@ -32,6 +33,8 @@ export function appInstance(): AppInstance {
   void splash.show().catch(logErr);
   const storeHandle = createAppStore({ storage: keyValueStorage, secureStorage, lifecycle: appLifecycle });
   installAppStore(storeHandle.store);
+  // The answer path leaves checkpoints to idle moments; a phone may kill a backgrounded app before one comes.
+  appLifecycle.onBackground(() => void DatabaseSetup.checkpointUserRealm());
   installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));
 
   const CrashGuard = createCrashGuard({
