@@ -102,10 +102,3 @@ export function resolveSettings(overrides: Partial<Settings> | undefined, origin
   }
   return { ...base, ...picked };
 }
-
-/** A copy of the settings safe to print: secrets are masked. */
-export function redactSettings(s: Settings): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...s };
-  for (const key of SECRET_SETTINGS) copy[key] = '***';
-  return copy;
-}
