@@ -1,8 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 
-import { decodeBase64, encodeBase64 } from '../../util/base64';
-
+import { files } from '../../platform/files';
 import { DatabaseOpenError, JOURNAL_SUFFIXES, type SqlDriverFactory, type SqlValue } from '../sql-driver';
 import { CIPHER_PRAGMAS, sqlText, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
@@ -10,8 +9,8 @@ import { createSqlDriver } from './sql-driver-core';
 /** Databases sit directly in the documents directory, as the file names of the app expect. */
 const directory = () => FileSystem.documentDirectory ?? '';
 const uriOf = (name: string) => `${directory()}${name}`;
-const exists = async (name: string) => (await FileSystem.getInfoAsync(uriOf(name))).exists;
-const removeFile = (name: string) => FileSystem.deleteAsync(uriOf(name), { idempotent: true });
+const exists = (name: string) => files.exists(name);
+const removeFile = (name: string) => files.delete(name);
 
 /**
  * Phones: expo-sqlite built with SQLCipher (the `useSQLCipher` option of its config plugin). The
@@ -63,11 +62,9 @@ export const phoneSqlDriverFactory: SqlDriverFactory = {
   async remove(path) {
     for (const suffix of ['', ...JOURNAL_SUFFIXES]) await removeFile(path + suffix);
   },
-  async readFile(path) {
-    return decodeBase64(await FileSystem.readAsStringAsync(uriOf(path), { encoding: 'base64' }));
-  },
+  readFile: (path) => files.read(path),
   async writeFile(path, bytes) {
     for (const suffix of JOURNAL_SUFFIXES) await removeFile(path + suffix);
-    await FileSystem.writeAsStringAsync(uriOf(path), encodeBase64(bytes), { encoding: 'base64' });
+    await files.write(path, bytes);
   },
 };
