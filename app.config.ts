@@ -18,10 +18,33 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'tarvelo',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.tarvelo.app', supportsTablet: false },
-  android: { package: 'com.tarvelo.app' },
+  ios: { bundleIdentifier: 'com.tarvelo.app', supportsTablet: false, usesAppleSignIn: true },
+  // Libraries ask for these; the app neither draws over other apps nor vibrates.
+  android: {
+    package: 'com.tarvelo.app',
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', favicon: './app/assets/icons/favicon.png' },
-  plugins: [['expo-sqlite', { useSQLCipher: true }], 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [
+    ['expo-sqlite', { useSQLCipher: true }],
+    'expo-secure-store',
+    'expo-splash-screen',
+    'expo-apple-authentication',
+    // Writing its own pictures needs no reading permission on Android 13 and later.
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: '“Tarvelo”希望访问您的相册，用于将草稿画板图片保存到相册中。',
+        granularPermissions: [],
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+    './plugins/with-phone-projects',
+  ],
   extra: { settings: settingsOverrides() },
 };
 

@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/question-page/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
