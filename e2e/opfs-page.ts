@@ -1,7 +1,7 @@
 // Test page script: exposes the web driver to the Chromium test.
 import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
 import { DatabaseSetup } from '../src/data/setup/database-setup';
-import { fetchShippedBank } from '../src/data/setup/shipped-bank';
+import { placeFetchedBank } from '../src/data/setup/shipped-bank';
 import type { SqlDriver } from '../src/data/sql-driver';
 import { files } from '../src/platform/files.web';
 
@@ -18,7 +18,7 @@ const api = {
       drivers,
       key,
       restart: { restart: async () => void restarts++ },
-      shippedBank: fetchShippedBank,
+      placeShippedBank: placeFetchedBank,
     });
     let opened = false;
     await DatabaseSetup.init(() => (opened = true));

@@ -4,14 +4,14 @@ import { BANK_FILE } from '../data/setup/database-setup';
 import type { SqlDriverFactory } from '../data/sql-driver';
 import { restartPort } from '../platform/restart';
 import { databaseOpener } from './database-opener';
-import { shippedBank } from './shipped-bank-source';
+import { placeShippedBank } from './shipped-bank-source';
 
 let drivers: SqlDriverFactory | undefined;
 const platformDrivers = () => (drivers ??= platformSqlDriverFactory());
 
 /** Opens this platform's databases; `onOpenElsewhere` hears of a second browser tab. */
 export function openDatabases(key: string, done: () => void, onOpenElsewhere?: () => void): Promise<void> {
-  return databaseOpener({ drivers: platformDrivers(), restart: restartPort, shippedBank }, onOpenElsewhere)(key, done);
+  return databaseOpener({ drivers: platformDrivers(), restart: restartPort, placeShippedBank }, onOpenElsewhere)(key, done);
 }
 
 async function closeBank(): Promise<void> {

@@ -46,6 +46,8 @@ export const phoneSqlDriverFactory: SqlDriverFactory = {
 
   // SQLCipher encrypts a plain file only by exporting it into an attached encrypted one.
   async encryptCopy(from, to, key) {
+    // Opening a missing file would create it: the app would prepare an empty bank.
+    if (!(await exists(from))) throw new DatabaseOpenError(`cannot encrypt ${from}: no such file`);
     await phoneSqlDriverFactory.remove(to);
     const plain = await SQLite.openDatabaseAsync(from, { useNewConnection: true }, directory());
     try {

@@ -116,7 +116,7 @@ describe('DatabaseSetup', () => {
       drivers: nodeSqlDriverFactory(dir),
       restart,
       key: TEST_KEY,
-      shippedBank: async () => new Uint8Array(bytes),
+      placeShippedBank: (drivers, target) => drivers.writeFile(target, new Uint8Array(bytes)),
     });
     await DatabaseSetup.init();
     expect(restart.restarts).toBe(1);

@@ -29,10 +29,10 @@ export type DatabaseSetupPorts = {
   /** The database key (from the native bridge); its UTF-8 bytes encrypt both files. */
   key: string;
   /**
-   * The plain shipped bank, for platforms whose documents directory does not start with it
-   * (the web fetches it); asked for only when neither bank file exists.
+   * Puts the plain shipped bank into the documents directory as `target` (phones copy it from the
+   * app bundle, the web fetches it); asked for only when neither bank file exists.
    */
-  shippedBank?: () => Promise<Uint8Array>;
+  placeShippedBank?: (drivers: SqlDriverFactory, target: string) => Promise<void>;
 };
 
 let ports: DatabaseSetupPorts | null = null;
@@ -95,14 +95,14 @@ export const DatabaseSetup = {
    */
   async init(done?: () => void): Promise<void> {
     try {
-      const { drivers, shippedBank } = configured();
+      const { drivers, placeShippedBank } = configured();
       const prepared = await drivers.exists(BANK_FILE);
       const plain = await drivers.exists(PLAIN_BANK_FILE);
       if (prepared && !plain) {
         await DatabaseSetup.open(done);
         return;
       }
-      if (!plain && shippedBank) await drivers.writeFile(PLAIN_BANK_FILE, await shippedBank());
+      if (!plain && placeShippedBank) await placeShippedBank(drivers, PLAIN_BANK_FILE);
       await DatabaseSetup.encodeAndRestart();
     } catch (error) {
       report(error);
