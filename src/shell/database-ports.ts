@@ -11,7 +11,10 @@ const platformDrivers = () => (drivers ??= platformSqlDriverFactory());
 
 /** Opens this platform's databases; `onOpenElsewhere` hears of a second browser tab. */
 export function openDatabases(key: string, done: () => void, onOpenElsewhere?: () => void): Promise<void> {
-  return databaseOpener({ drivers: platformDrivers(), restart: restartPort, placeShippedBank }, onOpenElsewhere)(key, done);
+  return databaseOpener({ drivers: platformDrivers(), restart: restartPort, placeShippedBank }, onOpenElsewhere)(
+    key,
+    done,
+  );
 }
 
 async function closeBank(): Promise<void> {
