@@ -126,6 +126,8 @@ describe('phone builds', () => {
         expect(queried).toContain(`<string>${scheme}</string>`);
       }
       expect(plist).toContain('<string>wx0a1b2c3d4e5f6a7b</string>');
+      // The scrap paper saves into the photo library and says why it asks.
+      expect(plist).toMatch(/<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>“Tarvelo”/);
       expect(read(dir, 'ios/Tarvelo/Tarvelo.entitlements')).toMatch(
         /<key>com.apple.developer.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
       );

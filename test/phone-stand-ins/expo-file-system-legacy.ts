@@ -11,6 +11,7 @@ export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
 
 export let documentDirectory: string | null = null;
 export let bundleDirectory: string | null = null;
+export let cacheDirectory: string | null = null;
 
 /** Puts the documents folder and the app bundle under `root`; the database stand-in uses the same. */
 export function useStandInFolders(root: string): void {
@@ -18,6 +19,8 @@ export function useStandInFolders(root: string): void {
   standInFolders.bundle = path.join(root, 'bundle');
   fs.mkdirSync(standInFolders.documents, { recursive: true });
   fs.mkdirSync(path.join(standInFolders.bundle, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(root, 'cache'), { recursive: true });
+  cacheDirectory = `file://${path.join(root, 'cache')}/`;
   documentDirectory = `file://${standInFolders.documents}/`;
   bundleDirectory = `file://${standInFolders.bundle}/`;
 }
