@@ -37,3 +37,21 @@ test('a finger moving up scrolls a long question and keeps it', async () => {
   expect(await qp.shownIndex()).toBe(0);
   expect(await qp.sentActions('questionIndexChange')).toEqual([]);
 });
+
+test('past the last question a swipe or the summary button asks for the run summary, not a toast', async () => {
+  const qp = page();
+  await qp.send(refresh(questions(0, 2), { questionsLength: 2 }));
+  expect(await qp.frame.locator('[data-act="summary"]').isVisible()).toBe(false);
+  await touchDrag(qp.page, { x: 300, y: 330 }, { x: 60, y: 334 });
+  expect(await qp.shownIndex()).toBe(1);
+  expect(await qp.frame.locator('[data-act="next"]').isVisible()).toBe(false);
+  await touchDrag(qp.page, { x: 300, y: 330 }, { x: 60, y: 334 });
+  await qp.waitFor('showRunSummary');
+  expect(await qp.frame.locator('[data-act="summary"]').isVisible()).toBe(true);
+  // A tap while the fling of the swipe runs only stops the fling, as on a phone.
+  await qp.page.waitForTimeout(600);
+  await qp.frame.locator('[data-act="summary"]').tap();
+  expect(await qp.waitForCount('showRunSummary', 2)).toHaveLength(2);
+  expect(await qp.shownIndex()).toBe(1);
+  expect(await qp.sentActions('toast')).toEqual([]);
+});
