@@ -18,13 +18,10 @@ export type RunSummary = {
   wrongIds: string[];
 };
 
-/** Counts the run entries' last verdicts; `now` and `formatDuring` give the time used. */
-export function runSummary(
-  entries: readonly RunEntry[],
-  startDate: Date,
-  now: Date,
-  formatDuring: (ms: number) => string,
-): RunSummary {
+export type RunCounts = Pick<RunSummary, 'answered' | 'right' | 'wrong' | 'wrongIds'>;
+
+/** Counts the run entries: answered ones, and the last verdicts. */
+export function runCounts(entries: readonly RunEntry[]): RunCounts {
   let answered = 0;
   let right = 0;
   const wrongIds: string[] = [];
@@ -33,15 +30,22 @@ export function runSummary(
     if (entry.rst === 1) right++;
     else if (entry.rst === 0) wrongIds.push(entry.id);
   }
-  const wrong = wrongIds.length;
+  return { answered, right, wrong: wrongIds.length, wrongIds };
+}
+
+/** The run summary; `now` and `formatDuring` give the time used. */
+export function runSummary(
+  entries: readonly RunEntry[],
+  startDate: Date,
+  now: Date,
+  formatDuring: (ms: number) => string,
+): RunSummary {
+  const counts = runCounts(entries);
   return {
     total: entries.length,
-    answered,
-    right,
-    wrong,
-    accuracy: getRate(right, right + wrong),
+    ...counts,
+    accuracy: getRate(counts.right, counts.right + counts.wrong),
     usetime: formatDuring(now.getTime() - startDate.getTime()),
-    wrongIds,
   };
 }
 
