@@ -15,6 +15,7 @@ import {
   type AppServer,
   type Browser,
 } from './harness';
+import { questionPage, settled } from './question-page-frame';
 
 jest.setTimeout(240_000);
 
@@ -67,18 +68,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const questionPage = (page: Page): FrameLocator => page.frameLocator('iframe[title="question-page"]');
 const shown = (frame: FrameLocator, selector: string) => frame.locator(`.slot[aria-hidden="false"] ${selector}`);
-
-async function settled(page: Page): Promise<void> {
-  const frame = page.frames().find((f) => f.url().includes('/question-page/'));
-  if (!frame) throw new Error('the question page is not loaded');
-  await frame.waitForFunction(() => {
-    const track = document.querySelector<HTMLElement>('.track');
-    const slot = document.querySelector('.slot[aria-hidden="false"]');
-    return !!track && !track.dataset.moving && !!slot && Math.abs(slot.getBoundingClientRect().x) < 1;
-  });
-}
 
 async function position(page: Page): Promise<string> {
   await settled(page);

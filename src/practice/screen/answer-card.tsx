@@ -1,10 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FULL_PAPER_LENGTH } from '../engine/practice-session';
 import type { RunEntry } from '../engine/practice-types';
 import { runCounts } from '../engine/run-summary';
 import { QuestionDoState } from '../protocol/messages';
+import { PracticeDialog } from './practice-dialog';
 
 export const RIGHT_COLOR = '#9ACD32';
 export const WRONG_COLOR = 'red';
@@ -87,69 +88,72 @@ export function AnswerCard(props: AnswerCardProps) {
   }, [visible, contentVisible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onBack}>
-      <Pressable style={styles.backdrop} onPress={props.onClose} testID="dtk-backdrop">
-        <Pressable style={[styles.dialog, { backgroundColor: props.backgroundColor }]} onPress={() => undefined}>
-          <View style={styles.header}>
-            <Text style={[styles.title, { color: props.fontColor }]}>
-              答题卡{'   '}
-              {props.questionsLength === FULL_PAPER_LENGTH ? <Text style={{ color: RIGHT_COLOR }}> 合格45</Text> : null}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={props.onSummary}
-              style={styles.summaryButton}
-              testID="dtk-summary"
-            >
-              <Text style={{ color: CURRENT_FRAME }}>小结</Text>
-            </Pressable>
-          </View>
-          <Text style={[styles.counts, { color: props.fontColor }]} testID="dtk-counts">
-            已答 {counts?.answered}
-            {'   '}
-            <Text style={{ color: RIGHT_COLOR }}>对 {counts?.right}</Text>
-            {'   '}
-            <Text style={{ color: WRONG_COLOR }}>错 {counts?.wrong}</Text>
-          </Text>
-          {contentVisible ? (
-            <FlatList
-              testID="dtk-grid"
-              data={props.entries}
-              extraData={props.questionIndex}
-              numColumns={5}
-              keyExtractor={(entry, position) => `${position}:${entry.id}`}
-              getItemLayout={(_data, index) => ({
-                length: ROW_HEIGHT,
-                offset: ROW_HEIGHT * Math.floor(index / 5),
-                index,
-              })}
-              renderItem={({ item, index }) => (
-                <Cell
-                  position={index}
-                  rst={item.rst}
-                  answered={item.doState === QuestionDoState.doEnd}
-                  current={index === props.questionIndex}
-                  fontColor={props.fontColor}
-                  onPick={props.onPick}
-                />
-              )}
-              onEndReached={props.onEndReached}
-              ListFooterComponent={<Text style={[styles.footer, { color: props.fontColor }]}>{props.loadingText}</Text>}
-            />
-          ) : (
-            <View style={styles.loading} testID="dtk-loading">
-              <ActivityIndicator />
-              <Text style={{ color: props.fontColor }}>加载中...</Text>
-            </View>
-          )}
+    <PracticeDialog
+      visible={visible}
+      backgroundColor={props.backgroundColor}
+      onClose={props.onClose}
+      onBack={props.onBack}
+      margin={20}
+      style={styles.dialog}
+      backdropTestID="dtk-backdrop"
+    >
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: props.fontColor }]}>
+          答题卡{'   '}
+          {props.questionsLength === FULL_PAPER_LENGTH ? <Text style={{ color: RIGHT_COLOR }}> 合格45</Text> : null}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={props.onSummary}
+          style={styles.summaryButton}
+          testID="dtk-summary"
+        >
+          <Text style={{ color: CURRENT_FRAME }}>小结</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+      </View>
+      <Text style={[styles.counts, { color: props.fontColor }]} testID="dtk-counts">
+        已答 {counts?.answered}
+        {'   '}
+        <Text style={{ color: RIGHT_COLOR }}>对 {counts?.right}</Text>
+        {'   '}
+        <Text style={{ color: WRONG_COLOR }}>错 {counts?.wrong}</Text>
+      </Text>
+      {contentVisible ? (
+        <FlatList
+          testID="dtk-grid"
+          data={props.entries}
+          extraData={props.questionIndex}
+          numColumns={5}
+          keyExtractor={(entry, position) => `${position}:${entry.id}`}
+          getItemLayout={(_data, index) => ({
+            length: ROW_HEIGHT,
+            offset: ROW_HEIGHT * Math.floor(index / 5),
+            index,
+          })}
+          renderItem={({ item, index }) => (
+            <Cell
+              position={index}
+              rst={item.rst}
+              answered={item.doState === QuestionDoState.doEnd}
+              current={index === props.questionIndex}
+              fontColor={props.fontColor}
+              onPick={props.onPick}
+            />
+          )}
+          onEndReached={props.onEndReached}
+          ListFooterComponent={<Text style={[styles.footer, { color: props.fontColor }]}>{props.loadingText}</Text>}
+        />
+      ) : (
+        <View style={styles.loading} testID="dtk-loading">
+          <ActivityIndicator />
+          <Text style={{ color: props.fontColor }}>加载中...</Text>
+        </View>
+      )}
+    </PracticeDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 20 },
   dialog: { borderRadius: 8, padding: 12, maxHeight: '80%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: 'bold' },

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RunSummary } from '../engine/run-summary';
 import { RIGHT_COLOR, WRONG_COLOR } from './answer-card';
+import { PracticeDialog } from './practice-dialog';
 
 export type RunSummaryDialogProps = {
   summary: RunSummary | null;
@@ -31,66 +32,66 @@ export function RunSummaryDialog(props: RunSummaryDialogProps) {
   const { summary, fontColor } = props;
   const noErrors = !summary || summary.wrong === 0;
   return (
-    <Modal visible={summary !== null} transparent animationType="fade" onRequestClose={props.onBack}>
-      <Pressable style={styles.backdrop} onPress={props.onClose} testID="summary-backdrop">
-        <Pressable
-          style={[styles.dialog, { backgroundColor: props.backgroundColor }]}
-          onPress={() => undefined}
-          testID="run-summary"
-        >
-          <Text style={[styles.title, { color: fontColor }]}>练习小结</Text>
-          {summary ? (
-            <>
-              <View style={styles.figures}>
-                <Figure
-                  label="已答"
-                  value={`${summary.answered}/${summary.total}`}
-                  color={fontColor}
-                  testID="summary-answered"
-                />
-                <Figure label="答对" value={String(summary.right)} color={RIGHT_COLOR} testID="summary-right" />
-                <Figure label="答错" value={String(summary.wrong)} color={WRONG_COLOR} testID="summary-wrong" />
-              </View>
-              <View style={styles.line}>
-                <Text style={{ color: fontColor }}>正确率</Text>
-                <Text style={[styles.lineValue, { color: fontColor }]} testID="summary-accuracy">
-                  {summary.accuracy}
-                </Text>
-              </View>
-              <View style={styles.line}>
-                <Text style={{ color: fontColor }}>用时</Text>
-                <Text style={[styles.lineValue, { color: fontColor }]} testID="summary-usetime">
-                  {summary.usetime}
-                </Text>
-              </View>
-            </>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: noErrors }}
-              disabled={noErrors}
-              onPress={props.onPractiseErrors}
-              style={[styles.button, { backgroundColor: noErrors ? '#cccccc' : props.accentColor }]}
-            >
-              <Text style={styles.buttonText}>查看错题</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={props.onClose}
-              style={[styles.button, styles.secondary, { borderColor: props.accentColor }]}
-            >
-              <Text style={{ color: props.accentColor, fontSize: 15 }}>继续练题</Text>
-            </Pressable>
+    <PracticeDialog
+      visible={summary !== null}
+      backgroundColor={props.backgroundColor}
+      onClose={props.onClose}
+      onBack={props.onBack}
+      margin={28}
+      style={styles.dialog}
+      backdropTestID="summary-backdrop"
+      testID="run-summary"
+    >
+      <Text style={[styles.title, { color: fontColor }]}>练习小结</Text>
+      {summary ? (
+        <>
+          <View style={styles.figures}>
+            <Figure
+              label="已答"
+              value={`${summary.answered}/${summary.total}`}
+              color={fontColor}
+              testID="summary-answered"
+            />
+            <Figure label="答对" value={String(summary.right)} color={RIGHT_COLOR} testID="summary-right" />
+            <Figure label="答错" value={String(summary.wrong)} color={WRONG_COLOR} testID="summary-wrong" />
           </View>
+          <View style={styles.line}>
+            <Text style={{ color: fontColor }}>正确率</Text>
+            <Text style={[styles.lineValue, { color: fontColor }]} testID="summary-accuracy">
+              {summary.accuracy}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={{ color: fontColor }}>用时</Text>
+            <Text style={[styles.lineValue, { color: fontColor }]} testID="summary-usetime">
+              {summary.usetime}
+            </Text>
+          </View>
+        </>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: noErrors }}
+          disabled={noErrors}
+          onPress={props.onPractiseErrors}
+          style={[styles.button, { backgroundColor: noErrors ? '#cccccc' : props.accentColor }]}
+        >
+          <Text style={styles.buttonText}>查看错题</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable
+          accessibilityRole="button"
+          onPress={props.onClose}
+          style={[styles.button, styles.secondary, { borderColor: props.accentColor }]}
+        >
+          <Text style={{ color: props.accentColor, fontSize: 15 }}>继续练题</Text>
+        </Pressable>
+      </View>
+    </PracticeDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 28 },
   dialog: { borderRadius: 10, padding: 18 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 14 },
   figures: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
