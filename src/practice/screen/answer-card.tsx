@@ -19,6 +19,7 @@ export const CURRENT_FRAME = '#0170FF';
 export const DTK_CONTENT_DELAY_MS = 1000;
 
 const ROW_HEIGHT = 56;
+const COLUMNS = 5;
 
 export type AnswerCardProps = {
   visible: boolean;
@@ -75,6 +76,9 @@ const Cell = memo(function Cell(props: {
 export function AnswerCard(props: AnswerCardProps) {
   const { visible, contentVisible, onShown, entries } = props;
   const counts = useMemo(() => (visible ? runCounts(entries) : null), [visible, entries]);
+  // Opens at the current question's row, so the marked cell is in view.
+  const rows = Math.ceil(entries.length / COLUMNS);
+  const currentRow = Math.max(0, Math.min(Math.floor(props.questionIndex / COLUMNS), rows - 1));
   const shown = useRef(onShown);
   useEffect(() => {
     shown.current = onShown;
@@ -123,13 +127,11 @@ export function AnswerCard(props: AnswerCardProps) {
           testID="dtk-grid"
           data={props.entries}
           extraData={props.questionIndex}
-          numColumns={5}
+          numColumns={COLUMNS}
           keyExtractor={(entry, position) => `${position}:${entry.id}`}
-          getItemLayout={(_data, index) => ({
-            length: ROW_HEIGHT,
-            offset: ROW_HEIGHT * Math.floor(index / 5),
-            index,
-          })}
+          // With columns the list lays out rows: `index` here is a row's.
+          getItemLayout={(_data, row) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * row, index: row })}
+          initialScrollIndex={currentRow}
           renderItem={({ item, index }) => (
             <Cell
               position={index}

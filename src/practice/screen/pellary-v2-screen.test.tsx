@@ -362,3 +362,11 @@ test('the answer card marks the current question, answered free text, and counts
   });
   expect(alerts).toHaveLength(0);
 });
+
+test('the answer card of a long run opens at the current question, marked', async () => {
+  await openRun(75);
+  await fromPage({ action: 'questionIndexChange', data: { questionIndex: 71 } });
+  await fromPage({ action: 'onDtkClick' });
+  await waitFor(() => expect(screen.getByTestId('dtk-grid')).toBeTruthy(), { timeout: 3000 });
+  expect(screen.getByTestId('dtk-cell-71').props.accessibilityState).toMatchObject({ selected: true });
+});
