@@ -8,6 +8,7 @@ import { logErr } from '../../util/app-services';
 import { getStatusBar } from '../../util/status-bar-strip';
 import type { PracticeRouteParams } from '../engine/practice-types';
 import { AnswerCard } from './answer-card';
+import { RunSummaryDialog } from './run-summary-dialog';
 import { ScrapPaper } from './scrap-paper';
 import { SettingDialog } from './setting-dialog';
 import { usePracticeController } from './use-practice-controller';
@@ -16,7 +17,7 @@ import { usePracticeController } from './use-practice-controller';
 export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }) {
   const theme = useAppSelector((s) => s.theme);
   const fontMultiple = useAppSelector((s) => s.app.fontMultiple);
-  const { controller, state, attachWebView } = usePracticeController(route.params ?? {});
+  const { controller, state, attachWebView, summary } = usePracticeController(route.params ?? {});
   const [uri] = useState(() => questionPageSource.initWBSource());
   const onMessage = useCallback((text: string) => void controller?.handleMessage(text), [controller]);
 
@@ -36,6 +37,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         visible={state.dtkDialogVisible}
         contentVisible={state.dtkContentVisible}
         entries={state.questionsVirtualAll}
+        questionIndex={state.questionIndex}
         questionsLength={state.questionsLength}
         loadingText={state.dtkLoadingText}
         fontColor={theme.mainFontColor}
@@ -45,6 +47,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         onBack={() => controller.handleBack()}
         onPick={(position) => controller.dtkItemOnPress(position)}
         onEndReached={() => controller.dtkEndReached()}
+        onSummary={() => controller.showRunSummary()}
       />
       <SettingDialog
         visible={state.settingDialogVisible}
@@ -57,6 +60,15 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         setDoType={(value) => controller.setDoType(value)}
         fontJia={() => controller.fontJia()}
         fontJian={() => controller.fontJian()}
+      />
+      <RunSummaryDialog
+        summary={summary}
+        fontColor={theme.mainFontColor}
+        backgroundColor={theme.cardBgColor}
+        accentColor={theme.themeColor}
+        onClose={() => controller.handleBack()}
+        onBack={() => controller.handleBack()}
+        onPractiseErrors={() => controller.practiseErrors()}
       />
       {state.showScrapPaper ? (
         <ScrapPaper
