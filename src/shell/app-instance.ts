@@ -48,6 +48,7 @@ export function appInstance(): AppInstance {
   });
   const AppGlobals = createAppGlobals({
     store: appStore,
+    storeRestored: () => storeHandle.ready,
     api: apiClient,
     dialog,
     toast: showToast,
