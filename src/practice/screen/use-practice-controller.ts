@@ -16,6 +16,7 @@ import { formatDuring } from '../../util/format-during';
 import { newGuidStr } from '../../util/guid';
 import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
 import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
+import { closePracticeScreen } from './close-practice-screen';
 import { createPracticeData } from '../practice-data-services';
 
 export const PERMISSION_TEXT = '“Tarvelo”希望访问您的媒体和文件，用于将草稿画板图片保存到相册中。';
@@ -121,10 +122,7 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
       },
       getSignature: (subject) => nativeApi().getSignature(subject),
       storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
-      close(screens) {
-        if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(screens));
-        else navigation.navigate('HomeTab');
-      },
+      close: (screens) => closePracticeScreen(navigation, screens),
       releaseBack: () => mounted.releaseBack(),
       openWebPage: (title, url) => navigation.dispatch(StackActions.push('WebviewPage', { title, url })),
       openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
