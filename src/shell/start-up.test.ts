@@ -144,12 +144,9 @@ test('first launch prepares the bank and restarts once; later launches reach rea
   expect(logged).toEqual([]);
 });
 
-test('a stored imei is kept when the databases open before the persisted state is restored', async () => {
-  await writePlainBank();
-  await launch({ storage: createMemoryKeyValueStorage() });
-  const stored = createMemoryKeyValueStorage({
-    root: JSON.stringify({ user: { userInfo: { imei: 'abcdefabcdefabcdefabcdefabcdef01' }, loginInfo: {} } }),
-  });
+/** A stored snapshot whose reads wait until `releaseRestore`, so the restore comes as late as a test needs. */
+function gatedStorage(snapshot: object) {
+  const stored = createMemoryKeyValueStorage({ root: JSON.stringify(snapshot) });
   let releaseRestore: () => void = () => undefined;
   const restoreGate = new Promise<void>((resolve) => (releaseRestore = resolve));
   const slowStorage: KeyValueStorage = {
@@ -159,6 +156,15 @@ test('a stored imei is kept when the databases open before the persisted state i
       return stored.getItem(key);
     },
   };
+  return { slowStorage, releaseRestore: () => releaseRestore() };
+}
+
+test('a stored imei is kept when the databases open before the persisted state is restored', async () => {
+  await writePlainBank();
+  await launch({ storage: createMemoryKeyValueStorage() });
+  const { slowStorage, releaseRestore } = gatedStorage({
+    user: { userInfo: { imei: 'abcdefabcdefabcdefabcdefabcdef01' }, loginInfo: {} },
+  });
   let restoredWhenOpen: boolean | undefined;
   const run = await launch({
     storage: slowStorage,
@@ -273,18 +279,9 @@ describe('the network watch', () => {
     test('init data that arrives before the persisted state is restored is not undone by the restore', async () => {
       await writePlainBank();
       await launch({ storage: createMemoryKeyValueStorage() });
-      const stored = createMemoryKeyValueStorage({
-        root: JSON.stringify({ app: { config: { serverVersionName: '0.9.0', examDay: '2020-01-01' } } }),
+      const { slowStorage, releaseRestore } = gatedStorage({
+        app: { config: { serverVersionName: '0.9.0', examDay: '2020-01-01' } },
       });
-      let releaseRestore: () => void = () => undefined;
-      const restoreGate = new Promise<void>((resolve) => (releaseRestore = resolve));
-      const slowStorage: KeyValueStorage = {
-        ...stored,
-        getItem: async (key) => {
-          await restoreGate;
-          return stored.getItem(key);
-        },
-      };
       const { api } = makeTestClient(server.url);
       let restoredAtReply: boolean | undefined;
       const answering: Pick<ApiClient, 'getInitData'> = {
