@@ -248,7 +248,7 @@ export class ApiClient {
   ): void {
     this.throttle.run('resCreate', () =>
       this.withEnvelope(
-        null,
+        undefined,
         (e) =>
           this.uploadImage(
             this.url({ path: '/res/Create' }),

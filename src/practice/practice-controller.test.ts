@@ -105,7 +105,7 @@ function harness(params: PracticeRouteParams) {
   };
 }
 
-const run = { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 };
+const run = { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 as const };
 
 test('page messages are handled in arrival order; reLoadFirst delivers twice, in order', async () => {
   await seedBank(paperQuestions('tp', 12));

@@ -136,8 +136,7 @@ export class PracticeController {
   }
 
   private get fromNav(): boolean {
-    const value = this.session.state.routeParams.fromNav;
-    return value === true || value === 'true';
+    return this.session.state.routeParams.fromNav === true;
   }
 
   /** Sends one message to the page (script transfer, retried until the page takes it). */

@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   StackActions,
   useFocusEffect,
   useNavigation,
@@ -25,6 +24,7 @@ import { newGuidStr } from '../../util/guid';
 import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
 import type { RunSummary } from '../engine/run-summary';
 import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
+import { closeAction } from './close-practice-screen';
 import { createPracticeData } from '../practice-data-services';
 
 export const PERMISSION_TEXT = '“Tarvelo”希望访问您的媒体和文件，用于将草稿画板图片保存到相册中。';
@@ -158,9 +158,7 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
       },
       getSignature: (subject) => nativeApi().getSignature(subject),
       storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
-      close(screens) {
-        setLeaving(navigation.canGoBack() ? StackActions.pop(screens) : CommonActions.navigate('HomeTab'));
-      },
+      close: (screens) => setLeaving(closeAction(navigation, screens)),
       releaseBack: () => mounted.releaseBack(),
       openWebPage: (title, url) => navigation.dispatch(StackActions.push('WebviewPage', { title, url })),
       openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
