@@ -50,6 +50,7 @@ export class PagedFeed<T> {
 
   async loadData(pageIndex: number): Promise<void> {
     const generation = ++this.generation;
+    const shownPage = this.current.pageIndex;
     this.pending = true;
     this.update({ pageIndex, isLoading: true });
     let reply: ApiReply | undefined;
@@ -64,8 +65,9 @@ export class PagedFeed<T> {
     }
     if (generation !== this.generation) return;
     this.pending = false;
+    // Without a reply nothing changes: the page that failed is asked for again next time.
     if (reply) this.apply(pageIndex, reply);
-    else this.update({ isLoading: false });
+    else this.update({ isLoading: false, pageIndex: shownPage });
   }
 
   private apply(pageIndex: number, reply: ApiReply): void {

@@ -44,7 +44,14 @@ export function VideoTab() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10, padding: 10, borderRadius: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 8,
+  },
   cover: { width: 96, height: 60, borderRadius: 4, backgroundColor: '#e5e5e5' },
   title: { flex: 1, marginLeft: 12, fontSize: 15, lineHeight: 22 },
 });

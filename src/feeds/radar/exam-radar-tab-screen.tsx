@@ -13,7 +13,12 @@ export function ExamRadarTab() {
   const radar = useExamRadar();
 
   const renderItem = ({ item }: { item: Announcement }) => (
-    <AnnouncementCard item={item} nowSeconds={radar.nowSeconds} theme={theme} onPress={() => void openAnnouncement(item)} />
+    <AnnouncementCard
+      item={item}
+      nowSeconds={radar.nowSeconds}
+      theme={theme}
+      onPress={() => void openAnnouncement(item)}
+    />
   );
 
   const filterButton = (label: string, onPress: () => void, testID: string) => (
