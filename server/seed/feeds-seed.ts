@@ -95,7 +95,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
       for (const { region, city, type, count } of SCHEDULE_SERIES) {
         for (let n = 1; n <= count; n++, i++) {
           await insertSchedule(tx, i, nowSec, {
-            title: `${year(i)}年${region.title}${city[1]}市${type}考试录用公告（第${n}批）`,
+            title: `${year(0)}年${region.title}${city[1]}市${type}考试录用公告（第${n}批）`,
             provinceCode: region.provinceCode,
             provinceName: region.provinceName,
             cityCode: city[0],

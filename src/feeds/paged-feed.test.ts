@@ -24,6 +24,7 @@ function makeFeed(
   operation: 'getSchedules' | 'getNews',
   fetchPage: (pageIndex: number, pageSize: number) => Promise<ApiReply>,
   emptyFirstPageClears: boolean,
+  wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 ) {
   const seen = recordAppServices();
   const states: PagedFeedState<Item>[] = [];
@@ -32,7 +33,7 @@ function makeFeed(
     keyOf: operation === 'getSchedules' ? announcementKey : (n) => String(n.id),
     emptyFirstPageClears,
     throttleRemaining: () => api.throttleRemaining(operation),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait,
     toast: (text) => seen.toasts.push(text),
     logErr: (error) => seen.errors.push(error),
     onChange: (state) => states.push(state),
@@ -164,6 +165,18 @@ test('news: pages of 10 appended to the end, an empty page keeps them, a refresh
   await feed.onRefresh();
   expect(feed.state.items).toEqual(all.slice(0, 10));
   expect(feed.state).toMatchObject({ pageIndex: 0, endText: LOADING_TEXT });
+});
+
+test('a timer that fires early still waits out the throttle: no page is answered with the one before', async () => {
+  const sent: SentRequest[] = [];
+  const { api } = makeTestClient(server.url, { fetch: recordingFetch(sent) });
+  const early = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms - 50)));
+  const { feed } = makeFeed(api, 'getNews', (p, s) => api.getNews(p, s), false, early);
+  await feed.onRefresh();
+  await feed.onEndReached();
+  await feed.onEndReached();
+  expect(sent.map((r) => r.body?.pageIndex)).toEqual([0, 1, 2]);
+  expect(new Set(feed.state.items.map((n) => n.id)).size).toBe(30);
 });
 
 test('pages that repeat items add each key once', async () => {

@@ -55,10 +55,12 @@ export class PagedFeed<T> {
     this.update({ pageIndex, isLoading: true });
     let reply: ApiReply | undefined;
     try {
-      // A call inside the throttle's window would be answered with the previous page or filter.
-      const wait = this.ports.throttleRemaining();
-      if (wait > 0) await this.ports.wait(wait);
-      if (generation !== this.generation) return;
+      // A call inside the throttle's window would be answered with the previous page or filter;
+      // a timer may fire a millisecond early, so the window is asked again after each wait.
+      for (let wait = this.ports.throttleRemaining(); wait > 0; wait = this.ports.throttleRemaining()) {
+        await this.ports.wait(wait);
+        if (generation !== this.generation) return;
+      }
       reply = await this.ports.fetchPage(pageIndex, PAGE_SIZE);
     } catch (error) {
       this.ports.logErr(error);

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { FlatList, Image } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../../test/catalogue-screen-harness';
 import { recordAppServices } from '../../../test/net-client';
@@ -18,6 +18,8 @@ import { Privacy } from './privacy-screen';
 import { VideoTab } from './video-tab-screen';
 
 jest.setTimeout(30_000);
+// One API client serves the whole file: a request may first wait out the throttle's second.
+configure({ asyncUtilTimeout: 5000 });
 
 /** The phone's web view cannot exist here: this one keeps its props. */
 const mockView = { props: null as WebViewProps | null };

@@ -1,7 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
-import { FeedListFooter } from '../feed-list-footer';
+import { FeedList } from '../feed-list';
 import { newsDate, newsKey, newsText, type NewsItem } from './news-item';
 import { useNewsList } from './use-news-list';
 
@@ -10,7 +10,7 @@ export function NewsList() {
   const theme = useAppSelector((state) => state.theme);
   const news = useNewsList();
 
-  const renderItem = ({ item }: { item: NewsItem }) => (
+  const renderItem = (item: NewsItem) => (
     <Pressable
       accessibilityRole="button"
       onPress={() => news.openNews(item)}
@@ -27,16 +27,7 @@ export function NewsList() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
-      <FlatList
-        data={news.items}
-        keyExtractor={newsKey}
-        renderItem={renderItem}
-        refreshing={news.isLoading}
-        onRefresh={news.onRefresh}
-        onEndReached={news.onEndReached}
-        onEndReachedThreshold={1}
-        ListFooterComponent={<FeedListFooter text={news.endText} color={theme.mainFontColor} />}
-      />
+      <FeedList feed={news} keyOf={newsKey} renderItem={renderItem} footerColor={theme.mainFontColor} />
     </View>
   );
 }

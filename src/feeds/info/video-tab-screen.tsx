@@ -1,7 +1,7 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
-import { FeedListFooter } from '../feed-list-footer';
+import { FeedList } from '../feed-list';
 import { FeedTabTitle } from '../feed-tab-title';
 import { useVideoTab } from './use-video-tab';
 import { videoKey, type VideoItem } from './video-list';
@@ -13,7 +13,7 @@ export function VideoTab() {
   const theme = useAppSelector((state) => state.theme);
   const videos = useVideoTab();
 
-  const renderItem = ({ item }: { item: VideoItem }) => (
+  const renderItem = (item: VideoItem) => (
     <Pressable
       accessibilityRole="button"
       onPress={() => videos.openVideo(item)}
@@ -30,14 +30,7 @@ export function VideoTab() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
       <FeedTabTitle title="时政视频" theme={theme} />
-      <FlatList
-        data={videos.items}
-        keyExtractor={videoKey}
-        renderItem={renderItem}
-        refreshing={videos.isLoading}
-        onRefresh={videos.onRefresh}
-        ListFooterComponent={<FeedListFooter text={videos.endText} color={theme.mainFontColor} />}
-      />
+      <FeedList feed={videos} keyOf={videoKey} renderItem={renderItem} footerColor={theme.mainFontColor} />
     </View>
   );
 }

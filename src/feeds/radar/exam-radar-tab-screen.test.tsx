@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../../test/catalogue-screen-harness';
 import { recordAppServices } from '../../../test/net-client';
@@ -13,6 +13,8 @@ import { rootReducer } from '../../store/root-reducer';
 import { ExamRadarTab } from './exam-radar-tab-screen';
 
 jest.setTimeout(30_000);
+// One API client serves the whole file: a request may first wait out the throttle's second.
+configure({ asyncUtilTimeout: 5000 });
 
 /** The system's browser cannot exist here: this one notes what it was asked to open. */
 const mockLinking = { opened: [] as string[], asked: [] as string[], canOpen: true };

@@ -1,7 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
-import { FeedListFooter } from '../feed-list-footer';
+import { FeedList } from '../feed-list';
 import { FeedTabTitle } from '../feed-tab-title';
 import { announcementKey, openAnnouncement, type Announcement } from './announcement';
 import { AnnouncementCard } from './announcement-card';
@@ -12,7 +12,7 @@ export function ExamRadarTab() {
   const theme = useAppSelector((state) => state.theme);
   const radar = useExamRadar();
 
-  const renderItem = ({ item }: { item: Announcement }) => (
+  const renderItem = (item: Announcement) => (
     <AnnouncementCard
       item={item}
       nowSeconds={radar.nowSeconds}
@@ -43,16 +43,7 @@ export function ExamRadarTab() {
         <Text style={[styles.gap, { color: theme.mainFontColor }]}>{'考试类型:  '}</Text>
         {filterButton(radar.catalog?.showName, radar.openCatalogPicker, 'catalog-filter')}
       </View>
-      <FlatList
-        data={radar.items}
-        keyExtractor={announcementKey}
-        renderItem={renderItem}
-        refreshing={radar.isLoading}
-        onRefresh={radar.onRefresh}
-        onEndReached={radar.onEndReached}
-        onEndReachedThreshold={1}
-        ListFooterComponent={<FeedListFooter text={radar.endText} color={theme.mainFontColor} />}
-      />
+      <FeedList feed={radar} keyOf={announcementKey} renderItem={renderItem} footerColor={theme.mainFontColor} />
     </View>
   );
 }
