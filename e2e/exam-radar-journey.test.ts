@@ -52,6 +52,20 @@ test('choosing 成都 and 公务员 lists only their announcements, to the end o
   await page.getByTestId('area-filter').tap();
   await page.getByText('城市选择').waitFor();
   await page.screenshot({ path: path.join(SHOTS, 'city-picker.png') });
+  // The letter of the section under the header stays at the top while its cities scroll by.
+  await swipeUp(page);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'city-picker-scrolled.png') });
+  const listTop = (await page.getByText('城市选择').boundingBox())!.y + 30;
+  const atTop = await page
+    .getByText(/^[A-Z#]$/)
+    .evaluateAll(
+      (els, top) => els.filter((e) => Math.abs(e.getBoundingClientRect().top - top) < 30).map((e) => e.textContent),
+      listTop,
+    );
+  // Headers passed by stay stacked at the top, the current one drawn over them.
+  expect(atTop.length).toBeGreaterThan(1);
+  expect(atTop.at(-1)).toMatch(/^[A-Z]$/);
   await page.getByText('成都', { exact: true }).tap();
   await page.getByText('考试公告').waitFor();
   expect(await page.getByTestId('area-filter').innerText()).toBe('成都');
