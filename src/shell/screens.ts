@@ -9,6 +9,13 @@ import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
 import { ImageShow } from '../feeds/image-show-screen';
+import { NewsDetail } from '../feeds/info/news-detail-screen';
+import { NewsList } from '../feeds/info/news-list-screen';
+import { Privacy } from '../feeds/info/privacy-screen';
+import { VideoTab } from '../feeds/info/video-tab-screen';
+import { CatalogPicker } from '../feeds/radar/catalog-picker-screen';
+import { CityPicker } from '../feeds/radar/city-picker-screen';
+import { ExamRadarTab } from '../feeds/radar/exam-radar-tab-screen';
 import { WebviewPage } from '../feeds/webview-page-screen';
 import { PellaryV2 } from '../practice/screen/pellary-v2-screen';
 
@@ -30,7 +37,12 @@ export const screens: StackScreens = {
   PellaryV2,
   WebviewPage,
   ImageShow,
+  CityPicker,
+  CatalogPicker,
+  NewsList,
+  NewsDetail,
+  Privacy,
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = {};
+export const tabScreens: TabScreens = { 考试雷达: ExamRadarTab, 视频: VideoTab };
