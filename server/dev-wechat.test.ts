@@ -22,9 +22,9 @@ describe('the development WeChat authorisation page', () => {
   });
 
   test.each([
-    ['development', () => dev, true],
-    ['production', () => production, false],
-  ])('in %s mode the sign-in accepts a code of the page: %s', async (_mode, server, accepted) => {
+    ['development', true, () => dev],
+    ['production', false, () => production],
+  ])('in %s mode the sign-in accepts a code of the page: %s', async (_mode, accepted, server) => {
     const code = 'devwx_pagetester';
     const reply = await server().post('/sz/WxAppOpen/WxLogin', {
       ...server().envelope('a'.repeat(32), '', code),

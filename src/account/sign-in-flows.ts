@@ -26,10 +26,16 @@ export function completeSignIn(ports: AccountPorts, reply: ApiReply, form: Login
   ports.navigation.goBack();
 }
 
+/** The login form's check: the first failure as a toast; true when both fields pass. */
+export function checkForm(form: LoginForm): boolean {
+  const failure = checkLoginForm(form);
+  if (failure) Toast(failure);
+  return failure === undefined;
+}
+
 /** Password sign-in behind "登录". */
 export async function passwordLogin(ports: AccountPorts, form: LoginForm): Promise<void> {
-  const failure = checkLoginForm(form);
-  if (failure) return Toast(failure);
+  if (!checkForm(form)) return;
   const reply = await askWithOverlay((h) => ports.api.login(form.mobile, form.pwd, h));
   if (reply.success) completeSignIn(ports, reply, form);
   else Toast(replyText(reply));

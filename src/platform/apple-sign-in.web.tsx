@@ -1,4 +1,4 @@
-import type { AppleSignInPort } from './apple-sign-in-port';
+import type { AppleSignInButtonProps, AppleSignInPort } from './apple-sign-in-port';
 
 const unavailable = () => Promise.reject(new Error('Sign in with Apple is not available on the web'));
 
@@ -7,5 +7,5 @@ export const appleSignIn = {
   offered: false,
   signIn: unavailable,
   isAuthorized: async () => false,
-  SignInButton: () => null,
+  SignInButton: (_props: AppleSignInButtonProps) => null,
 } satisfies AppleSignInPort;
