@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: 8,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10 },
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   buttonText: { color: '#fff', fontSize: 17 },
   link: { fontSize: 14, paddingVertical: 6 },
