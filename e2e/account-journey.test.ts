@@ -133,7 +133,7 @@ test('register, sign in, signed out by the server, sign in again with the rememb
   // The server stops accepting the login; the next screened reply signs the user out locally.
   const db = await openServerDb(path.join(server.dataDir, 'server.db'));
   try {
-    await db.run('DELETE FROM token WHERE accountId = ?', [signedIn.imei]);
+    await db.run('DELETE FROM token WHERE accountId = ?', [signedIn.imei ?? '']);
   } finally {
     await db.close();
   }

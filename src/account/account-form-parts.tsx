@@ -98,6 +98,31 @@ export function FormField({
   );
 }
 
+/** Nickname and phone number, as registration and the profile ask for them. */
+export function ProfileFields({
+  nickName,
+  mobile,
+  onNickName,
+  onMobile,
+}: {
+  nickName: string;
+  mobile: string;
+  onNickName: (text: string) => void;
+  onMobile: (text: string) => void;
+}) {
+  return (
+    <>
+      <FormField value={nickName} onChangeText={onNickName} placeholder="请输入昵称(2-6)" autoFocus />
+      <FormField
+        value={mobile}
+        onChangeText={onMobile}
+        placeholder="请输手机号(用作登录用户名)"
+        keyboardType="numeric"
+      />
+    </>
+  );
+}
+
 /** The submit button of a form; never disabled. */
 export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
   const themeColor = useAppSelector((state) => state.theme.themeColor);

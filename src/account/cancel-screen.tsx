@@ -5,6 +5,11 @@ import { FormButton, FormField, FormScroll } from './account-form-parts';
 import { useAccountPorts } from './use-account-ports';
 import { useFormFields } from './use-form-fields';
 
+const CANCEL_FIELDS = [
+  ['oldPwd', '请输入密码'],
+  ['newPwd', '请确认密码'],
+] as const;
+
 /** Deletes the signed-in account after the password, twice, and a confirmation. */
 export function Cancel() {
   const ports = useAccountPorts();
@@ -15,20 +20,16 @@ export function Cancel() {
   };
   return (
     <FormScroll>
-      <FormField
-        value={form.oldPwd}
-        onChangeText={setField('oldPwd')}
-        placeholder="请输入密码"
-        masked
-        onFocus={emptyOnFocus('oldPwd')}
-      />
-      <FormField
-        value={form.newPwd}
-        onChangeText={setField('newPwd')}
-        placeholder="请确认密码"
-        masked
-        onFocus={emptyOnFocus('newPwd')}
-      />
+      {CANCEL_FIELDS.map(([name, placeholder]) => (
+        <FormField
+          key={name}
+          value={form[name]}
+          onChangeText={setField(name)}
+          placeholder={placeholder}
+          masked
+          onFocus={emptyOnFocus(name)}
+        />
+      ))}
       <FormButton title="注销账号" onPress={() => void cancelAccount(ports, form)} />
     </FormScroll>
   );

@@ -1,5 +1,5 @@
 import { editUser } from './account-form-flows';
-import { AppLogo, FormButton, FormField, FormScroll } from './account-form-parts';
+import { AppLogo, FormButton, FormScroll, ProfileFields } from './account-form-parts';
 import { useAccountPorts, useInitialState } from './use-account-ports';
 import { useFormFields } from './use-form-fields';
 
@@ -14,12 +14,11 @@ export function EditUser() {
   return (
     <FormScroll>
       <AppLogo />
-      <FormField value={form.nickName} onChangeText={setField('nickName')} placeholder="请输入昵称(2-6)" autoFocus />
-      <FormField
-        value={form.mobile}
-        onChangeText={setField('mobile')}
-        placeholder="请输手机号(用作登录用户名)"
-        keyboardType="numeric"
+      <ProfileFields
+        nickName={form.nickName}
+        mobile={form.mobile}
+        onNickName={setField('nickName')}
+        onMobile={setField('mobile')}
       />
       <FormButton title="保存" onPress={() => void editUser(ports, form)} />
     </FormScroll>

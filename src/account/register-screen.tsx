@@ -6,7 +6,7 @@ import type { RouteParams } from '../config/routes';
 import { settings } from '../settings';
 import { useAppSelector } from '../store/hooks';
 import { register, type RegisterForm } from './account-form-flows';
-import { AppLogo, FormButton, FormField, FormLink, FormScroll } from './account-form-parts';
+import { AppLogo, FormButton, FormField, FormLink, FormScroll, ProfileFields } from './account-form-parts';
 import { useAccountPorts, useInitialState } from './use-account-ports';
 import { useFormFields } from './use-form-fields';
 
@@ -22,12 +22,11 @@ export function Register({ navigation }: NativeStackScreenProps<RouteParams, 'Re
   return (
     <FormScroll>
       <AppLogo />
-      <FormField value={form.nickName} onChangeText={setField('nickName')} placeholder="请输入昵称(2-6)" autoFocus />
-      <FormField
-        value={form.mobile}
-        onChangeText={setField('mobile')}
-        placeholder="请输手机号(用作登录用户名)"
-        keyboardType="numeric"
+      <ProfileFields
+        nickName={form.nickName}
+        mobile={form.mobile}
+        onNickName={setField('nickName')}
+        onMobile={setField('mobile')}
       />
       <FormField value={form.pwd} onChangeText={setField('pwd')} placeholder="请输入密码(6-12)" masked />
       <FormField value={form.ckPwd} onChangeText={setField('ckPwd')} placeholder="请再次输入密码(6-12)" masked />
