@@ -199,3 +199,21 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   expect(back).toMatchObject({ imei: wechatUser.imei, nickName: wechatUser.nickName, mobile });
   expect(browser.pageErrors).toEqual([]);
 });
+
+test('against a server outside development mode the web answers that WeChat is not installed', async () => {
+  const production = await startAppServer();
+  const other = await launchBrowser({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  try {
+    const { page } = other;
+    await page.goto(`${production.url}/login`);
+    await page.getByRole('button', { name: '微信登录' }).tap({ timeout: 90_000 });
+    await page.getByText('请先安装微信客户端').waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'account/09-wechat-not-installed');
+    expect(other.context.pages()).toHaveLength(1);
+  } finally {
+    await other.close();
+    await production.stop();
+  }
+});
