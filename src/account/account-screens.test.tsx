@@ -16,6 +16,8 @@ import { createAppStore, type AppStoreHandle } from '../store/app-store';
 import { installAppStore } from '../store/app-store-registry';
 import { setUserInfo } from '../store/user-slice';
 import { newGuidStr } from '../util/guid';
+import { Cancel } from './cancel-screen';
+import { EditUser } from './edit-user-screen';
 import { ForgetPwd } from './forget-pwd-screen';
 import { Login } from './login-screen';
 import { Register } from './register-screen';
@@ -59,6 +61,8 @@ function Start({ navigation }: { navigation: { navigate(route: string): void } }
     <>
       <Text onPress={() => navigation.navigate('Login')}>open login</Text>
       <Text onPress={() => navigation.navigate('ForgetPwd')}>open forget</Text>
+      <Text onPress={() => navigation.navigate('EditUser')}>open profile</Text>
+      <Text onPress={() => navigation.navigate('Cancel')}>open deletion</Text>
     </>
   );
 }
@@ -69,7 +73,15 @@ function Shown({ route }: { route: { name: string; params?: unknown } }) {
 const nav = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function renderApp() {
-  const screens: Record<string, ComponentType<never>> = { Start, Login, Register, ForgetPwd, WebviewPage: Shown };
+  const screens: Record<string, ComponentType<never>> = {
+    Start,
+    Login,
+    Register,
+    ForgetPwd,
+    EditUser,
+    Cancel,
+    WebviewPage: Shown,
+  };
   return render(
     <Provider store={handle.store}>
       <NavigationContainer ref={nav}>
@@ -175,4 +187,35 @@ test('the SMS-code button with an invalid number toasts, shows no count and stay
   await waitFor(() => expect(seen.toasts.slice(-1)).toEqual(['发送成功!']));
   await waitFor(() => expect(screen.getByText('重新获取(59s)')).toBeTruthy(), { timeout: 3000 });
   expect(sent.filter((r) => r.url.endsWith('/sms/sendForgetPwd'))).toHaveLength(1);
+});
+
+test('the profile keeps the token; the deletion asks first and ends signed out', async () => {
+  const seen = recordAppServices();
+  await startApp();
+  renderApp();
+  const before = handle.store.getState().user.userInfo;
+  press('open profile');
+  await screen.findByPlaceholderText('请输入昵称(2-6)');
+  expect(screen.getByPlaceholderText('请输入昵称(2-6)').props.value).toBe('新考生');
+  expect(screen.getByPlaceholderText('请输手机号(用作登录用户名)').props.value).toBe(mobile);
+  type('请输入昵称(2-6)', '改名考生');
+  press('保存');
+  await waitFor(() => expect(currentRoute()).toBe('Start'));
+  expect(handle.store.getState().user.userInfo).toEqual({ ...before, nickName: '改名考生' });
+
+  press('open deletion');
+  await screen.findByPlaceholderText('请输入密码');
+  type('请输入密码', password);
+  type('请确认密码', password + 'x');
+  press('注销账号');
+  expect([seen.toasts.slice(-1), seen.alerts]).toEqual([['两次输入的密码不一致！'], []]);
+  type('请确认密码', password);
+  press('注销账号');
+  expect(seen.alerts.map((a) => a.title)).toEqual(['确认注销']);
+  await act(async () => seen.alerts[0].buttons.find((b) => b.text === '确认注销')!.onPress!());
+  await waitFor(() => expect(currentRoute()).toBe('Start'));
+  const after = handle.store.getState().user.userInfo;
+  expect(Object.keys(after)).toEqual(['imei']);
+  expect(after.imei).not.toBe(before.imei);
+  expect(seen.toasts.slice(-1)).toEqual(['两次输入的密码不一致！']);
 });
