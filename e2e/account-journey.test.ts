@@ -120,6 +120,9 @@ test('register, sign in, signed out by the server, sign in again with the rememb
 
   // The open login form keeps what it was filled with when it opened.
   await expect(field(page, '请输入用户名').inputValue()).resolves.toBe('');
+  await field(page, '请输入用户名').fill('139');
+  await page.getByRole('button', { name: '清除' }).filter({ visible: true }).tap();
+  await expect(field(page, '请输入用户名').inputValue()).resolves.toBe('');
   await field(page, '请输入用户名').fill(mobile);
   await field(page, '请输入密码').fill(password);
   await screenshot(page, 'account/03-login-filled');

@@ -9,7 +9,7 @@ import {
 import { startRawServer, type RawReply, type RawServer } from '../../test/net-raw-server';
 import { startTestServer, type TestServer } from '../../test/net-server';
 import type { WeChatAuthAnswer, WeChatPort } from '../platform/wechat-port';
-import { setLoginInfo } from '../store/user-slice';
+import { isSignedIn, setLoginInfo } from '../store/user-slice';
 import { isLoading } from '../util/app-services';
 import { NO_MESSAGE_TEXT, type AccountNavigation, type AccountPorts } from './account-ports';
 import {
@@ -317,6 +317,15 @@ describe('bad replies and presses', () => {
     expect(h.seen.toasts).toEqual([NO_MESSAGE_TEXT]);
     expect(isLoading()).toBe(false);
     expect(h.state().userInfo.token).toBeUndefined();
+  });
+
+  test('a sign-in replaces the user whole: fields the reply lacks stay absent, others are dropped', async () => {
+    route = { body: '{"success":true,"msg":"登录成功","imei":"acc1","nickName":"","token":"t1","isVip":true}' };
+    const h = harness({ url: raw.url });
+    h.ports.setUserInfo({ imei: 'old', nickName: '旧', avatarUrl: 'http://a/b.png', mobile: '1', token: 't0' });
+    await passwordLogin(h.ports, { mobile: '13812345678', pwd: 'abcdef' });
+    expect(h.state().userInfo).toEqual({ imei: 'acc1', nickName: '', token: 't1' });
+    expect(isSignedIn(h.state().userInfo)).toBe(false);
   });
 
   test('a second press within a second is dropped without a second request', async () => {

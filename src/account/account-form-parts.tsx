@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -56,6 +56,8 @@ export type FormFieldProps = {
   accessory?: ReactNode;
 };
 
+const CLEAR_BUTTON_GRACE_MS = 300;
+
 /** A single-line field with a clear button while it is being edited. */
 export function FormField({
   value,
@@ -69,6 +71,8 @@ export function FormField({
 }: FormFieldProps) {
   const fontColor = useAppSelector((state) => state.theme.mainFontColor);
   const [editing, setEditing] = useState(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
   return (
     <View style={styles.fieldRow}>
       <TextInput
@@ -83,10 +87,12 @@ export function FormField({
         autoCapitalize="none"
         autoCorrect={false}
         onFocus={() => {
+          clearTimeout(blurTimer.current);
           setEditing(true);
           onFocus?.();
         }}
-        onBlur={() => setEditing(false)}
+        // A press on the clear button blurs the field first; the button must outlive that press.
+        onBlur={() => (blurTimer.current = setTimeout(() => setEditing(false), CLEAR_BUTTON_GRACE_MS))}
       />
       {editing && value !== '' ? (
         <Pressable accessibilityRole="button" accessibilityLabel="清除" hitSlop={8} onPress={() => onChangeText('')}>
