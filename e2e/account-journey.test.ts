@@ -179,6 +179,17 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   const [popup] = await Promise.all([context.waitForEvent('page'), tapText(page, '通过微信找回密码')]);
   await popup.getByRole('button', { name: '同意' }).waitFor();
   await screenshot(popup, 'account/07-wechat-stand-in');
+  // An answer from any window but the authorisation page is not taken, even with the right state text.
+  await page.evaluate(() => {
+    const second = Math.floor(Date.now() / 1000) * 1000;
+    for (const state of [second - 1000, second, second + 1000]) {
+      const forged = { type: 'tarvelo-dev-wechat-auth', errCode: 0, code: 'devwx_forged', state: String(state) };
+      window.postMessage(forged, window.location.origin);
+    }
+  });
+  await page.waitForTimeout(500);
+  expect(new URL(page.url()).pathname).toBe('/forget-password');
+  expect((await userInfo(page)).nickName).toBeUndefined();
   await popup.locator('#open-id').fill(openId);
   await popup.getByRole('button', { name: '同意' }).tap();
 
