@@ -180,6 +180,7 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   await popup.getByRole('button', { name: '同意' }).waitFor();
   await screenshot(popup, 'account/07-wechat-stand-in');
   // An answer from any window but the authorisation page is not taken, even with the right state text.
+  const before = await userInfo(page);
   await page.evaluate(() => {
     const second = Math.floor(Date.now() / 1000) * 1000;
     for (const state of [second - 1000, second, second + 1000]) {
@@ -189,7 +190,7 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   });
   await page.waitForTimeout(500);
   expect(new URL(page.url()).pathname).toBe('/forget-password');
-  expect((await userInfo(page)).nickName).toBeUndefined();
+  expect(await userInfo(page)).toEqual(before);
   await popup.locator('#open-id').fill(openId);
   await popup.getByRole('button', { name: '同意' }).tap();
 

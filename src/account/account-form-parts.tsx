@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: 8,
   },
-  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10 },
+  // The underline marks the field; the browser's focus ring would box it in.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, outlineWidth: 0, outlineStyle: 'solid' },
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   buttonText: { color: '#fff', fontSize: 17 },
   link: { fontSize: 14, paddingVertical: 6 },
