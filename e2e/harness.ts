@@ -18,8 +18,8 @@ export type AppServer = {
   stop(): Promise<void>;
 };
 
-/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1. */
-export async function startAppServer(): Promise<AppServer> {
+/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1; `dev` turns on its stand-ins. */
+export async function startAppServer(options: { dev?: boolean } = {}): Promise<AppServer> {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build` first');
   }
@@ -27,7 +27,22 @@ export async function startAppServer(): Promise<AppServer> {
   // One process (no tsx wrapper in between), so stopping it stops the server.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
+    [
+      ...[
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--data',
+        dataDir,
+        '--web',
+        DIST_DIR,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+      ],
+      ...(options.dev ? ['--dev'] : []),
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TARVELO_SERVER_LOG: '' } },
   );
   let output = '';

@@ -2,6 +2,13 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Cancel } from '../account/cancel-screen';
+import { ChangeMobilePwdByWx } from '../account/change-mobile-pwd-by-wx-screen';
+import { ChangePwd } from '../account/change-pwd-screen';
+import { EditUser } from '../account/edit-user-screen';
+import { ForgetPwd } from '../account/forget-pwd-screen';
+import { Login } from '../account/login-screen';
+import { Register } from '../account/register-screen';
 import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catalogues/catalogue-screens';
 import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
@@ -42,6 +49,13 @@ export const screens: StackScreens = {
   NewsList,
   NewsDetail,
   Privacy,
+  Login,
+  Register,
+  ForgetPwd,
+  EditUser,
+  ChangePwd,
+  ChangeMobilePwdByWx,
+  Cancel,
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
