@@ -244,7 +244,7 @@ test.each([
   expect(String(h.errors[0])).not.toMatch(/secret-sign-text|token-2/);
 });
 
-test('a new identity is signed anew; goToLogin leaves for the login screen and sends nothing more', async () => {
+test('a new identity is signed anew; goToLogin asks for the login screen and the link to the page lasts until the screen goes', async () => {
   await seedBank(paperQuestions('tp', 3));
   const h = harness(run);
   await h.controller.handleMessage('{"action":"reLoadFirst"}');
@@ -259,6 +259,10 @@ test('a new identity is signed anew; goToLogin leaves for the login screen and s
   ]);
   await h.controller.handleMessage('{"action":"goToLogin"}');
   expect(h.logins()).toBe(1);
+  // Until the screen is really gone, the page still hears from it (the login screen may not open).
   h.controller.setDoType('1');
-  expect(h.received().filter((m) => m.action === 'doType')).toEqual([]);
+  expect(h.received().filter((m) => m.action === 'doType')).toHaveLength(1);
+  h.controller.dispose();
+  h.controller.setDoType('0');
+  expect(h.received().filter((m) => m.action === 'doType')).toHaveLength(1);
 });

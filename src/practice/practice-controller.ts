@@ -40,7 +40,7 @@ function signOf(result: unknown): string | undefined {
 
 export type PracticeControllerPorts = Omit<
   PracticeSessionPorts,
-  'afterMessage' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast'
+  'saveFailed' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast'
 > & {
   Toast(text: string): void;
   Alert(title: string, message: string, buttons: AlertButton[]): void;
@@ -99,7 +99,7 @@ export class PracticeController {
       {
         ...ports,
         toast: ports.Toast,
-        afterMessage: (task) => void this.queue.push(task),
+        saveFailed: (report) => this.send({ action: ScreenAction.saveFailed, data: report }),
         referWebViewQuestion: (items, goTo) => this.referWebViewQuestion(items, goTo),
         updateIsloadingQuestion: () => this.send({ action: ScreenAction.updateIsloadingQuestion, data: false }),
         onlyBack: () => this.onlyBack(),
@@ -266,7 +266,7 @@ export class PracticeController {
         ports.Toast(message.data);
         return;
       case PageAction.goToLogin:
-        this.dispose();
+        // The link to the page stays until the screen has really gone (`dispose`).
         ports.replaceWithLogin();
         return;
       default:
@@ -356,7 +356,6 @@ export class PracticeController {
   }
 
   private leave(): void {
-    this.dispose();
     this.ports.close(this.fromNav ? 2 : 1);
   }
 
@@ -374,9 +373,11 @@ export class PracticeController {
     this.ports.openWebPage(term, this.ports.encyclopediaUrl(term));
   }
 
-  /** The screen closes: no more transfers or retries. */
+  /** The screen has gone: no more transfers or retries, and the run's session record is written whole. */
   dispose(): void {
+    if (this.closed) return;
     this.closed = true;
     this.transfer.dispose();
+    void this.queue.push(() => this.session.close());
   }
 }

@@ -169,11 +169,9 @@ describe('answer recording', () => {
     const { rec, session } = await answeredRun(8);
     rec.advance(65_000);
     await session.saveShortAnswerResult('tp-002', [{ resultContent: 'x' }, { resultContent: 'y' }]);
-    await rec.flush();
     expect((await exams())[0].jindu).toBe('0.00');
     await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]);
     await session.saveSelectAnswerResult('tp-001', 'AB', 0, [{ selectKey: 'A' }, { selectKey: 'B' }]);
-    await rec.flush();
     const [exam] = await exams();
     expect(exam.jindu).toBe('0.25');
     expect(exam.id).toMatch(/^[0-9a-f]{32}v2$/);
@@ -241,9 +239,8 @@ describe('answer recording', () => {
   });
 
   test('an answer to an unknown question writes nothing', async () => {
-    const { rec, session } = await answeredRun(2);
+    const { session } = await answeredRun(2);
     await expect(session.saveSelectAnswerResult('nope', 'A', 1, [])).rejects.toThrow('no run entry');
-    await rec.flush();
     expect(await results('nope')).toEqual([]);
     expect(await exams()).toHaveLength(0);
   });
@@ -252,7 +249,6 @@ describe('answer recording', () => {
     const { rec, session } = await answeredRun(2);
     rec.advance(25 * 3600_000 + 2000);
     await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }]);
-    await rec.flush();
     expect((await exams())[0].usetime).toBe('1时0分2秒');
   });
 });
@@ -264,7 +260,6 @@ describe('resume', () => {
     await first.session.jumpTo(12);
     first.session.setDoType('1');
     await first.session.saveSelectAnswerResult('tp-012', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
-    await first.rec.flush();
     const [exam] = await exams();
     return { ...exam, answerstarttime: '', answerendtime: '', rowVersion: '' };
   }
@@ -282,7 +277,6 @@ describe('resume', () => {
     expect(item).toMatchObject({ rst: 0, doState: 1, content: 'B', questionIndex: 12 });
     expect(item.answers.map((a) => a.selectKey)).toEqual(['', 'B', undefined, undefined]);
     await session.saveSelectAnswerResult('tp-013', 'A', 1, [{ selectKey: 'A' }]);
-    await rec.flush();
     const saved = await exams();
     expect(saved.map((e) => [e.id, e.jindu])).toEqual([[exam.id, '0.10']]);
   });
@@ -310,7 +304,6 @@ describe('resume', () => {
     const delivered = [...first.rec.deliveries[0].items, ...first.rec.deliveries[1].items].map((i) => i.id);
     expect(delivered).toEqual(order.slice(0, 13));
     await first.session.saveSelectAnswerResult(order[3], 'A', 1, [{ selectKey: 'A' }]);
-    await first.rec.flush();
     const [exam] = await exams();
     const again = open({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
     await again.session.loadQuestions(20, undefined, 20);

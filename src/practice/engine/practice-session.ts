@@ -1,20 +1,29 @@
 import type { Question } from '../../data/schema/record-types';
-import { isChoiceType, QuestionDoState, type DoType, type OptionItem, type QuestionItem } from '../protocol/messages';
+import {
+  isChoiceType,
+  QuestionDoState,
+  type DoType,
+  type OptionItem,
+  type QuestionItem,
+  type SaveFailed,
+} from '../protocol/messages';
 import { freeTextContent } from './answer-content';
 import { encodeBase64, utf8Bytes } from '../../util/base64';
 import { deliveryWindow } from './delivery-window';
-import type { ExamRecord, PracticeData } from './practice-data';
+import type { NewAnswerResult, PracticeData } from './practice-data';
 import {
   PracticeAction,
+  type EntryAnswer,
   type ExamCopy,
   type PracticeRouteParams,
   type PracticeState,
   type RunEntry,
 } from './practice-types';
-import { selectionFor, viewSelection } from './question-selection';
+import { keepsDeliveredList, runListView, selectionFor, viewSelection } from './question-selection';
 import { newRandomSeed } from './random-order';
 import { buildRunList, indexRunList, mergeGainedQuestions, newRunEntry } from './run-list';
-import { computeJindu, newPracticeState, restorePracticeState, serializePracticeState } from './session-state';
+import { newPracticeState, restorePracticeState } from './session-state';
+import { SessionWriter } from './session-writer';
 
 /** Base64 of the text's UTF-8 bytes, as the page decodes it. */
 function base64Utf8(text: string | null | undefined): string {
@@ -22,6 +31,8 @@ function base64Utf8(text: string | null | undefined): string {
 }
 
 export const FINISH_TOAST = '恭喜恭喜，坚持就是胜利！';
+export const ANSWER_NOT_SAVED = '答案未能保存，请重新作答';
+export const FAVORITE_NOT_SAVED = '收藏未能保存，请重试';
 
 /** Size of the test-paper runs that get the finishing toast and the pass mark on the answer card. */
 export const FULL_PAPER_LENGTH = 75;
@@ -34,8 +45,8 @@ export type PracticeSessionPorts = {
   formatDuring(ms: number): string;
   toast(text: string): void;
   logErr(error: unknown): void;
-  /** Runs `task` once the message being handled is done (the session save after an answer). */
-  afterMessage(task: () => Promise<void>): void;
+  /** A change the page already shows was not stored: the page shows the question as it was. */
+  saveFailed(report: SaveFailed): void;
   /** Sends one finished window to the page. */
   referWebViewQuestion(items: QuestionItem[], goToActiveQuestionId: string | undefined): void;
   /** A paging request found nothing further. */
@@ -46,6 +57,13 @@ export type PracticeSessionPorts = {
 };
 
 type Listener = () => void;
+
+/** A copy of the entry whose saved answers take the page's per-option values by position. */
+function withAnswers(entry: RunEntry, values: readonly EntryAnswer[]): RunEntry {
+  const answers = entry.answers?.map((a) => ({ ...a })) ?? [];
+  values.forEach((value, i) => (answers[i] = { ...answers[i], ...value }));
+  return { ...entry, answers };
+}
 
 function boolParam(value: unknown): boolean {
   return value === true || value === 'true';
@@ -66,9 +84,8 @@ function examOf(param: PracticeRouteParams['exam']): ExamCopy | null {
  */
 export class PracticeSession {
   private byId: Map<string, RunEntry>;
-  private exam: ExamCopy | null;
+  private readonly writer: SessionWriter;
   private listeners = new Set<Listener>();
-  private saving: Promise<void> = Promise.resolve();
   /** A restored run list is checked once against the selection for questions it lacks. */
   private reconcile: boolean;
 
@@ -77,8 +94,9 @@ export class PracticeSession {
     private current: PracticeState,
     exam: ExamCopy | null,
   ) {
-    this.exam = exam;
+    this.writer = new SessionWriter(exam?.id, ports);
     this.byId = indexRunList(current.questionsVirtualAll);
+    this.writer.listChanged(current.questionsVirtualAll);
     this.reconcile = current.questionsVirtualAll.length > 0;
   }
 
@@ -106,7 +124,7 @@ export class PracticeSession {
 
   /** Id of the session record once there is one. */
   get examId(): string | undefined {
-    return this.exam?.id;
+    return this.writer.recordId;
   }
 
   subscribe(listener: Listener): () => void {
@@ -142,21 +160,25 @@ export class PracticeSession {
   private setRunList(entries: RunEntry[]): void {
     this.current = { ...this.current, questionsVirtualAll: entries };
     this.byId = indexRunList(entries);
+    this.writer.listChanged(entries);
   }
 
   private async deliver(border: number, direction: string | undefined, jump: number | undefined): Promise<void> {
     const { data } = this.ports;
-    const view = viewSelection(selectionFor(this.current.routeParams, data, this.current.randomSeed), data);
-    const n = await view.count();
-    const { from, to } = deliveryWindow(border, direction, jump, n);
+    const { routeParams } = this.current;
+    const fresh = viewSelection(selectionFor(routeParams, data, this.current.randomSeed), data);
     if (this.current.questionsVirtualAll.length === 0) {
-      this.setRunList(buildRunList(await view.all()));
+      this.setRunList(buildRunList(await fresh.all()));
       this.reconcile = false;
     } else if (this.reconcile) {
-      const merged = mergeGainedQuestions(this.current.questionsVirtualAll, await view.all());
+      const merged = mergeGainedQuestions(this.current.questionsVirtualAll, await fresh.all());
       if (merged) this.setRunList(merged);
       this.reconcile = false;
     }
+    // The run's own answers change what these modes select: they keep the list as delivered.
+    const view = keepsDeliveredList(routeParams) ? runListView(this.current.questionsVirtualAll) : fresh;
+    const n = await view.count();
+    const { from, to } = deliveryWindow(border, direction, jump, n);
     const ids = to > from ? await view.range(from, to) : [];
     let goTo =
       typeof this.current.routeParams.goToActiveQuestionId === 'string'
@@ -185,6 +207,7 @@ export class PracticeSession {
       const isfavorites = favorites.has(question.id) ? 1 : 0;
       entry.startDate = now;
       entry.isfavorites = isfavorites;
+      this.writer.entryChanged(entry.id);
       const item = this.questionItem(question, entry, from + t, isfavorites);
       await this.getAnswers(item, entry);
       items.push(item);
@@ -258,37 +281,39 @@ export class PracticeSession {
     answers: readonly { selectKey?: unknown }[],
   ): Promise<void> {
     const { entry, question } = await this.answered(questionId);
-    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, content, result));
-    await this.removeOnRight(questionId, result);
+    let next: RunEntry = entry;
     try {
-      const keys = answers.map((a) => a.selectKey as string | boolean | undefined);
-      if (entry.answers) keys.forEach((key, i) => (entry.answers![i] = { ...entry.answers![i], selectKey: key }));
-      else entry.answers = keys.map((key) => ({ selectKey: key }));
+      next = withAnswers(
+        entry,
+        answers.map((a) => ({ selectKey: a.selectKey as string | boolean | undefined })),
+      );
     } catch (error) {
       this.ports.logErr(error);
+      next = { ...entry };
     }
-    entry.rst = result;
-    entry.doState = QuestionDoState.doEnd;
-    entry.type = question.type;
-    entry.content = content;
-    this.updateQuestionScore(entry);
+    next.rst = result;
+    next.doState = QuestionDoState.doEnd;
+    next.type = question.type;
+    next.content = content;
+    const clearsQuestion = boolParam(this.current.routeParams.removeOnRight) && result === 1;
+    if (!(await this.commitAnswer(entry, next, this.answerResult(entry, question, content, result), clearsQuestion))) {
+      return;
+    }
     if (this.current.questionsLength === FULL_PAPER_LENGTH && this.current.questionIndex === FULL_PAPER_LENGTH - 1) {
       this.ports.toast(FINISH_TOAST);
     }
-    this.ports.afterMessage(() => this.saveOrUpdateExam());
   }
 
   /** Records a free-text answer: not judged, no verdict, no error removal. */
   async saveShortAnswerResult(questionId: string, answers: readonly { resultContent?: unknown }[]): Promise<void> {
     const { entry, question } = await this.answered(questionId);
-    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, freeTextContent(answers), 2));
-    const texts = answers.map((a) => (typeof a.resultContent === 'string' ? a.resultContent : ''));
-    if (entry.answers) texts.forEach((text, i) => (entry.answers![i] = { ...entry.answers![i], resultContent: text }));
-    else entry.answers = texts.map((text) => ({ resultContent: text }));
-    entry.doState = QuestionDoState.doEnd;
-    entry.type = question.type;
-    this.updateQuestionScore(entry);
-    this.ports.afterMessage(() => this.saveOrUpdateExam());
+    const next = withAnswers(
+      entry,
+      answers.map((a) => ({ resultContent: typeof a.resultContent === 'string' ? a.resultContent : '' })),
+    );
+    next.doState = QuestionDoState.doEnd;
+    next.type = question.type;
+    await this.commitAnswer(entry, next, this.answerResult(entry, question, freeTextContent(answers), 2), false);
   }
 
   private async answered(questionId: string): Promise<{ entry: RunEntry; question: Question }> {
@@ -299,7 +324,7 @@ export class PracticeSession {
     return { entry, question };
   }
 
-  private answerResult(entry: RunEntry, question: Question, content: string, result: number) {
+  private answerResult(entry: RunEntry, question: Question, content: string, result: number): NewAnswerResult {
     const delivered = entry.startDate ? new Date(entry.startDate) : this.ports.now();
     return {
       content,
@@ -313,34 +338,51 @@ export class PracticeSession {
     };
   }
 
-  /** Error removal: a right answer in a run with `removeOnRight` deletes every result of the question. */
-  async removeOnRight(questionId: string, result: number): Promise<void> {
-    if (!boolParam(this.current.routeParams.removeOnRight) || result !== 1) return;
-    const { data } = this.ports;
-    for (const id of await data.answerResultIds(questionId)) await data.deleteAnswerResult(id);
+  /**
+   * Stores the answer with the session save it causes (one commit), then puts `next` in place of
+   * `entry`. When nothing could be stored the entry stays as it was, the user is told and the
+   * page shows the question unanswered again. True when stored.
+   */
+  private async commitAnswer(
+    entry: RunEntry,
+    next: RunEntry,
+    result: NewAnswerResult,
+    clearsQuestion: boolean,
+  ): Promise<boolean> {
+    const list = this.current.questionsVirtualAll.slice();
+    const at = this.writer.positionOf(entry.id);
+    if (at !== undefined) list[at] = next;
+    const session = this.writer.prepare({ ...this.current, questionsVirtualAll: list }, [entry.id]);
+    try {
+      await this.ports.data.recordAnswer({ result, clearsQuestion, session });
+    } catch (error) {
+      this.ports.logErr(error);
+      this.ports.toast(ANSWER_NOT_SAVED);
+      this.ports.saveFailed({ questionId: entry.id, kind: 'answer' });
+      return false;
+    }
+    this.writer.stored(session);
+    if (this.byId.get(entry.id) === entry) this.byId.set(entry.id, next);
+    this.setState({ questionsVirtualAll: list });
+    return true;
   }
 
-  /** Toggles the favourite state of a question; the page shows the star by itself. */
+  /** Toggles the favourite state of a question; the page shows the star by itself, or as it was when not stored. */
   async starQ(questionId: string): Promise<void> {
     const entry = this.getQuestionVirtualById(questionId);
     if (!entry) throw new Error(`no run entry for question ${questionId}`);
-    const next = entry.isfavorites ? 0 : 1;
-    entry.isfavorites = next;
-    if (next === 0) await this.ports.data.removeFavorite(questionId);
-    else await this.ports.data.addFavorite(questionId);
-  }
-
-  /** Puts a changed entry back so that the answer card shows it. */
-  updateQuestionScore(entry: RunEntry): void {
-    const list = this.current.questionsVirtualAll;
-    const at = list.indexOf(entry);
-    const next = list.slice();
-    if (at >= 0) {
-      const copy = { ...entry };
-      next[at] = copy;
-      if (this.byId.get(entry.id) === entry) this.byId.set(entry.id, copy);
+    const was = entry.isfavorites ? 1 : 0;
+    const next = was ? 0 : 1;
+    try {
+      await this.ports.data.setFavorite(questionId, next === 1);
+    } catch (error) {
+      this.ports.logErr(error);
+      this.ports.toast(FAVORITE_NOT_SAVED);
+      this.ports.saveFailed({ questionId, kind: 'favorite', isfavorites: was });
+      return;
     }
-    this.setState({ questionsVirtualAll: next });
+    entry.isfavorites = next;
+    this.writer.entryChanged(questionId);
   }
 
   setQuestionIndex(questionIndex: number): void {
@@ -359,36 +401,9 @@ export class PracticeSession {
     return doType;
   }
 
-  /** Writes the session record; the first save creates it. Failures are logged. */
-  saveOrUpdateExam(): Promise<void> {
-    this.saving = this.saving.then(() => this.writeExam());
-    return this.saving;
-  }
-
-  private async writeExam(): Promise<void> {
-    try {
-      const now = this.ports.now();
-      const state = this.current;
-      const record: ExamRecord = {
-        id: this.exam?.id ?? this.ports.newId() + 'v2',
-        usetime: this.ports.formatDuring(now.getTime() - state.startDate.getTime()),
-        subjectid: '',
-        objectid: '',
-        objectname: typeof state.routeParams.doName === 'string' ? state.routeParams.doName : '',
-        answerstarttime: state.startDate,
-        answerendtime: now,
-        jindu: computeJindu(state.questionsVirtualAll),
-        doSeri: serializePracticeState(state),
-        rowVersion: now,
-      };
-      if (this.exam) {
-        await this.ports.data.updateExam(record);
-      } else {
-        await this.ports.data.insertExam(record);
-        this.exam = { id: record.id, doSeri: record.doSeri, objectname: record.objectname };
-      }
-    } catch (error) {
-      this.ports.logErr(error);
-    }
+  /** The run is left: its session record, if it has one, is written whole. */
+  async close(): Promise<void> {
+    const id = this.writer.recordId;
+    if (id !== undefined) await this.ports.data.finishSession(id);
   }
 }
