@@ -5,9 +5,8 @@ import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
-import { createBankSchema, createUserSchema } from '../../data/schema/create-schema';
 import { paperQuestions, recordingPorts, seedBank } from '../../../test/practice-fixtures';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { openTempDatabases, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { PracticeSession } from './practice-session';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -44,23 +43,18 @@ test.each([
 ])(
   'after a SIGKILL %s, the resumed run shows every acknowledged answer',
   async (_name, acks, extraMs) => {
-    const dir = makeTempDir();
+    const seeded = await openTempDatabases();
+    const { dir } = seeded;
     const factory = nodeSqlDriverFactory(dir);
     try {
-      let bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
-      let user = await factory.open({ path: 'dataUser.realm', key: TEST_KEY });
-      await createBankSchema(bank);
-      await createUserSchema(user);
-      setBankDatabase(bank);
-      setUserDatabase(user);
       await seedBank(paperQuestions('kp', 60));
-      await bank.close();
-      await user.close();
+      await seeded.bank.close();
+      await seeded.user.close();
 
       const acked = await answerUntilKilled(dir, acks, extraMs);
 
-      bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
-      user = await factory.open({ path: 'dataUser.realm', key: TEST_KEY });
+      const bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
+      const user = await factory.open({ path: 'dataUser.realm', key: TEST_KEY });
       setBankDatabase(bank);
       setUserDatabase(user);
       const [exam] = await (await new ExamService().getAll()).toPlain();
