@@ -238,6 +238,19 @@ describe('answer recording', () => {
     expect(await kv.getArrStr('favorites')).not.toContain('tp-001');
   });
 
+  test('an answer to a delivered question takes what its record needs from the delivery, not a second read', async () => {
+    await seedBank(paperQuestions('tp', 3));
+    const rec = recordingPorts();
+    const reads: string[] = [];
+    const getQuestion = rec.ports.data.getQuestion;
+    rec.ports.data = { ...rec.ports.data, getQuestion: (id) => (reads.push(id), getQuestion(id)) };
+    const session = PracticeSession.open(paper('tp'), rec.ports, false);
+    await session.reLoadFirst();
+    await session.saveSelectAnswerResult('tp-001', 'A', 1, [{ selectKey: 'A' }]);
+    expect(reads).toEqual([]);
+    expect((await results('tp-001'))[0]).toMatchObject({ testpaperid: 'tp', knowledgepointid: 'tp', result: 1 });
+  });
+
   test('an answer to an unknown question writes nothing', async () => {
     const { session } = await answeredRun(2);
     await expect(session.saveSelectAnswerResult('nope', 'A', 1, [])).rejects.toThrow('no run entry');

@@ -71,3 +71,6 @@ export type PracticeState = {
 };
 
 export const LOADING_TEXT = '加载中...';
+
+/** Size of the test-paper runs that get the finishing toast and the pass mark on the answer card. */
+export const FULL_PAPER_LENGTH = 75;
