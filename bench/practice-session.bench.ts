@@ -11,6 +11,7 @@ import { migrateUserDatabase } from '../src/data/setup/user-database-migration';
 import { PracticeSession } from '../src/practice/engine/practice-session';
 import { serializePracticeState } from '../src/practice/engine/session-state';
 import { buildRunList } from '../src/practice/engine/run-list';
+import { CLOSED_OVERLAYS } from '../src/practice/engine/practice-types';
 import { createPracticeData } from '../src/practice/practice-data-services';
 import { recordingPorts } from '../test/practice-fixtures';
 
@@ -107,7 +108,7 @@ export async function run(): Promise<void> {
 
     // A 20,000-question run, resumed; its first save writes the record whole, later ones their changes.
     const state = { ...session.state, questionsVirtualAll: buildRunList(ids.slice(0, RUN_LENGTH)) };
-    const doSeri = serializePracticeState(state);
+    const doSeri = serializePracticeState(state, CLOSED_OVERLAYS);
     const big = recordingPorts();
     const resumed = PracticeSession.open({ loadState: 2, exam: { id: 'bench-run-v2', doSeri } }, big.ports, false);
     const answer20k = answering(resumed, ids.slice(0, RUN_LENGTH), big.errors);

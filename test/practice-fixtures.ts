@@ -3,6 +3,7 @@ import { QuestionService } from '../src/data/services/question-service';
 import { formatDuring } from '../src/util/format-during';
 import type { QuestionItem, SaveFailed } from '../src/practice/protocol/messages';
 import type { PracticeSessionPorts } from '../src/practice/engine/practice-session';
+import { CLOSED_OVERLAYS } from '../src/practice/engine/practice-types';
 import { createPracticeData } from '../src/practice/practice-data-services';
 
 export type BankQuestion = {
@@ -74,6 +75,7 @@ export function recordingPorts(start = new Date('2026-03-01T08:00:00.000Z')) {
     toast: (t) => toasts.push(t),
     logErr: (e) => errors.push(e),
     saveFailed: (report) => failed.push(report),
+    overlays: () => CLOSED_OVERLAYS,
     referWebViewQuestion: (items, goTo) => deliveries.push({ items, goTo }),
     updateIsloadingQuestion: () => counts.noMore++,
     onlyBack: () => counts.onlyBack++,

@@ -148,9 +148,17 @@ test('bad page messages are logged and dropped, nothing is written and the scree
 test('back handling: scrap paper, then answer card, then settings, then loading, then the question', async () => {
   await seedBank(paperQuestions('tp', 3));
   const h = harness({ ...run, fromNav: true });
-  const s = h.controller.session;
-  s.setState({ showScrapPaper: true, dtkDialogVisible: true, dtkContentVisible: true, settingDialogVisible: true });
+  const c = h.controller;
+  c.showDtkDialog();
+  c.showDtkContent();
+  c.showSettingDialog();
+  await c.showScrapPaper();
   h.setLoading(true);
+  const s = {
+    get state() {
+      return c.screenState;
+    },
+  };
   const flags = () => [s.state.showScrapPaper, s.state.dtkDialogVisible, s.state.settingDialogVisible];
   await h.controller.handleMessage('{"action":"onBackClick"}');
   expect(flags()).toEqual([false, true, true]);
@@ -265,4 +273,22 @@ test('a new identity is signed anew; goToLogin asks for the login screen and the
   h.controller.dispose();
   h.controller.setDoType('0');
   expect(h.received().filter((m) => m.action === 'doType')).toHaveLength(1);
+});
+
+test('the screen owns its overlays: the saved state carries them when written, and a resume opens them again', async () => {
+  await seedBank(paperQuestions('tp', 3));
+  const h = harness(run);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  h.controller.showSettingDialog();
+  expect(h.controller.session.state).not.toHaveProperty('settingDialogVisible');
+  await h.controller.handleMessage(
+    '{"action":"saveSelectAnswerResult","data":{"questionId":"tp-000","answerKey":"A","rst":true,"answers":[{"selectKey":"A"}]}}',
+  );
+  const [exam] = await (await new ExamService().getAll()).toPlain();
+  expect(JSON.parse(exam.doSeri)).toMatchObject({ settingDialogVisible: true, dtkDialogVisible: false });
+  const resumed = harness({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
+  expect(resumed.controller.screenState).toMatchObject({
+    settingDialogVisible: true,
+    questionsVirtualAll: [expect.objectContaining({ id: 'tp-000', rst: 1 }), expect.anything(), expect.anything()],
+  });
 });

@@ -11,7 +11,7 @@ import { createScriptTransfer, type ScriptTransfer } from './bridge/script-trans
 import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
 import { FONT_STEP, stepFontMultiple } from './engine/font-step';
 import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
-import type { PracticeRouteParams } from './engine/practice-types';
+import type { PracticeRouteParams, PracticeState, ScreenOverlays } from './engine/practice-types';
 import { ResumeError } from './engine/session-state';
 import type { AlertButton } from '../util/app-services';
 import { JParse } from '../util/j-parse';
@@ -38,9 +38,12 @@ function signOf(result: unknown): string | undefined {
   return typeof parsed?.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined;
 }
 
+/** What the screen draws: the run's state with the screen's own overlays. */
+export type ScreenState = Readonly<PracticeState & ScreenOverlays>;
+
 export type PracticeControllerPorts = Omit<
   PracticeSessionPorts,
-  'saveFailed' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast'
+  'saveFailed' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast' | 'overlays'
 > & {
   Toast(text: string): void;
   Alert(title: string, message: string, buttons: AlertButton[]): void;
@@ -79,6 +82,9 @@ export class PracticeController {
   private readonly transfer: ScriptTransfer;
   private readonly queue: SerialQueue;
   private closed = false;
+  private overlays: ScreenOverlays;
+  private listeners = new Set<() => void>();
+  private snapshot: { run: PracticeState; overlays: ScreenOverlays; state: ScreenState } | undefined;
   /** The signature of the client identity, asked for once per identity; `sign` is absent when signing failed. */
   private signature: { identity: string; sign?: string } | undefined;
 
@@ -103,9 +109,36 @@ export class PracticeController {
         referWebViewQuestion: (items, goTo) => this.referWebViewQuestion(items, goTo),
         updateIsloadingQuestion: () => this.send({ action: ScreenAction.updateIsloadingQuestion, data: false }),
         onlyBack: () => this.onlyBack(),
+        overlays: () => this.overlays,
       },
       isDarkMode,
     );
+    this.overlays = this.session.savedOverlays;
+    this.session.subscribe(() => this.notify());
+  }
+
+  /** Tells the screen when the run or an overlay changed. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The same object until something changed, as the screen's store hook needs. */
+  get screenState(): ScreenState {
+    const run = this.session.state;
+    if (this.snapshot?.run !== run || this.snapshot.overlays !== this.overlays) {
+      this.snapshot = { run, overlays: this.overlays, state: { ...run, ...this.overlays } };
+    }
+    return this.snapshot.state;
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private setOverlays(patch: Partial<ScreenOverlays>): void {
+    this.overlays = { ...this.overlays, ...patch };
+    this.notify();
   }
 
   /**
@@ -275,34 +308,37 @@ export class PracticeController {
   }
 
   showDtkDialog(): void {
-    this.session.setState({ dtkDialogVisible: true, dtkContentVisible: false });
+    this.setOverlays({ dtkDialogVisible: true, dtkContentVisible: false });
   }
 
   /** The answer card's grid replaces its loading view. */
   showDtkContent(): void {
-    if (this.session.state.dtkDialogVisible) this.session.setState({ dtkContentVisible: true });
+    if (this.overlays.dtkDialogVisible) this.setOverlays({ dtkContentVisible: true });
   }
 
   closeDtkDialog(): void {
-    this.session.setState({ dtkDialogVisible: false, dtkContentVisible: false });
+    this.setOverlays({ dtkDialogVisible: false, dtkContentVisible: false });
   }
 
   /** The grid was scrolled to its end. */
   dtkEndReached(): void {
-    if (this.session.state.dtkLoadingText !== '') this.session.setState({ dtkLoadingText: '' });
+    if (this.overlays.dtkLoadingText !== '') this.setOverlays({ dtkLoadingText: '' });
   }
 
   /** Answer card cell tap: on the next frame close the card and show that question. */
   dtkItemOnPress(position: number): void {
-    this.ports.nextFrame(() => void this.enqueue(() => this.session.jumpTo(position)));
+    this.ports.nextFrame(() => {
+      this.closeDtkDialog();
+      void this.enqueue(() => this.session.jumpTo(position));
+    });
   }
 
   showSettingDialog(): void {
-    this.session.setState({ settingDialogVisible: true });
+    this.setOverlays({ settingDialogVisible: true });
   }
 
   closeSettingDialog(): void {
-    this.session.setState({ settingDialogVisible: false });
+    this.setOverlays({ settingDialogVisible: false });
   }
 
   setDoType(value: '0' | '1'): void {
@@ -325,16 +361,16 @@ export class PracticeController {
   }
 
   async showScrapPaper(): Promise<void> {
-    if (await this.ports.mayOpenScrapPaper()) this.session.setState({ showScrapPaper: true });
+    if (await this.ports.mayOpenScrapPaper()) this.setOverlays({ showScrapPaper: true });
   }
 
   hideScrapPaper(): void {
-    this.session.setState({ showScrapPaper: false });
+    this.setOverlays({ showScrapPaper: false });
   }
 
   /** Back key and the page's back button; always consumes the key. */
   handleBack(): true {
-    const state = this.session.state;
+    const state = this.overlays;
     const { ports } = this;
     if (state.showScrapPaper) this.hideScrapPaper();
     else if (state.dtkDialogVisible) this.closeDtkDialog();

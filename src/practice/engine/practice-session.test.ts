@@ -4,7 +4,7 @@ import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
 import { KeyValueService } from '../../data/services/key-value-service';
 import { ANSWER_NOT_SAVED, FAVORITE_NOT_SAVED, FINISH_TOAST, PracticeSession } from './practice-session';
-import type { PracticeRouteParams } from './practice-types';
+import { CLOSED_OVERLAYS, type PracticeRouteParams } from './practice-types';
 import { ResumeError, serializePracticeState } from './session-state';
 
 /** A knowledge-point run: ascending `order`, so position p is question "tp-00p". */
@@ -369,7 +369,7 @@ describe('writes that fail', () => {
     await refusal.allow();
     await session.saveShortAnswerResult('tp-004', [{ resultContent: 'x' }]);
     const [exam] = await exams();
-    expect(exam.doSeri).toBe(serializePracticeState(session.state));
+    expect(exam.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
     expect(JSON.parse(exam.doSeri).questionsVirtualAll[3]).toMatchObject({ doState: 0 });
   });
 
@@ -404,7 +404,7 @@ describe('session record', () => {
     expect(await dbs.user.get('SELECT "doSeri" FROM "exam"')).toEqual(whole);
 
     const [exam] = await exams();
-    expect(exam.doSeri).toBe(serializePracticeState(session.state));
+    expect(exam.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
     expect(exam.jindu).toBe('0.07');
     expect(await dbs.user.get('SELECT count(*) AS n FROM "examjournal"')).toEqual({ n: 0 });
     const resumed = open({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
@@ -420,7 +420,7 @@ describe('session record', () => {
     await session.close();
     expect(await dbs.user.get('SELECT count(*) AS n FROM "examjournal"')).toEqual({ n: 0 });
     const row = await dbs.user.get<{ doSeri: string }>('SELECT "doSeri" FROM "exam"');
-    expect(row?.doSeri).toBe(serializePracticeState(session.state));
+    expect(row?.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
   });
 });
 

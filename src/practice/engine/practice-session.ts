@@ -2,7 +2,9 @@ import type { DoType } from '../protocol/messages';
 import { AnswerRecording, type AnswerRecordingPorts } from './answer-recording';
 import { Delivery, type DeliveryPorts } from './delivery';
 import {
+  CLOSED_OVERLAYS,
   PracticeAction,
+  type ScreenOverlays,
   type ExamCopy,
   type PracticeRouteParams,
   type PracticeState,
@@ -11,14 +13,14 @@ import {
 import { newRandomSeed } from './random-order';
 import { RunState } from './run-state';
 import { newPracticeState, restorePracticeState } from './session-state';
-import { SessionWriter, type SessionClock } from './session-writer';
+import { SessionWriter, type SessionWriterPorts } from './session-writer';
 
 export { ANSWER_NOT_SAVED, FAVORITE_NOT_SAVED, FINISH_TOAST } from './answer-recording';
 export { FULL_PAPER_LENGTH } from './practice-types';
 
 export type PracticeSessionPorts = DeliveryPorts &
   AnswerRecordingPorts &
-  SessionClock & {
+  SessionWriterPorts & {
     random?(): number;
   };
 
@@ -44,6 +46,8 @@ export class PracticeSession {
     private readonly ports: PracticeSessionPorts,
     state: PracticeState,
     exam: ExamCopy | null,
+    /** The overlays the saved state had open (all closed for a new run); the screen starts with them. */
+    readonly savedOverlays: ScreenOverlays,
   ) {
     this.run = new RunState(state, new SessionWriter(exam?.id, ports));
     this.delivery = new Delivery(this.run, ports);
@@ -59,13 +63,13 @@ export class PracticeSession {
     const exam = examOf(examParam);
     const now = ports.now();
     const resume = Number(params.loadState) === 2 && exam !== null;
-    const state = resume
+    const { state, overlays } = resume
       ? restorePracticeState(exam.doSeri, params, isDarkMode, now)
-      : newPracticeState(params, now, isDarkMode);
+      : { state: newPracticeState(params, now, isDarkMode), overlays: CLOSED_OVERLAYS };
     if (state.routeParams.action === PracticeAction.random && state.randomSeed === undefined) {
       state.randomSeed = newRandomSeed(ports.random);
     }
-    return new PracticeSession(ports, state, resume ? exam : null);
+    return new PracticeSession(ports, state, resume ? exam : null, overlays);
   }
 
   get state(): Readonly<PracticeState> {
@@ -79,11 +83,6 @@ export class PracticeSession {
 
   subscribe(listener: () => void): () => void {
     return this.run.subscribe(listener);
-  }
-
-  /** Changes screen-state fields (dialog flags, position) and tells the screen. */
-  setState(patch: Partial<PracticeState>): void {
-    this.run.setState(patch);
   }
 
   getQuestionVirtualById(id: string): RunEntry | undefined {
@@ -119,9 +118,9 @@ export class PracticeSession {
     this.run.setState({ questionIndex });
   }
 
-  /** Answer card: close it, then deliver and show the question at `position`. */
+  /** Answer card: deliver and show the question at `position`. */
   async jumpTo(position: number): Promise<void> {
-    this.run.setState({ dtkDialogVisible: false, dtkContentVisible: false, questionIndex: position });
+    this.run.setState({ questionIndex: position });
     await this.delivery.loadQuestions(position, undefined, position);
   }
 

@@ -1,11 +1,18 @@
 import type { SessionWrite } from './practice-data';
-import type { PracticeState, RunEntry } from './practice-types';
-import { computeJindu, serializePracticeState } from './session-state';
+import type { PracticeState, RunEntry, ScreenOverlays } from './practice-types';
+import { computeJindu, savedState } from './session-state';
 
 /** Beyond this many changed entries one save writes the record whole. */
 const MAX_CHANGED_ENTRIES = 2000;
 
-export type SessionClock = { now(): Date; newId(): string; formatDuring(ms: number): string };
+export type SessionWriterPorts = {
+  now(): Date;
+  /** 32 lowercase hexadecimal digits. */
+  newId(): string;
+  formatDuring(ms: number): string;
+  /** The screen's overlays as they are now; the saved state carries them. */
+  overlays(): ScreenOverlays;
+};
 
 /**
  * Writes the session record: whole for the first save and after the run list changed shape,
@@ -20,7 +27,7 @@ export class SessionWriter {
 
   constructor(
     examId: string | undefined,
-    private readonly clock: SessionClock,
+    private readonly clock: SessionWriterPorts,
   ) {
     this.examId = examId;
     this.whole = true;
@@ -61,6 +68,7 @@ export class SessionWriter {
       rowVersion: now,
     };
     const ids = new Set([...this.changed, ...extra]);
+    const saved = savedState(state, this.clock.overlays());
     if (this.whole || this.examId === undefined || ids.size > MAX_CHANGED_ENTRIES) {
       return {
         kind: 'whole',
@@ -69,7 +77,7 @@ export class SessionWriter {
           subjectid: '',
           objectid: '',
           answerstarttime: state.startDate,
-          doSeri: serializePracticeState(state),
+          doSeri: JSON.stringify(saved),
           ...fields,
         },
       };
@@ -84,7 +92,7 @@ export class SessionWriter {
       kind: 'changes',
       examId: this.examId,
       fields,
-      head: { ...state, questionsVirtualAll: null },
+      head: { ...saved, questionsVirtualAll: null },
       entries,
     };
   }

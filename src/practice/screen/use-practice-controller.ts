@@ -14,7 +14,7 @@ import { isNightTheme, isSignedIn, setFontMultiple, type RootState } from '../..
 import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-services';
 import { formatDuring } from '../../util/format-during';
 import { newGuidStr } from '../../util/guid';
-import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
+import type { PracticeRouteParams } from '../engine/practice-types';
 import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
 import { createPracticeData } from '../practice-data-services';
 
@@ -151,10 +151,10 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
   );
 
   const subscribe = useCallback(
-    (listener: () => void) => (controller ? controller.session.subscribe(listener) : () => undefined),
+    (listener: () => void) => (controller ? controller.subscribe(listener) : () => undefined),
     [controller],
   );
-  const state = useSyncExternalStore(subscribe, () => controller?.session.state as PracticeState | undefined);
+  const state = useSyncExternalStore(subscribe, () => controller?.screenState);
   const attachWebView = useCallback((handle: WebViewHandle | null) => mounted.attachWebView(handle), [mounted]);
   return { controller, state, attachWebView };
 }
