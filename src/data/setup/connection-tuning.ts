@@ -1,3 +1,4 @@
+import { logErr } from '../../util/app-services';
 import type { SqlDriver } from '../sql-driver';
 import { foldSessionJournal } from '../session-record/session-journal';
 
@@ -46,7 +47,8 @@ export async function tuneUserConnection(db: SqlDriver, walLimitPages = WAL_LIMI
  * records take in their journal, and the log is folded back into the file.
  */
 export async function checkpointUserConnection(db: SqlDriver): Promise<void> {
-  await foldSessionJournal(db);
+  // A record that does not fold stays as its last whole save; the checkpoint and a close still go on.
+  await foldSessionJournal(db).catch(logErr);
   await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
