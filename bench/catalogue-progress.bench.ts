@@ -7,8 +7,8 @@ async function modules() {
   return {
     ...(await import('../test/temp-databases')),
     ...(await import('../src/catalogues/stats/catalogue-members')),
-    ...(await import('../src/catalogues/stats/catalogue-progress')),
-    ...(await import('../src/catalogues/stats/progress-by-queries')),
+    ...(await import('../src/data/stats/catalogue-progress')),
+    ...(await import('../src/data/stats/progress-by-queries')),
   };
 }
 type Modules = Awaited<ReturnType<typeof modules>>;

@@ -6,7 +6,7 @@ import { useAppSelector } from '../store/hooks';
 import { downloadDoc } from './document-download';
 import { RowButton } from './row-button';
 import { readHandouts } from './stats/catalogue-members';
-import type { QuestionSet } from './stats/progress-item';
+import type { QuestionSet } from '../data/stats/progress-item';
 import { useFocusedList } from './use-focused-list';
 
 /** The handouts: every knowledge point, each with its handout document. */

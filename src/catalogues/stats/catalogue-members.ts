@@ -1,8 +1,8 @@
 import type { KnowledgePoint } from '../../data/schema/record-types';
 import { KnowledgePointService } from '../../data/services/knowledge-point-service';
 import { TestPaperService } from '../../data/services/test-paper-service';
-import type { QuestionSet, SetField } from './progress-item';
-import { byIdDescending, byOrderDescending, byOrderThenIdDescending } from './set-order';
+import type { QuestionSet, SetField } from '../../data/stats/progress-item';
+import { byIdDescending, byOrderDescending, byOrderThenIdDescending } from '../../data/stats/set-order';
 
 export const MONTHLY_SUBJECT_ID = '400000';
 export const MEETING_SUBJECT_ID = '400021';

@@ -1,4 +1,5 @@
-import type { SqlDriver } from '../../data/sql-driver';
+import type { SqlDriver } from '../sql-driver';
+import { answerChangeLog } from './answer-change-log';
 
 /** What the statistics need of one answered question. */
 export type QuestionAnswers = {
@@ -33,21 +34,6 @@ const SUMMARY_COLUMNS = `
 
 /** Beyond this many changed questions one full read is cheaper than reading them one by one. */
 const INCREMENTAL_LIMIT = 5000;
-
-const LOG = 'temp."catalogue_answerresult_log"';
-// Trigger bodies may not qualify table names; an unqualified name finds the temp table first.
-const LOG_IN_TRIGGER = '"catalogue_answerresult_log"';
-
-// Temp objects live on this connection only and never reach the file, its sync or its backups.
-const LOG_SQL = [
-  `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("questionid" TEXT)`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ai" AFTER INSERT ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (new."questionid"); END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_au" AFTER UPDATE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"), (new."questionid"); END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ad" AFTER DELETE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"); END`,
-];
 
 function parseColumns(columns: Columns | undefined): ResultColumns {
   if (!columns) return { p: [], r: [], w: [], wp: [] };
@@ -98,14 +84,11 @@ export class AnswerSummaryCache {
       this.dataVersion = version;
       return { summary: this.summary, changed: null };
     }
-    const log = await user.get<{ last: number | null; count: number; questions: string }>(
-      `SELECT max(rowid) AS last, count(DISTINCT "questionid") AS count,
-         (SELECT json_group_array(DISTINCT "questionid") FROM ${LOG}) AS questions FROM ${LOG}`,
-    );
-    if (!log || log.last === null) return { summary: this.summary, changed: [] };
+    const log = await answerChangeLog.read(user);
+    if (!log) return { summary: this.summary, changed: [] };
     // Once the log entries are gone, only a full read can recover from a failure below.
     this.db = null;
-    await user.run(`DELETE FROM ${LOG} WHERE rowid <= ?`, [log.last]);
+    await answerChangeLog.drop(user, log.last);
     if (log.count > INCREMENTAL_LIMIT) {
       await this.reload(user);
       return { summary: this.summary, changed: null };
@@ -128,8 +111,7 @@ export class AnswerSummaryCache {
 
   private async reload(user: SqlDriver): Promise<void> {
     this.db = null;
-    for (const sql of LOG_SQL) await user.exec(sql);
-    await user.run(`DELETE FROM ${LOG}`);
+    await answerChangeLog.start(user);
     const all = await user.get<Columns>(`SELECT ${SUMMARY_COLUMNS} FROM "answerresult" NOT INDEXED`);
     this.since = new Map();
     this.summary = { base: parseColumns(all), since: this.since };

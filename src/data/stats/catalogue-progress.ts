@@ -1,5 +1,5 @@
-import { bankDatabase, userDatabase } from '../../data/database-handles';
-import type { SqlDriver } from '../../data/sql-driver';
+import { bankDatabase, userDatabase } from '../database-handles';
+import type { SqlDriver } from '../sql-driver';
 import { AnswerSummaryCache, forEachResult, type AnswerSummary, type QuestionAnswers } from './answer-summary';
 import { progressItemOf, type ProgressItem, type QuestionSet, type SetField } from './progress-item';
 import { QuestionBankView, type BankSnapshot } from './question-sets';
