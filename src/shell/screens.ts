@@ -8,6 +8,7 @@ import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
+import { PracticeTab } from '../feeds/home/practice-tab-screen';
 import { ImageShow } from '../feeds/image-show-screen';
 import { WebviewPage } from '../feeds/webview-page-screen';
 import { PellaryV2 } from '../practice/screen/pellary-v2-screen';
@@ -33,4 +34,4 @@ export const screens: StackScreens = {
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = {};
+export const tabScreens: TabScreens = { 练题: PracticeTab };

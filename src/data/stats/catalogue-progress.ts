@@ -6,6 +6,8 @@ import { QuestionBankView, type BankSnapshot } from './question-sets';
 
 export type ProgressDatabases = { bank: SqlDriver; user: SqlDriver };
 
+export type BankProgress = { total: number; answered: number };
+
 const appDatabases = (): ProgressDatabases => ({ bank: bankDatabase(), user: userDatabase() });
 
 /** The answer summary laid over the bank's question positions, so that a set is counted without lookups. */
@@ -79,6 +81,14 @@ export class CatalogueProgress {
       );
     }
     return items;
+  }
+
+  /** How many questions the bank holds and how many distinct ones of them have an answer result. */
+  async bankProgress(databases: ProgressDatabases = appDatabases()): Promise<BankProgress> {
+    const marks = await this.readMarks(databases);
+    let answered = 0;
+    for (const mark of marks.answered) answered += mark;
+    return { total: marks.bank.ids.length, answered };
   }
 
   private readMarks(databases: ProgressDatabases): Promise<Marks> {
