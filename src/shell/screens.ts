@@ -6,6 +6,7 @@ import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catal
 import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
+import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-list-screens';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
 import { PracticeTab } from '../feeds/home/practice-tab-screen';
@@ -27,6 +28,9 @@ export const screens: StackScreens = {
   Handouts,
   QuestionDetail,
   DoHistoryList,
+  ErrorList,
+  NoteList,
+  FavoritesList,
   PellaryNav,
   PellaryV2,
   WebviewPage,
