@@ -7,6 +7,7 @@ import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-list-screens';
+import { Search } from '../catalogues/search/search-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
 import { PracticeTab } from '../feeds/home/practice-tab-screen';
@@ -31,6 +32,7 @@ export const screens: StackScreens = {
   ErrorList,
   NoteList,
   FavoritesList,
+  Search,
   PellaryNav,
   PellaryV2,
   WebviewPage,
