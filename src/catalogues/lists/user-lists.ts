@@ -3,7 +3,7 @@ import type { KnowledgePoint, Question } from '../../data/schema/record-types';
 import { KeyValueService } from '../../data/services/key-value-service';
 import { KnowledgePointService } from '../../data/services/knowledge-point-service';
 import { QuestionService } from '../../data/services/question-service';
-import { wrongQuestionCounts } from '../../data/stats/wrong-question-counts';
+import { catalogueProgress } from '../../data/stats/catalogue-progress';
 
 /** One knowledge point of one of the user's lists. */
 export type ListRow = { id: string; name: string; count: number; filter?: string };
@@ -38,9 +38,9 @@ function byKnowledgePoint(questions: readonly Pick<Question, 'id' | 'knowledgepo
 /** The sum of the listed counts, which is the total the lists show. */
 export const totalOf = (rows: readonly ListRow[]) => rows.reduce((sum, row) => sum + row.count, 0);
 
-/** Wrong questions, counted once each, per knowledge point stored with the answer. */
+/** Wrong questions, counted once each, per knowledge point stored with the answer (the catalogues' calculator). */
 export async function readErrorList(): Promise<ListRow[]> {
-  const [points, counts] = await Promise.all([knowledgePoints(), wrongQuestionCounts()]);
+  const [points, counts] = await Promise.all([knowledgePoints(), catalogueProgress.wrongQuestionCounts()]);
   return rowsOf(points, (id) => counts.get(id) ?? 0);
 }
 

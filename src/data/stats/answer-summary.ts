@@ -6,10 +6,15 @@ export type QuestionAnswers = {
   right: boolean;
   /** Storage position of its first wrong result; Infinity when never wrong. */
   firstWrong: number;
+  /** The knowledge points stored with its wrong results, each once. */
+  wrongPoints: string[];
 };
 
-/** Answer results as read: the question of each result by verdict, and the rowid of each wrong one. */
-export type ResultColumns = { p: string[]; r: string[]; w: string[]; wp: number[] };
+/**
+ * Answer results as read: the question of each result by verdict, and the rowid and stored knowledge point of
+ * each wrong one.
+ */
+export type ResultColumns = { p: string[]; r: string[]; w: string[]; wp: number[]; wk: string[] };
 
 /**
  * The answer results: all of them as of the last full read, and the questions whose results changed since,
@@ -30,18 +35,20 @@ const SUMMARY_COLUMNS = `
   json_group_array("questionid") FILTER (WHERE "result" NOT IN (0, 1)) AS p,
   json_group_array("questionid") FILTER (WHERE "result" = 1) AS r,
   json_group_array("questionid") FILTER (WHERE "result" = 0) AS w,
-  json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp`;
+  json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp,
+  json_group_array(coalesce("knowledgepointid", '')) FILTER (WHERE "result" = 0) AS wk`;
 
 /** Beyond this many changed questions one full read is cheaper than reading them one by one. */
 const INCREMENTAL_LIMIT = 5000;
 
 function parseColumns(columns: Columns | undefined): ResultColumns {
-  if (!columns) return { p: [], r: [], w: [], wp: [] };
+  if (!columns) return { p: [], r: [], w: [], wp: [], wk: [] };
   return {
     p: JSON.parse(columns.p) as string[],
     r: JSON.parse(columns.r) as string[],
     w: JSON.parse(columns.w) as string[],
     wp: JSON.parse(columns.wp) as number[],
+    wk: JSON.parse(columns.wk) as string[],
   };
 }
 
@@ -59,9 +66,13 @@ function summariseByQuestion(columns: ResultColumns): Map<string, QuestionAnswer
   const summary = new Map<string, QuestionAnswers>();
   forEachResult(columns, (id, right, wrongRow) => {
     let entry = summary.get(id);
-    if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity }));
+    if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity, wrongPoints: [] }));
     if (right) entry.right = true;
     entry.firstWrong = Math.min(entry.firstWrong, wrongRow);
+  });
+  columns.w.forEach((id, i) => {
+    const points = (summary.get(id) as QuestionAnswers).wrongPoints;
+    if (!points.includes(columns.wk[i])) points.push(columns.wk[i]);
   });
   return summary;
 }
