@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RouteParams } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: 'rgba(128,128,128,0.12)',
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  // The browser's focus ring would draw a box inside the rounded field.
+  input: { flex: 1, fontSize: 15, paddingVertical: 0, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}) },
   cancel: { fontSize: 15, marginLeft: 12 },
   row: {
     height: ROW_HEIGHT,
@@ -101,6 +102,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(0,0,0,0.08)',
   },
-  title: { flex: 1, fontSize: 15 },
+  title: { flex: 1, fontSize: 15, marginLeft: 4 },
   footer: { textAlign: 'center', color: '#999999', fontSize: 13, paddingVertical: 14 },
 });

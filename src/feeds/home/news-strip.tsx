@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import type { Theme } from '../../store/theme-flags';
+import { accentColor } from './accent-color';
 import { VerticalTicker } from '../widgets/vertical-ticker';
 import type { FeedItem } from './feed-list';
 
@@ -11,7 +12,7 @@ type Props = { news: readonly FeedItem[]; theme: Theme; onOpen(): void };
 export function NewsStrip({ news, theme, onOpen }: Props) {
   return (
     <View style={[styles.strip, { backgroundColor: theme.cardBgColor }]} testID="news-strip">
-      <MaterialCommunityIcons name="newspaper-variant-outline" size={20} color={theme.themeColor} />
+      <MaterialCommunityIcons name="newspaper-variant-outline" size={20} color={accentColor(theme)} />
       {news.length > 0 ? (
         <View style={styles.ticker}>
           <VerticalTicker

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../store/theme-flags';
+import { accentColor } from './accent-color';
 import { MarqueeText } from '../widgets/marquee-text';
 
 const CHAR_WIDTH = 14;
@@ -18,7 +19,7 @@ export function NoticeBar({ title, theme, onHide }: Props) {
         </Text>
       </MarqueeText>
       <Pressable onPress={onHide} hitSlop={8} testID="notice-hide">
-        <Text style={[styles.hide, { color: theme.themeColor }]}>不再提示</Text>
+        <Text style={[styles.hide, { color: accentColor(theme) }]}>不再提示</Text>
       </Pressable>
     </View>
   );

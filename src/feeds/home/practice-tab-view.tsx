@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
 import { getStatusBar } from '../../util/status-bar-strip';
+import { accentColor } from './accent-color';
 import { CatalogueGrid } from './catalogue-grid';
 import { NewsStrip } from './news-strip';
 import { NoticeBar } from './notice-bar';
@@ -45,7 +46,7 @@ export function PracticeTabView({ ports, navigation }: Props) {
         <View style={styles.section}>
           <Text style={[styles.sectionTitle, { color: theme.mainFontColor }]}>每日时政</Text>
           <Pressable onPress={() => open('TestPaperList')} hitSlop={8} testID="home-all-papers">
-            <Text style={[styles.all, { color: theme.themeColor }]}>查看全部 &gt; </Text>
+            <Text style={[styles.all, { color: accentColor(theme) }]}>查看全部 &gt; </Text>
           </Pressable>
         </View>
         {testpapers.map((paper) => (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../store/theme-flags';
 import { ProgressBar } from '../../util/progress-bar';
 import { accDiv, getRate } from '../../util/rate-utils';
+import { accentColor } from './accent-color';
 
 type Props = { done: number; total: number; theme: Theme };
 
@@ -17,12 +18,12 @@ export function ProgressBlock({ done, total, theme }: Props) {
     <View style={[styles.block, { backgroundColor: theme.cardBgColor }]} testID="progress-block">
       <Text style={[styles.rate, { color: theme.mainFontColor }]}>{`已完成 ${getRate(done, total)}`}</Text>
       <View style={styles.bar}>
-        <ProgressBar fraction={accDiv(done, total)} color={theme.themeColor} testID="progress-bar" />
+        <ProgressBar fraction={accDiv(done, total)} color={accentColor(theme)} testID="progress-bar" />
       </View>
       <View style={styles.figures}>
         {figures.map(([value, caption]) => (
           <View key={caption} style={styles.figure} testID={`figure-${caption}`}>
-            <Text style={[styles.value, { color: theme.themeColor }]}>{String(value)}</Text>
+            <Text style={[styles.value, { color: accentColor(theme) }]}>{String(value)}</Text>
             <Text style={[styles.caption, { color: theme.mainFontColor }]}>{caption}</Text>
           </View>
         ))}

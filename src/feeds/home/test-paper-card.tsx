@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../store/theme-flags';
 import { ProgressBar } from '../../util/progress-bar';
 import { RowButton } from '../../util/row-button';
+import { accentColor } from './accent-color';
 import type { TestPaperSummary } from './test-paper-summaries';
 
 type Props = { paper: TestPaperSummary; theme: Theme; onLearn(paper: TestPaperSummary): void };
@@ -17,10 +18,10 @@ export function TestPaperCard({ paper, theme, onLearn }: Props) {
       <View style={styles.line}>
         <Text style={[styles.figure, { color: theme.mainFontColor }]}>{`题量  ${paper.questionCount}`}</Text>
         <Text style={[styles.figure, { color: theme.mainFontColor }]}>{`已完成${paper.jd}%`}</Text>
-        <ProgressBar fraction={Number(paper.jd) / 100} color={theme.themeColor} />
+        <ProgressBar fraction={Number(paper.jd) / 100} color={accentColor(theme)} />
         <RowButton
           title="了解"
-          color={theme.themeColor}
+          color={accentColor(theme)}
           onPress={() => onLearn(paper)}
           testID={`paper-了解-${paper.id}`}
         />
