@@ -61,3 +61,26 @@ export async function fillCatalogueBank(bank: SqlDriver, user: SqlDriver, monthl
     }
   });
 }
+
+/** Wall time of one call and what it returned. */
+export async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await fn();
+  return { ms: performance.now() - start, value };
+}
+
+let practised = 0;
+
+// What one practice run leaves behind: a few new answer results.
+export async function practise(user: SqlDriver): Promise<void> {
+  await user.transaction(async (tx) => {
+    for (let i = 0; i < 5; i++, practised++) {
+      const question = ((practised * 7919) % QUESTIONS) + 1;
+      await tx.run(
+        `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "knowledgepointid", "result")
+          VALUES (?, 'A', 0, ?, ?, ?)`,
+        [`h${practised}`, String(question), `kp${((question - 1) % KNOWLEDGE_POINTS) + 1}`, practised % 2],
+      );
+    }
+  });
+}

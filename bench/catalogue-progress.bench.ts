@@ -1,7 +1,15 @@
 import type { SqlDriver } from '../src/data/sql-driver';
 import type { CatalogueMember } from '../src/catalogues/stats/catalogue-members';
 import { medianMs, shimExpoCrypto } from '../test/net-bench-env';
-import { ANSWER_RESULTS, KNOWLEDGE_POINTS, PAPERS, QUESTIONS, fillCatalogueBank } from './catalogue-bank';
+import {
+  ANSWER_RESULTS,
+  KNOWLEDGE_POINTS,
+  PAPERS,
+  QUESTIONS,
+  fillCatalogueBank,
+  practise,
+  timed,
+} from './catalogue-bank';
 
 async function modules() {
   shimExpoCrypto();
@@ -16,28 +24,8 @@ type Modules = Awaited<ReturnType<typeof modules>>;
 
 const RUNS = 5;
 
-async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - start, value };
-}
-
 function median(fn: () => Promise<unknown>, before: () => Promise<void> = async () => undefined): Promise<number> {
   return medianMs(RUNS, before, fn);
-}
-
-let practised = 0;
-
-// What one practice run leaves behind: a few new answer results.
-async function practise(user: SqlDriver): Promise<void> {
-  await user.transaction(async (tx) => {
-    for (let i = 0; i < 5; i++, practised++) {
-      await tx.run(
-        `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "result") VALUES (?, 'A', 0, ?, ?)`,
-        [`p${practised}`, String(((practised * 7919) % QUESTIONS) + 1), practised % 2],
-      );
-    }
-  });
 }
 
 // Error removal deletes a question's results, which makes the next computation read all results again.

@@ -1,6 +1,14 @@
 import type { SqlDriver } from '../src/data/sql-driver';
 import { medianMs, shimExpoCrypto } from '../test/net-bench-env';
-import { ANSWER_RESULTS, KNOWLEDGE_POINTS, PAPERS, QUESTIONS, fillCatalogueBank } from './catalogue-bank';
+import {
+  ANSWER_RESULTS,
+  KNOWLEDGE_POINTS,
+  PAPERS,
+  QUESTIONS,
+  fillCatalogueBank,
+  practise,
+  timed,
+} from './catalogue-bank';
 
 async function modules() {
   shimExpoCrypto();
@@ -22,12 +30,6 @@ type Modules = Awaited<ReturnType<typeof modules>>;
 
 const RUNS = 5;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - start, value };
-}
 
 /** The summaries the plain way: each paper's questions, then its answer records by one "or" filter of the ids. */
 async function summariesByQueries(m: Modules) {
@@ -63,22 +65,6 @@ async function errorRowsByQueries(m: Modules) {
     if (wrong.count() > 0) rows.push({ id: point.id, name: point.name, count: wrong.count() });
   }
   return rows;
-}
-
-let practised = 0;
-
-// What one practice run leaves behind: a few new answer results.
-async function practise(user: SqlDriver): Promise<void> {
-  await user.transaction(async (tx) => {
-    for (let i = 0; i < 5; i++, practised++) {
-      const question = ((practised * 7919) % QUESTIONS) + 1;
-      await tx.run(
-        `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "knowledgepointid", "result")
-          VALUES (?, 'A', 0, ?, ?, ?)`,
-        [`h${practised}`, String(question), `kp${((question - 1) % KNOWLEDGE_POINTS) + 1}`, practised % 2],
-      );
-    }
-  });
 }
 
 async function measureSummaries(m: Modules, user: SqlDriver): Promise<void> {

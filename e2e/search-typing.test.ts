@@ -56,6 +56,8 @@ test('typing a 6-character keyword one character at a time: long tasks and the l
   const { page } = browser;
   await page.goto(server.url);
   await page.getByTestId('progress-block').waitFor({ timeout: 180_000 });
+  // The generated bank, not the shipped one, is what the app opened.
+  await page.getByTestId('figure-总题数').getByText(String(QUESTIONS)).waitFor({ timeout: 60_000 });
   await page.getByTestId('home-search').tap();
   const input = page.getByPlaceholder('请输入关键字');
   await input.waitFor();

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signSubject } from '../../../server/auth/signature';
 import { insertRows, point, question } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
+import { configureAppClientFor } from '../../../test/app-api-client';
 import { SIGNING_SECRET, makeUserStore } from '../../../test/net-client';
 import { nodeFetch } from '../../../test/net-node-fetch';
 import { wireQuestionItem } from '../../../test/net-question-items';
 import { startTestServer, type TestServer } from '../../../test/net-server';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
-import { configureApiClient } from '../../net/api';
 import { installAppServices } from '../../util/app-services';
 import { newGuidStr } from '../../util/guid';
 import { ErrorList, FavoritesList, NoteList } from './user-list-screens';
@@ -135,13 +135,7 @@ describe('NoteList', () => {
     server = await startTestServer();
     // The server's bank holds the noted questions under the same ids as the local one.
     await server.publish(['a1', 'a2', 'c1'].map((id, n) => ({ ...wireQuestionItem(n + 1), id })));
-    configureApiClient({
-      baseUrl: () => `${server.url}/sz`,
-      pathPrefix: () => '/api/',
-      user: user.port,
-      getSignature: async (subject) => JSON.stringify({ msg: signSubject(SIGNING_SECRET, subject) }),
-      fetch: nodeFetch,
-    });
+    configureAppClientFor(server.url, user.port);
   });
   afterAll(() => server.close());
 

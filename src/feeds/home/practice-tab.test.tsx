@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { answer, insertRows, paper, question } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
+import { fakeNetwork } from '../../../test/fake-network';
 import { makeTestClient } from '../../../test/net-client';
 import { startRawServer, type RawServer } from '../../../test/net-raw-server';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
 import { CatalogueProgress } from '../../data/stats/catalogue-progress';
-import type { NetInfoPort } from '../../platform/net-info-port';
 import { createMemoryAppLifecycle } from '../../platform/memory/memory-app-lifecycle';
 import { BankUpdate } from '../../sync/bank-update';
 import { installAppServices, type AlertButton } from '../../util/app-services';
@@ -49,21 +49,9 @@ afterAll(async () => {
 });
 beforeEach(() => (alerts.length = 0));
 
-function network() {
-  const listeners = new Set<(connected: boolean) => void>();
-  const port: NetInfoPort = {
-    onChange(listener) {
-      listeners.add(listener);
-      listener(false);
-      return () => void listeners.delete(listener);
-    },
-  };
-  return { port, listeners, report: (connected: boolean) => [...listeners].forEach((l) => l(connected)) };
-}
-
 function renderTab() {
   const { api } = makeTestClient(server.url);
-  const net = network();
+  const net = fakeNetwork(false);
   const lifecycle = createMemoryAppLifecycle();
   const progress = new CatalogueProgress();
   const update = new BankUpdate({ api, bank: () => dbs.bank });

@@ -60,21 +60,16 @@ describe('MarqueeText', () => {
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: box, duration: (box + content) * 40 });
   });
 
-  test('loop 1 (the default) passes once and calls onEnd once', async () => {
+  test.each<[string, number | undefined, number]>([
+    ['loop 1 (the default)', undefined, 1],
+    ['loop 3', 3, 3],
+    ['loop 0', 0, 1],
+  ])('%s passes its runs, then calls onEnd once', async (_name, loop, runs) => {
     const timing = jest.spyOn(Animated, 'timing');
     const onEnd = jest.fn();
-    measured({ onEnd });
+    measured({ loop, onEnd });
     await advance(60_000);
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(onEnd).toHaveBeenCalledTimes(1);
-  });
-
-  test('loop 3 runs three times, then onEnd', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const onEnd = jest.fn();
-    measured({ loop: 3, onEnd });
-    await advance(60_000);
-    expect(timing).toHaveBeenCalledTimes(3);
+    expect(timing).toHaveBeenCalledTimes(runs);
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 
