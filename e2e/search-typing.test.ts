@@ -58,6 +58,9 @@ test('typing a 6-character keyword one character at a time: long tasks and the l
   await page.getByTestId('progress-block').waitFor({ timeout: 180_000 });
   // The generated bank, not the shipped one, is what the app opened.
   await page.getByTestId('figure-总题数').getByText(String(QUESTIONS)).waitFor({ timeout: 60_000 });
+  // The server's bank is newer than the generated one, so the tab offers the update: not now.
+  await page.getByText('更新题库').waitFor({ timeout: 15_000 });
+  await page.getByText('取消', { exact: true }).tap();
   await page.getByTestId('home-search').tap();
   const input = page.getByPlaceholder('请输入关键字');
   await input.waitFor();
