@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { insertRows, question } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
@@ -98,6 +99,6 @@ test('the clear button empties the field and lists everything; pulling down sear
   type('新题');
   await waitFor(() => expect(rows()).toEqual(['t7']));
   await dbs.bank.run(`UPDATE "question" SET "title" = '新题二' WHERE "id" = 't6'`);
-  await act(async () => screen.UNSAFE_getByType(require('react-native').RefreshControl).props.onRefresh());
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(rows()).toEqual(['t6', 't7']));
 });

@@ -18,6 +18,7 @@ export function usePracticeTab(ports: PracticeTabPorts) {
   const [notices, setNotices] = useState<FeedItem[]>([]);
   const latestPapers = useRef(0);
   const [held] = useState(() => ({ ports }));
+  const [paperTimers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
 
   const refreshDoTimes = useCallback(async () => {
     try {
@@ -32,7 +33,8 @@ export function usePracticeTab(ports: PracticeTabPorts) {
   const refreshTestPaper = useCallback(() => {
     const ticket = ++latestPapers.current;
     // After a zero-delay timer, so that the tab draws first.
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      paperTimers.delete(timer);
       held.ports
         .readSummaries()
         .then((summaries) => {
@@ -40,7 +42,8 @@ export function usePracticeTab(ports: PracticeTabPorts) {
         })
         .catch(logErr);
     }, 0);
-  }, [held]);
+    paperTimers.add(timer);
+  }, [held, paperTimers]);
 
   // A failed or unsuccessful reply leaves the tab as it was, without a message.
   const getNews = useCallback(
@@ -98,8 +101,9 @@ export function usePracticeTab(ports: PracticeTabPorts) {
       dropForeground();
       network.stop?.();
       if (delayed) clearTimeout(delayed);
+      paperTimers.forEach(clearTimeout);
     };
-  }, [checkUpdate, getNews, getNotice, held, refreshDoTimes, refreshTestPaper]);
+  }, [checkUpdate, getNews, getNotice, held, paperTimers, refreshDoTimes, refreshTestPaper]);
 
   // Every later focus: a return from a pushed screen or a tab switch.
   const focusedBefore = useRef(false);
