@@ -313,7 +313,7 @@ test('a removal from outside (browser back) runs the back handling and leaves on
 });
 
 test('goToLogin replaces the practice screen without asking', async () => {
-  await openRun(3);
+  await openRun(3, { withLogin: true });
   await fromPage({ action: 'goToLogin' });
   const opened = JSON.parse((await screen.findByTestId('opened')).props.children as string);
   expect(opened.route).toBe('Login');
