@@ -1,3 +1,4 @@
+import { isRecord } from '../util/is-record';
 import type { RestoredSlices } from './restore-action';
 import { rootReducer, SLICE_NAMES, type RootState } from './root-reducer';
 
@@ -10,10 +11,6 @@ export const CREDENTIAL_KEYS = { password: 'loginInfo.password', token: 'userInf
 export type Credentials = { password: string; token: string };
 
 type PlainRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function withoutField(record: unknown, field: string): unknown {
   if (!isRecord(record) || !(field in record)) return record;

@@ -1,5 +1,6 @@
 import type { Answer, KnowledgePoint, Question, TestPaper } from '../data/schema/record-types';
 import { parseDateText } from '../net/date-text';
+import { isRecord } from '../util/is-record';
 
 /** The bank-update records of one reply, by type, in the order the items gave them. */
 export type BankRecordLists = {
@@ -19,10 +20,6 @@ export class QuestionItemsError extends Error {
 }
 
 type Item = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Item {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function idOf(value: Item, what: string): string {
   const id = value.id;
