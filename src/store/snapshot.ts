@@ -1,6 +1,5 @@
 import { isRecord } from '../util/is-record';
-import type { RestoredSlices } from './restore-action';
-import { rootReducer, SLICE_NAMES, type RootState } from './root-reducer';
+import { rootReducer, SLICE_NAMES, type RestoredSlices, type RootState } from './root-reducer';
 
 /** The storage key of the whole snapshot. */
 export const SNAPSHOT_KEY = 'root';

@@ -1,7 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { fieldReducer } from './field-reducer';
-import { restoreState } from './restore-action';
 
 /** Signed in exactly when `nickName` is not empty; signing out leaves only a new `imei`. */
 export type UserInfo = {
@@ -40,9 +39,6 @@ export const userSlice = createSlice({
     SET_LOGIN_INFO: replace('loginInfo'),
     SET_HAS_RATING: replace('hasRating'),
     SET_RATING_COUNTDOWN: replace('ratingCountdown'),
-  },
-  extraReducers: (builder) => {
-    builder.addCase(restoreState, (state, action) => action.payload.user ?? state);
   },
 });
 
