@@ -1,14 +1,7 @@
-import type { Answer, KnowledgePoint, Question, TestPaper } from '../data/schema/record-types';
+import type { BankRecordLists } from '../data/queries/bank-record-upsert';
+import type { Question } from '../data/schema/record-types';
 import { parseDateText } from '../net/date-text';
 import { isRecord } from '../util/is-record';
-
-/** The bank-update records of one reply, by type, in the order the items gave them. */
-export type BankRecordLists = {
-  testpaper: TestPaper[];
-  knowledgepoint: KnowledgePoint[];
-  question: Partial<Question>[];
-  answer: Answer[];
-};
 
 /** The reply's `msg` is not a list of question items; its message is the toast. */
 export class QuestionItemsError extends Error {
