@@ -1,0 +1,264 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+
+/**
+ * The HTTP API of the application server, one entry per endpoint: its address, its body's schema and the
+ * reply fields that callers read. The reference server validates bodies from these schemas; the client types
+ * its replies from them. Bodies admit fields they do not list, as older and newer clients send them.
+ */
+
+const nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+const text = (maxLength: number) => nullable(Type.String({ maxLength }));
+const requiredText = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+
+const ID_PATTERN = '^[0-9A-Za-z_-]+$';
+const id = Type.String({ minLength: 1, maxLength: 64, pattern: ID_PATTERN });
+const sign = Type.String({ maxLength: 256 });
+const token = text(256);
+const wireDate = text(40);
+const pageIndex = Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 }));
+const pageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: 100 }));
+const shortText = text(64);
+
+/** The request envelope: client identity, signature and login token. */
+const envelope = { id, sign, token };
+
+function enveloped<T extends TProperties>(fields: T) {
+  return Type.Object({ ...envelope, ...fields });
+}
+
+/** Public data, which the app may ask for before it has made its identity. */
+function publicEnveloped<T extends TProperties>(fields: T) {
+  return Type.Object({ ...envelope, id: Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z_-]*$' }), ...fields });
+}
+
+/** Most records the sync carries; the server keeps them whole. */
+export const MAX_SYNC_RECORDS = 50000;
+const syncRecords = nullable(
+  Type.Array(
+    Type.Object({
+      id: Type.String({ minLength: 1, maxLength: 128 }),
+      rowVersion: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+    }),
+    { maxItems: MAX_SYNC_RECORDS },
+  ),
+);
+
+/** Longest note a user may keep; the body admits twice as many units, the rest is checked in code. */
+export const NOTE_MAX_LENGTH = 500;
+const questionId = Type.String({ minLength: 1, maxLength: 64 });
+const regionCode = nullable(Type.String({ maxLength: 6, pattern: '^(all|[0-9]{0,6})$' }));
+const orderNum = Type.String({ minLength: 1, maxLength: 64, pattern: ID_PATTERN });
+
+// Replies: `success`, usually `msg`, and what the callers read besides.
+
+const replyFields = {
+  success: Type.Boolean(),
+  msg: Type.Optional(Type.Unknown()),
+  isLogin: Type.Optional(Type.Boolean()),
+};
+const Reply = Type.Object(replyFields);
+const replyWith = <T extends TProperties>(fields: T) => Type.Object({ ...replyFields, ...fields });
+const maybe = (schema: TSchema) => Type.Optional(schema);
+
+const profileFields = {
+  imei: maybe(Type.String()),
+  nickName: maybe(Type.String()),
+  avatarUrl: maybe(Type.String()),
+  mobile: maybe(Type.String()),
+};
+const ProfileReply = replyWith(profileFields);
+const SignInReply = replyWith({ ...profileFields, token: maybe(Type.String()) });
+const InitData = Type.Object({
+  versionCode: maybe(Type.String()),
+  versionName: maybe(Type.String()),
+  day: maybe(Type.String()),
+  showHideInfo: maybe(Type.Boolean()),
+  qqGroupKey: maybe(Type.String()),
+  groupUin: maybe(Type.String()),
+  groupKey: maybe(Type.String()),
+  maxQVersion: maybe(Type.String()),
+  isMustInstall: maybe(Type.Boolean()),
+});
+const ListReply = replyWith({
+  msg: maybe(Type.Union([Type.Array(Type.Record(Type.String(), Type.Unknown())), Type.String()])),
+});
+const SyncRecordList = maybe(Type.Array(Type.Record(Type.String(), Type.Unknown())));
+const CompareReply = replyWith({
+  answerresultisserverthan: maybe(Type.Boolean()),
+  serveranswerresults: SyncRecordList,
+  serveranswerresultversion: maybe(Type.String()),
+  examisserverthan: maybe(Type.Boolean()),
+  serverexams: SyncRecordList,
+  serverexamversion: maybe(Type.String()),
+  keyvalueisserverthan: maybe(Type.Boolean()),
+  serverkeyvalues: SyncRecordList,
+  serverkeyvalueversion: maybe(Type.String()),
+});
+
+/** Where an endpoint lives: a name under the platform's path prefix, or a path of its own. */
+export type EndpointAddress = { prefix: string } | { path: string };
+
+export type Endpoint = {
+  address: EndpointAddress;
+  method: 'POST' | 'GET';
+  /** The JSON body; absent for GET and for multipart forms. */
+  body?: TObject;
+  reply: TObject;
+};
+
+function post<B extends TObject | undefined, R extends TObject = typeof Reply>(
+  address: EndpointAddress,
+  body: B,
+  reply?: R,
+) {
+  return { address, method: 'POST' as const, body, reply: (reply ?? Reply) as R };
+}
+const prefix = (name: string) => ({ prefix: name });
+const at = (path: string) => ({ path });
+
+export const API = {
+  getInitData: post(
+    prefix('getInitData'),
+    publicEnveloped({}),
+    replyWith({ msg: maybe(Type.Union([InitData, Type.String()])) }),
+  ),
+  getQuestion: post(
+    prefix('getquestion'),
+    publicEnveloped({ subjectid: shortText, lastRowVersion: wireDate }),
+    replyWith({ msg: maybe(Type.String()) }),
+  ),
+  compareDataVersion: post(
+    prefix('compareDataVersion'),
+    enveloped({ clientExamVersion: wireDate, clientKeyValueVersion: wireDate, clientAnswerResultVersion: wireDate }),
+    CompareReply,
+  ),
+  uploadClientUserData: post(
+    prefix('uploadClientUserData'),
+    enveloped({ clientExams: syncRecords, clientAnswerResults: syncRecords, clientKeyValues: syncRecords }),
+    replyWith({ count: maybe(Type.Number()) }),
+  ),
+  clearUserState: post(
+    prefix('ClearUserState'),
+    enveloped({
+      action: Type.Union([Type.Literal('removeExam'), Type.Literal('all')]),
+      actionData: text(128),
+    }),
+  ),
+  getUserComment: post(
+    prefix('getUserComment'),
+    enveloped({}),
+    replyWith({ msg: maybe(Type.Union([Type.Array(Type.String()), Type.String()])) }),
+  ),
+  getQuestionComment: post(
+    prefix('getQuestionComment'),
+    enveloped({ questionId, onlyMine: Type.Optional(Type.Boolean()), pageIndex, pageSize }),
+  ),
+  addComment: post(prefix('addComment'), enveloped({ questionId, content: requiredText(NOTE_MAX_LENGTH * 2, 1) })),
+  deleteComment: post(prefix('deleteComment'), enveloped({ commentId: requiredText(64, 1) })),
+  getInvitation: post(prefix('getInvitation'), enveloped({})),
+  getSharedIp: post(prefix('getsharedip'), enveloped({})),
+  updateUser: post(prefix('UpdateUser'), enveloped({ alipayNum: shortText, alipayName: shortText })),
+  login: post(at('/Account/Login'), enveloped({ userName: requiredText(64), pwd: requiredText(64) }), SignInReply),
+  appleLogin: post(
+    at('/Account/AppleLogin'),
+    enveloped({ user: requiredText(256, 1), identityToken: requiredText(8192) }),
+    SignInReply,
+  ),
+  wxLogin: post(at('/WxAppOpen/WxLogin'), enveloped({ code: requiredText(256, 1) }), SignInReply),
+  editUser: post(
+    at('/Account/EditUser'),
+    enveloped({
+      mobileNum: shortText,
+      nickName: shortText,
+      oldPwd: shortText,
+      newPwd: shortText,
+      invitationCode: shortText,
+    }),
+    ProfileReply,
+  ),
+  changeMobilePwdByWx: post(at('/Account/ChangeMobilePwdByWx'), enveloped({ mobileNum: shortText, pwd: shortText })),
+  forgetPwd: post(at('/Account/forgetPwd'), enveloped({ mobileNum: shortText, checkCode: shortText, pwd: shortText })),
+  sendForgetPwd: post(at('/sms/sendForgetPwd'), enveloped({ mobileNum: requiredText(64) })),
+  cancel: post(at('/Account/cancelUser'), enveloped({ pwd: shortText })),
+  getServerUserInfo: post(at('/account/UserInfo'), enveloped({})),
+  feedbackCreate: post(
+    at('/feedback/Create'),
+    Type.Object({
+      userid: id,
+      sign,
+      token,
+      feedtype: shortText,
+      content: requiredText(2000, 1),
+      questionId: shortText,
+    }),
+  ),
+  withdraw: post(at('/WxAppOpen/withdraw'), enveloped({ invitationId: shortText, code: shortText })),
+  buy: post(at('/res/buy'), enveloped({ resId: shortText })),
+  resCreate: post(at('/res/Create'), undefined),
+  resEdit: post(
+    at('/res/Edit'),
+    enveloped({
+      classId: Type.Optional(Type.Unknown()),
+      gold: Type.Optional(Type.Unknown()),
+      hideContent: Type.String(),
+      showContent: Type.String(),
+      title: Type.String(),
+      yunPath: Type.String(),
+      yunPwd: Type.String(),
+    }),
+  ),
+  resList: post(at('/res/List'), enveloped({ pageIndex, pageSize, classId: Type.Optional(Type.Unknown()) })),
+  resUploaded: post(at('/res/Uploaded'), enveloped({})),
+  resPurchased: post(at('/res/Purchased'), enveloped({})),
+  resGetClassifies: post(at('/res/GetClassifies'), enveloped({})),
+  resDelete: post(at('/res/Delete'), enveloped({ resourceId: shortText })),
+  resLike: post(at('/res/Like'), enveloped({ resourceId: shortText })),
+  resUnLike: post(at('/res/UnLike'), enveloped({ resourceId: shortText })),
+  resViewHidden: post(at('/res/ViewHidden'), enveloped({ resourceId: shortText })),
+  getNotice: { address: at('/notice/list'), method: 'GET' as const, body: undefined, reply: ListReply },
+  getNews: post(at('/news/List'), Type.Object({ pageIndex, pageSize }), ListReply),
+  getSchedules: post(
+    at('/schedule/List'),
+    Type.Object({ pageIndex, pageSize, provinceCode: regionCode, cityCode: regionCode, topCatName: text(32) }),
+    ListReply,
+  ),
+  getVideos: post(at('/video/List'), Type.Object({}, { additionalProperties: false }), ListReply),
+  addPrintFile: post(
+    at('/OpenApi/AddPrintFile'),
+    Type.Object({
+      userId: id,
+      fileName: requiredText(200, 1),
+      fileUrl: Type.String({ minLength: 1, maxLength: 2000, pattern: '^https?://' }),
+    }),
+    replyWith({ fileId: maybe(Type.Number()) }),
+  ),
+  prepayWxPrintOrder: post(
+    at('/OpenApi/WxPrepay'),
+    Type.Object({ userId: id, sign, orderNum, payAmount: Type.Union([Type.Number(), Type.String({ maxLength: 16 })]) }),
+    replyWith({ data: maybe(Type.Record(Type.String(), Type.Unknown())) }),
+  ),
+  payPrintOrder: post(at('/OpenApi/PayPrintOrder'), Type.Object({ userId: id, orderNum })),
+  userRealmUpload: post(at('/userrealm/Upload'), undefined),
+} as const satisfies Record<string, Endpoint>;
+
+export type ApiEndpointName = keyof typeof API;
+
+/** The body an endpoint accepts. */
+export type ApiBody<N extends ApiEndpointName> = (typeof API)[N] extends { body: infer B extends TObject }
+  ? Static<B>
+  : never;
+
+/** The reply of an endpoint, with the fields its callers read typed. */
+export type ApiReplyOf<N extends ApiEndpointName> = Static<(typeof API)[N]['reply']> & { [field: string]: unknown };
+
+/** The reply every endpoint gives at least. */
+export type ApiReply = Static<typeof Reply> & { [field: string]: unknown };
+
+/** The server's base path of the API, and the path prefixes of the two platforms. */
+export const API_BASE_PATH = '/sz';
+export const API_PATH_PREFIXES = ['/api/', '/apiiosv2/'] as const;
+
+/** The endpoint's address after the base URL, under the given path prefix. */
+export function endpointPath(address: EndpointAddress, pathPrefix: string): string {
+  return 'prefix' in address ? pathPrefix + address.prefix : address.path;
+}
