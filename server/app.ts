@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
@@ -13,6 +14,7 @@ import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
 import { openServerDb } from './store/server-db';
+import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
 
 export type StartOptions = {
@@ -75,14 +77,13 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
       done(error, undefined);
     }
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_r, b, done) =>
-    done(null, b),
-  );
+  // Forms are streamed part by part by the routes that take them, each with its own limits.
+  void app.register(multipart, { limits: FORM_LIMITS });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       void reply.code(400).send(fail(`请求格式错误: ${error.message}`));
-    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
       void reply.code(413).send(fail('请求内容过大'));
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       void reply.code(error.statusCode).send(fail(`请求无效: ${error.message}`));
