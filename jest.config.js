@@ -19,7 +19,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // These ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure|content-disposition)/)'],
     },
   ],
 };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
@@ -10,6 +11,7 @@ import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender'
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
 import { fail } from './routes/replies';
 import { registerRoutes } from './routes/register-routes';
+import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
@@ -79,6 +81,15 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
   });
   // Forms are streamed part by part by the routes that take them, each with its own limits.
   void app.register(multipart, { limits: FORM_LIMITS });
+  // Routes resolve and check every path themselves; the plugin only sends the file.
+  void app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    serve: false,
+    // Scripts as RFC 9239 names them, where the plugin's table still says application/javascript.
+    setHeaders: (reply, file) => {
+      if (/\.m?js$/i.test(file)) reply.header('content-type', 'text/javascript; charset=utf-8');
+    },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -10,7 +10,7 @@ import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
 import { readUploadForm } from '../util/multipart-upload';
 import { originOf } from '../util/request-origin';
-import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 
 const MALL_DIR = path.join(__dirname, '..', 'dev-static', 'printmall');
 
@@ -67,12 +67,12 @@ export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerCont
   app.get('/printstorage/files/*', async (req, reply) => {
     const file = resolveUnder(storageDir(ctx.dataDir), req.url.split('?')[0].slice('/printstorage/files/'.length));
     if (!file) return reply.code(404).send({ success: false, msg: '文件不存在' });
-    return reply.type(contentTypeOf(file)).send(await fs.readFile(file));
+    return sendResolvedFile(reply, file);
   });
 
   app.get('/printmall/*', async (req, reply) => {
     const file = resolveUnder(MALL_DIR, req.url.split('?')[0].slice('/printmall/'.length));
     if (!file) return reply.code(404).send({ success: false, msg: '页面不存在' });
-    return reply.type(contentTypeOf(file)).send(await fs.readFile(file));
+    return sendResolvedFile(reply, file);
   });
 }

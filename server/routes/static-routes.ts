@@ -1,24 +1,16 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { documentsDir } from '../seed/documents-seed';
 import { generatedDir } from '../seed/images-seed';
 import type { ServerContext } from '../server-context';
-import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
 
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
-
-function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
-  return reply
-    .header('content-type', contentTypeOf(file))
-    .header('cache-control', cache)
-    .send(fs.createReadStream(file));
-}
 
 function pathOf(url: string): string {
   return url.split('?')[0].split('#')[0];
@@ -32,7 +24,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
       ? resolveUnder(documentsDir(ctx.dataDir), rest.slice('documents/'.length))
       : (resolveUnder(STATIC_DIR, rest) ?? resolveUnder(generatedDir(ctx.dataDir), rest));
     if (!file) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, file);
+    return sendResolvedFile(reply, file);
   });
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -43,7 +35,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     }
     const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
     if (file)
-      return sendFile(
+      return sendResolvedFile(
         reply,
         file,
         urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -52,6 +44,6 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
     const index = resolveUnder(webDir, 'index.html');
     if (!index) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, index);
+    return sendResolvedFile(reply, index);
   });
 }
