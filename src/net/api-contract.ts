@@ -106,12 +106,15 @@ export type Endpoint = {
   reply: TObject;
 };
 
-function post<B extends TObject | undefined, R extends TObject = typeof Reply>(
+type PostEndpoint<B, R> = { address: EndpointAddress; method: 'POST'; body: B; reply: R };
+function post<B extends TObject | undefined>(address: EndpointAddress, body: B): PostEndpoint<B, typeof Reply>;
+function post<B extends TObject | undefined, R extends TObject>(
   address: EndpointAddress,
   body: B,
-  reply?: R,
-) {
-  return { address, method: 'POST' as const, body, reply: (reply ?? Reply) as R };
+  reply: R,
+): PostEndpoint<B, R>;
+function post(address: EndpointAddress, body: TObject | undefined, reply: TObject = Reply) {
+  return { address, method: 'POST' as const, body, reply };
 }
 const prefix = (name: string) => ({ prefix: name });
 const at = (path: string) => ({ path });
