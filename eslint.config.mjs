@@ -90,6 +90,25 @@ export default tseslint.config(
     },
   },
   {
+    // The schema library breaks Metro's module wrapper: app code takes the contract's types only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/net/api-contract.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api-contract', '@sinclair/typebox'],
+              allowTypeImports: true,
+              message: 'Import the API contract with `import type`; addresses are in api-addresses.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The practice engine is logic without screens.
     files: ['src/practice/engine/**/*.ts'],
     rules: {

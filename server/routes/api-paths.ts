@@ -1,4 +1,4 @@
-import { API_BASE_PATH, API_PATH_PREFIXES, endpointPath, type EndpointAddress } from '../../src/net/api-contract';
+import { API_BASE_PATH, API_PATH_PREFIXES, endpointPath, type EndpointAddress } from '../../src/net/api-addresses';
 
 /** Endpoints live under the API base URL's path. */
 export const API_BASE = API_BASE_PATH;

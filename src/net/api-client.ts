@@ -1,6 +1,7 @@
 import { Toast, logErr } from '../util/app-services';
 import { JParse } from '../util/j-parse';
-import { API, endpointPath, type ApiReplyOf } from './api-contract';
+import { ADDRESSES, endpointPath, type EndpointAddress } from './api-addresses';
+import type { ApiReplyOf } from './api-contract';
 import { ApiFailure, failureReply } from './api-failure';
 import { OPERATIONS, type Envelope, type Fields, type Operation, type OperationName } from './api-operations';
 import type { ApiClientPorts, ApiHandler, ApiReply } from './api-types';
@@ -290,8 +291,8 @@ export class ApiClient {
     handler(reply);
   }
 
-  private url(endpoint: keyof typeof API): string {
-    return this.ports.baseUrl() + endpointPath(API[endpoint].address, this.ports.pathPrefix());
+  private url(endpoint: keyof typeof ADDRESSES): string {
+    return this.ports.baseUrl() + endpointPath(ADDRESSES[endpoint], this.ports.pathPrefix());
   }
 
   /** Asks for the signature, then reads `id` and `token` from the user slice as they are at that moment. */
@@ -319,11 +320,11 @@ export class ApiClient {
   /** The one request path of the JSON operations: signature, envelope, body by the operation's table entry. */
   private async request<N extends OperationName>(name: N, fields: Fields): Promise<ApiReplyOf<N>> {
     const operation: Operation = OPERATIONS[name];
-    const endpoint = API[name];
+    const address: EndpointAddress = ADDRESSES[name];
     const { subject } = operation;
     const envelope = await this.envelope(typeof subject === 'string' ? String(fields[subject] ?? '') : subject);
     const init: RequestInit =
-      endpoint.method === 'GET'
+      address.method === 'GET'
         ? { method: 'GET' }
         : {
             method: 'POST',

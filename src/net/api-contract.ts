@@ -1,7 +1,9 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 
+import { ADDRESSES, type EndpointAddress } from './api-addresses';
+
 /**
- * The HTTP API of the application server, one entry per endpoint: its address, its body's schema and the
+ * The HTTP API of the application server, one entry per endpoint: its address (`api-addresses.ts`), its body's schema and the
  * reply fields that callers read. The reference server validates bodies from these schemas; the client types
  * its replies from them. Bodies admit fields they do not list, as older and newer clients send them.
  */
@@ -95,9 +97,6 @@ const CompareReply = replyWith({
   serverkeyvalueversion: maybe(Type.String()),
 });
 
-/** Where an endpoint lives: a name under the platform's path prefix, or a path of its own. */
-export type EndpointAddress = { prefix: string } | { path: string };
-
 export type Endpoint = {
   address: EndpointAddress;
   method: 'POST' | 'GET';
@@ -116,60 +115,58 @@ function post<B extends TObject | undefined, R extends TObject>(
 function post(address: EndpointAddress, body: TObject | undefined, reply: TObject = Reply) {
   return { address, method: 'POST' as const, body, reply };
 }
-const prefix = (name: string) => ({ prefix: name });
-const at = (path: string) => ({ path });
 
 export const API = {
   getInitData: post(
-    prefix('getInitData'),
+    ADDRESSES.getInitData,
     publicEnveloped({}),
     replyWith({ msg: maybe(Type.Union([InitData, Type.String()])) }),
   ),
   getQuestion: post(
-    prefix('getquestion'),
+    ADDRESSES.getQuestion,
     publicEnveloped({ subjectid: shortText, lastRowVersion: wireDate }),
     replyWith({ msg: maybe(Type.String()) }),
   ),
   compareDataVersion: post(
-    prefix('compareDataVersion'),
+    ADDRESSES.compareDataVersion,
     enveloped({ clientExamVersion: wireDate, clientKeyValueVersion: wireDate, clientAnswerResultVersion: wireDate }),
     CompareReply,
   ),
   uploadClientUserData: post(
-    prefix('uploadClientUserData'),
+    ADDRESSES.uploadClientUserData,
     enveloped({ clientExams: syncRecords, clientAnswerResults: syncRecords, clientKeyValues: syncRecords }),
     replyWith({ count: maybe(Type.Number()) }),
   ),
   clearUserState: post(
-    prefix('ClearUserState'),
+    ADDRESSES.clearUserState,
     enveloped({
       action: Type.Union([Type.Literal('removeExam'), Type.Literal('all')]),
       actionData: text(128),
     }),
   ),
   getUserComment: post(
-    prefix('getUserComment'),
+    ADDRESSES.getUserComment,
     enveloped({}),
     replyWith({ msg: maybe(Type.Union([Type.Array(Type.String()), Type.String()])) }),
   ),
   getQuestionComment: post(
-    prefix('getQuestionComment'),
+    ADDRESSES.getQuestionComment,
     enveloped({ questionId, onlyMine: Type.Optional(Type.Boolean()), pageIndex, pageSize }),
   ),
-  addComment: post(prefix('addComment'), enveloped({ questionId, content: requiredText(NOTE_MAX_LENGTH * 2, 1) })),
-  deleteComment: post(prefix('deleteComment'), enveloped({ commentId: requiredText(64, 1) })),
-  getInvitation: post(prefix('getInvitation'), enveloped({})),
-  getSharedIp: post(prefix('getsharedip'), enveloped({})),
-  updateUser: post(prefix('UpdateUser'), enveloped({ alipayNum: shortText, alipayName: shortText })),
-  login: post(at('/Account/Login'), enveloped({ userName: requiredText(64), pwd: requiredText(64) }), SignInReply),
+  addComment: post(ADDRESSES.addComment, enveloped({ questionId, content: requiredText(NOTE_MAX_LENGTH * 2, 1) })),
+  deleteComment: post(ADDRESSES.deleteComment, enveloped({ commentId: requiredText(64, 1) })),
+  getInvitation: post(ADDRESSES.getInvitation, enveloped({})),
+  getSharedIp: post(ADDRESSES.getSharedIp, enveloped({})),
+  updateUser: post(ADDRESSES.updateUser, enveloped({ alipayNum: shortText, alipayName: shortText })),
+  login: post(ADDRESSES.login, enveloped({ userName: requiredText(64), pwd: requiredText(64) }), SignInReply),
   appleLogin: post(
-    at('/Account/AppleLogin'),
+    ADDRESSES.appleLogin,
     enveloped({ user: requiredText(256, 1), identityToken: requiredText(8192) }),
     SignInReply,
   ),
-  wxLogin: post(at('/WxAppOpen/WxLogin'), enveloped({ code: requiredText(256, 1) }), SignInReply),
+  wxLogin: post(ADDRESSES.wxLogin, enveloped({ code: requiredText(256, 1) }), SignInReply),
   editUser: post(
-    at('/Account/EditUser'),
+    ADDRESSES.editUser,
     enveloped({
       mobileNum: shortText,
       nickName: shortText,
@@ -179,13 +176,13 @@ export const API = {
     }),
     ProfileReply,
   ),
-  changeMobilePwdByWx: post(at('/Account/ChangeMobilePwdByWx'), enveloped({ mobileNum: shortText, pwd: shortText })),
-  forgetPwd: post(at('/Account/forgetPwd'), enveloped({ mobileNum: shortText, checkCode: shortText, pwd: shortText })),
-  sendForgetPwd: post(at('/sms/sendForgetPwd'), enveloped({ mobileNum: requiredText(64) })),
-  cancel: post(at('/Account/cancelUser'), enveloped({ pwd: shortText })),
-  getServerUserInfo: post(at('/account/UserInfo'), enveloped({})),
+  changeMobilePwdByWx: post(ADDRESSES.changeMobilePwdByWx, enveloped({ mobileNum: shortText, pwd: shortText })),
+  forgetPwd: post(ADDRESSES.forgetPwd, enveloped({ mobileNum: shortText, checkCode: shortText, pwd: shortText })),
+  sendForgetPwd: post(ADDRESSES.sendForgetPwd, enveloped({ mobileNum: requiredText(64) })),
+  cancel: post(ADDRESSES.cancel, enveloped({ pwd: shortText })),
+  getServerUserInfo: post(ADDRESSES.getServerUserInfo, enveloped({})),
   feedbackCreate: post(
-    at('/feedback/Create'),
+    ADDRESSES.feedbackCreate,
     Type.Object({
       userid: id,
       sign,
@@ -195,11 +192,11 @@ export const API = {
       questionId: shortText,
     }),
   ),
-  withdraw: post(at('/WxAppOpen/withdraw'), enveloped({ invitationId: shortText, code: shortText })),
-  buy: post(at('/res/buy'), enveloped({ resId: shortText })),
-  resCreate: post(at('/res/Create'), undefined),
+  withdraw: post(ADDRESSES.withdraw, enveloped({ invitationId: shortText, code: shortText })),
+  buy: post(ADDRESSES.buy, enveloped({ resId: shortText })),
+  resCreate: post(ADDRESSES.resCreate, undefined),
   resEdit: post(
-    at('/res/Edit'),
+    ADDRESSES.resEdit,
     enveloped({
       classId: Type.Optional(Type.Unknown()),
       gold: Type.Optional(Type.Unknown()),
@@ -210,24 +207,24 @@ export const API = {
       yunPwd: Type.String(),
     }),
   ),
-  resList: post(at('/res/List'), enveloped({ pageIndex, pageSize, classId: Type.Optional(Type.Unknown()) })),
-  resUploaded: post(at('/res/Uploaded'), enveloped({})),
-  resPurchased: post(at('/res/Purchased'), enveloped({})),
-  resGetClassifies: post(at('/res/GetClassifies'), enveloped({})),
-  resDelete: post(at('/res/Delete'), enveloped({ resourceId: shortText })),
-  resLike: post(at('/res/Like'), enveloped({ resourceId: shortText })),
-  resUnLike: post(at('/res/UnLike'), enveloped({ resourceId: shortText })),
-  resViewHidden: post(at('/res/ViewHidden'), enveloped({ resourceId: shortText })),
-  getNotice: { address: at('/notice/list'), method: 'GET' as const, body: undefined, reply: ListReply },
-  getNews: post(at('/news/List'), Type.Object({ pageIndex, pageSize }), ListReply),
+  resList: post(ADDRESSES.resList, enveloped({ pageIndex, pageSize, classId: Type.Optional(Type.Unknown()) })),
+  resUploaded: post(ADDRESSES.resUploaded, enveloped({})),
+  resPurchased: post(ADDRESSES.resPurchased, enveloped({})),
+  resGetClassifies: post(ADDRESSES.resGetClassifies, enveloped({})),
+  resDelete: post(ADDRESSES.resDelete, enveloped({ resourceId: shortText })),
+  resLike: post(ADDRESSES.resLike, enveloped({ resourceId: shortText })),
+  resUnLike: post(ADDRESSES.resUnLike, enveloped({ resourceId: shortText })),
+  resViewHidden: post(ADDRESSES.resViewHidden, enveloped({ resourceId: shortText })),
+  getNotice: { address: ADDRESSES.getNotice, method: ADDRESSES.getNotice.method, body: undefined, reply: ListReply },
+  getNews: post(ADDRESSES.getNews, Type.Object({ pageIndex, pageSize }), ListReply),
   getSchedules: post(
-    at('/schedule/List'),
+    ADDRESSES.getSchedules,
     Type.Object({ pageIndex, pageSize, provinceCode: regionCode, cityCode: regionCode, topCatName: text(32) }),
     ListReply,
   ),
-  getVideos: post(at('/video/List'), Type.Object({}, { additionalProperties: false }), ListReply),
+  getVideos: post(ADDRESSES.getVideos, Type.Object({}, { additionalProperties: false }), ListReply),
   addPrintFile: post(
-    at('/OpenApi/AddPrintFile'),
+    ADDRESSES.addPrintFile,
     Type.Object({
       userId: id,
       fileName: requiredText(200, 1),
@@ -236,12 +233,12 @@ export const API = {
     replyWith({ fileId: maybe(Type.Number()) }),
   ),
   prepayWxPrintOrder: post(
-    at('/OpenApi/WxPrepay'),
+    ADDRESSES.prepayWxPrintOrder,
     Type.Object({ userId: id, sign, orderNum, payAmount: Type.Union([Type.Number(), Type.String({ maxLength: 16 })]) }),
     replyWith({ data: maybe(Type.Record(Type.String(), Type.Unknown())) }),
   ),
-  payPrintOrder: post(at('/OpenApi/PayPrintOrder'), Type.Object({ userId: id, orderNum })),
-  userRealmUpload: post(at('/userrealm/Upload'), undefined),
+  payPrintOrder: post(ADDRESSES.payPrintOrder, Type.Object({ userId: id, orderNum })),
+  userRealmUpload: post(ADDRESSES.userRealmUpload, undefined),
 } as const satisfies Record<string, Endpoint>;
 
 export type ApiEndpointName = keyof typeof API;
@@ -256,12 +253,3 @@ export type ApiReplyOf<N extends ApiEndpointName> = Static<(typeof API)[N]['repl
 
 /** The reply every endpoint gives at least. */
 export type ApiReply = Static<typeof Reply> & { [field: string]: unknown };
-
-/** The server's base path of the API, and the path prefixes of the two platforms. */
-export const API_BASE_PATH = '/sz';
-export const API_PATH_PREFIXES = ['/api/', '/apiiosv2/'] as const;
-
-/** The endpoint's address after the base URL, under the given path prefix. */
-export function endpointPath(address: EndpointAddress, pathPrefix: string): string {
-  return 'prefix' in address ? pathPrefix + address.prefix : address.path;
-}
