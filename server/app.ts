@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
@@ -9,10 +11,12 @@ import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender'
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
 import { fail } from './routes/replies';
 import { registerRoutes } from './routes/register-routes';
+import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
 import { openServerDb } from './store/server-db';
+import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
 
 export type StartOptions = {
@@ -75,14 +79,22 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
       done(error, undefined);
     }
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_r, b, done) =>
-    done(null, b),
-  );
+  // Forms are streamed part by part by the routes that take them, each with its own limits.
+  void app.register(multipart, { limits: FORM_LIMITS });
+  // Routes resolve and check every path themselves; the plugin only sends the file.
+  void app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    serve: false,
+    // Scripts as RFC 9239 names them, where the plugin's table still says application/javascript.
+    setHeaders: (reply, file) => {
+      if (/\.m?js$/i.test(file)) reply.header('content-type', 'text/javascript; charset=utf-8');
+    },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       void reply.code(400).send(fail(`请求格式错误: ${error.message}`));
-    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
       void reply.code(413).send(fail('请求内容过大'));
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       void reply.code(error.statusCode).send(fail(`请求无效: ${error.message}`));

@@ -110,3 +110,13 @@ test('deleting the account deletes its copy', async () => {
   expect(cancel.body.success).toBe(true);
   expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
 });
+
+test('a file over 64 MB is refused with 413 while streaming, and the stored copy stays', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('the kept copy'), user.token);
+  const tooLarge = await uploadRealm(user.id, Buffer.alloc(64 * 1024 * 1024 + 1, 7), user.token);
+  expect(tooLarge).toMatchObject({ status: 413, body: { success: false } });
+  const kept = await download(user.id, { header: user.token });
+  expect(await kept.text()).toBe('the kept copy');
+  expect(fs.readdirSync(path.join(server.dataDir, 'userrealms')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+});

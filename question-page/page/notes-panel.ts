@@ -1,4 +1,5 @@
 import { PageAction } from '../../src/practice/protocol/messages';
+import { formatLocalDate } from '../../src/util/local-date';
 import { logWarn, send } from './bridge';
 import { el } from './dom';
 import { NOTE_MAX_LENGTH, ReplyError, addNote, deleteNote, listNotes, type Note, type NotesAccess } from './notes-api';
@@ -11,8 +12,7 @@ function formatTime(iso?: string): string {
   if (!iso) return '';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatLocalDate(d, 'yyyy-MM-dd HH:mm');
 }
 
 /** The "笔记" section under an answered question: list, write and delete through the server. */

@@ -6,6 +6,7 @@ import {
   type DoType,
   type LoadDirection,
 } from '../../src/practice/protocol/messages';
+import { isRecord } from '../../src/util/is-record';
 import { answerMultiple, answerSingle, answerText, markUnanswered } from './answering';
 import { logError, logWarn, send } from './bridge';
 import { el } from './dom';
@@ -17,10 +18,6 @@ import { renderQuestion, type Draft } from './render-question';
 import { SlideDeck } from './slide-deck';
 import { attachSwipe, type Swipe } from './swipe';
 import { attachTermLookup } from './term-lookup';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function colour(value: unknown): string | undefined {
   return typeof value === 'string' && CSS.supports('color', value) ? value : undefined;

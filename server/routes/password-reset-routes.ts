@@ -4,31 +4,22 @@ import { validMobile, validPassword } from '../accounts/account-rules';
 import { LoginThrottle } from '../accounts/login-throttle';
 import { SmsCodes } from '../accounts/sms-codes';
 import { hashPassword } from '../auth/passwords';
-import { verifySignature } from '../auth/signature';
 import { hashSecret } from '../auth/tokens';
 import type { ServerContext } from '../server-context';
-import { direct } from './api-paths';
-import type { Envelope } from './caller';
-import { BAD_SIGN, fail, ok } from './replies';
-import { envelopeBody, shortText } from './schemas';
-
-type ForgetBody = Envelope & { mobileNum?: string | null; checkCode?: string | null; pwd?: string | null };
-
-const text = shortText(64);
-const requiredText = { type: 'string', maxLength: 64 } as const;
+import { apiRoute } from './api-route';
+import { signatureHook } from './auth-hooks';
+import { fail, ok } from './replies';
 
 /** "/sms/sendForgetPwd" and "/Account/forgetPwd": a password reset by a six-digit SMS code. */
 export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts } = ctx;
   const throttle = new LoginThrottle(ctx.db, ctx.now);
   const codes = new SmsCodes(ctx.db, ctx.now, ctx.config.smsCodeTtlMs, ctx.config.smsResendMs);
-  const secret = () => ctx.config.settings.signingSecret;
 
-  app.post<{ Body: Envelope & { mobileNum: string } }>(
-    direct('/sms/sendForgetPwd'),
-    { schema: { body: envelopeBody({ mobileNum: requiredText }, ['mobileNum']) } },
+  apiRoute(
+    app,
+    'sendForgetPwd',
     async (req) => {
-      if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
       const { mobileNum } = req.body;
       if (!validMobile(mobileNum)) return fail('手机号格式不正确');
       if (!(await accounts.byMobile(mobileNum))) return fail('该手机号未注册');
@@ -40,15 +31,15 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
       }
       return ok('发送成功');
     },
+    { auth: signatureHook(ctx) },
   );
 
-  app.post<{ Body: ForgetBody }>(
-    direct('/Account/forgetPwd'),
-    { schema: { body: envelopeBody({ mobileNum: text, checkCode: text, pwd: text }) } },
+  apiRoute(
+    app,
+    'forgetPwd',
     async (req) => {
       const { mobileNum, checkCode, pwd } = req.body;
       if (!mobileNum) return fail('手机号不能为空');
-      if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
       if (!validPassword(pwd)) return fail('密码只能6-12位');
       const account = await accounts.byMobile(mobileNum);
       const result = await codes.check(mobileNum, checkCode ?? '');
@@ -59,5 +50,6 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServerCon
       await throttle.succeeded(hashSecret(mobileNum));
       return ok('修改成功');
     },
+    { auth: signatureHook(ctx, { precheck: (body) => (body.mobileNum ? undefined : '手机号不能为空') }) },
   );
 }

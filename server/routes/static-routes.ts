@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { documentsDir } from '../seed/documents-seed';
 import { generatedDir } from '../seed/images-seed';
 import type { ServerContext } from '../server-context';
-import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
 
@@ -24,13 +24,6 @@ const AUDIO_FILE = /^([0-9A-Za-z_-]{1,64})\.mp3$/;
 async function audioIds(dataDir: string): Promise<string[]> {
   const names = await fs.promises.readdir(audiosDir(dataDir)).catch(() => [] as string[]);
   return names.flatMap((name) => AUDIO_FILE.exec(name)?.[1] ?? []).sort();
-}
-
-function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
-  return reply
-    .header('content-type', contentTypeOf(file))
-    .header('cache-control', cache)
-    .send(fs.createReadStream(file));
 }
 
 function pathOf(url: string): string {
@@ -53,7 +46,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
         (audio ? resolveUnder(audiosDir(ctx.dataDir), rest.slice('audios/'.length)) : null) ??
         resolveUnder(generatedDir(ctx.dataDir), rest));
     if (!file) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, file);
+    return sendResolvedFile(reply, file);
   });
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -64,7 +57,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     }
     const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
     if (file)
-      return sendFile(
+      return sendResolvedFile(
         reply,
         file,
         urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -73,6 +66,6 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
     const index = resolveUnder(webDir, 'index.html');
     if (!index) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, index);
+    return sendResolvedFile(reply, index);
   });
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../util/is-record';
 import { PageAction, type PageMessage, type SelectAnswer, type ShortAnswer } from '../protocol/messages';
 
 /** Longest message text the screen reads; the page's largest (a free-text answer) stays far below it. */
@@ -18,10 +19,6 @@ function fail(reason: string): never {
 }
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function record(value: unknown, what: string): Json {
   return isRecord(value) ? value : fail(`${what} is not an object`);

@@ -1,9 +1,16 @@
-import { recordColumns } from '../data/record-rows';
-import { schemaOf, type RecordSchema } from '../data/schema/record-schemas';
-import type { BankRecordName } from '../data/schema/record-types';
-import { ident } from '../data/schema/schema-sql';
-import type { SqlDriver, SqlValue } from '../data/sql-driver';
-import type { BankRecordLists } from './question-items';
+import { recordColumns } from '../record-rows';
+import { schemaOf, type RecordSchema } from '../schema/record-schemas';
+import type { Answer, BankRecordName, KnowledgePoint, Question, TestPaper } from '../schema/record-types';
+import { ident } from '../schema/schema-sql';
+import type { SqlDriver, SqlValue } from '../sql-driver';
+
+/** Bank records of one update, by type; questions carry only the fields the server sent. */
+export type BankRecordLists = {
+  testpaper: TestPaper[];
+  knowledgepoint: KnowledgePoint[];
+  question: Partial<Question>[];
+  answer: Answer[];
+};
 
 /** Rows per statement: the rows travel as one JSON parameter, one round trip to the driver each. */
 const ROWS_PER_STATEMENT = 2000;
