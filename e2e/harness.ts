@@ -18,16 +18,16 @@ export type AppServer = {
   stop(): Promise<void>;
 };
 
-/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1. */
-export async function startAppServer(): Promise<AppServer> {
-  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+/** The reference server over the web build (or `webDir`) and a new data folder, on a free port of 127.0.0.1. */
+export async function startAppServer(webDir = DIST_DIR): Promise<AppServer> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-server-'));
   // One process (no tsx wrapper in between), so stopping it stops the server.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
+    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--web', webDir, '--host', '127.0.0.1', '--port', '0'],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TARVELO_SERVER_LOG: '' } },
   );
   let output = '';
