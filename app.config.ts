@@ -20,7 +20,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.tarvelo.app', supportsTablet: false },
   android: { package: 'com.tarvelo.app' },
-  web: { bundler: 'metro', output: 'single', favicon: './app/assets/icons/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './app/assets/icons/favicon.png',
+    lang: 'zh-CN',
+    themeColor: '#0170ff',
+  },
   plugins: [['expo-sqlite', { useSQLCipher: true }], 'expo-secure-store', 'expo-splash-screen'],
   extra: { settings: settingsOverrides() },
 };

@@ -10,7 +10,7 @@ let server: TestServer;
 let webDir: string;
 
 /** A GET whose path is sent exactly as written (fetch would normalise dot segments). */
-function rawGet(rawPath: string): Promise<{ status: number; type: string; body: Buffer }> {
+function rawGet(rawPath: string): Promise<{ status: number; type: string; cache: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET' }, (res) => {
       const chunks: Buffer[] = [];
@@ -19,6 +19,7 @@ function rawGet(rawPath: string): Promise<{ status: number; type: string; body: 
         resolve({
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
+          cache: String(res.headers['cache-control'] ?? ''),
           body: Buffer.concat(chunks),
         }),
       );
@@ -34,6 +35,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tarvelo"}');
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -53,6 +56,19 @@ describe('the web build', () => {
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
     expect(res.body.toString('latin1')).toContain(content);
+  });
+
+  // The worker and the page are checked with the server at every start, so a new build is found; hashed files never change.
+  test.each([
+    ['/sw.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/', 'text/html', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'text/javascript', 'immutable'],
+  ])('%s is served as %s, cached %s', async (urlPath, type, cache) => {
+    const res = await rawGet(urlPath);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain(type);
+    expect(res.cache).toContain(cache);
   });
 
   test('a missing file with an extension and an unknown API path are 404 JSON, not the app', async () => {
