@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromiumProfile } from '../test/chromium';
 
@@ -77,12 +77,16 @@ export type Browser = {
   close(): Promise<void>;
 };
 
+/** A phone's screen under a finger, as the issues' checks ask. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+
 /** Chromium with a new, empty profile; the profile (OPFS, local storage) lives until `close`. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: BrowserContextOptions = {}): Promise<Browser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-profile-'));
   const context = await launchChromiumProfile(profile, {
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
+    ...options,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
