@@ -34,27 +34,26 @@ const keptAddresses = (page: Page) =>
 function practiceAddress(origin: string): { address: string; count: number } {
   const db = openNodeDatabase(SHIPPED_BANK);
   try {
-    const papers = db.prepare('SELECT "id", "name" FROM "testpaper" ORDER BY "order"').all() as {
-      id: string;
-      name: string;
-    }[];
-    for (const { id, name } of papers) {
-      const types = db.prepare('SELECT "type" FROM "question" WHERE "testpaperid" = ? ORDER BY "id" DESC').all(id) as {
-        type: number;
-      }[];
-      if (types[0]?.type !== 1) continue;
-      const params = new URLSearchParams({
-        action: 'testpaper',
-        filter: `testpaperid='${id}'`,
-        doName: name,
-        loadState: '1',
-      });
-      return { address: `${origin}/practice?${params}`, count: types.length };
-    }
+    // A run lists a test paper's questions by id, descending.
+    const paper = db
+      .prepare(
+        `SELECT p."id", p."name", (SELECT count(*) FROM "question" q WHERE q."testpaperid" = p."id") AS "count"
+         FROM "testpaper" p
+         WHERE (SELECT q."type" FROM "question" q WHERE q."testpaperid" = p."id" ORDER BY q."id" DESC LIMIT 1) = 1
+         ORDER BY p."order" LIMIT 1`,
+      )
+      .get() as { id: string; name: string; count: number } | undefined;
+    if (!paper) throw new Error('the shipped bank has no test paper starting with a single-choice question');
+    const params = new URLSearchParams({
+      action: 'testpaper',
+      filter: `testpaperid='${paper.id}'`,
+      doName: paper.name,
+      loadState: '1',
+    });
+    return { address: `${origin}/practice?${params}`, count: paper.count };
   } finally {
     db.close();
   }
-  throw new Error('the shipped bank has no test paper starting with a single-choice question');
 }
 
 /** The PNG picture's width and height, from its header. */

@@ -45,30 +45,22 @@ afterAll(async () => {
 });
 
 describe('the web build', () => {
+  // The worker, the page and the manifest are checked with the server at every start, so a new build is found;
+  // hashed files never change.
   test.each([
-    ['/', 'text/html', 'app'],
-    ['/sqlite3.wasm', 'application/wasm', 'asm'],
-    ['/_expo/static/js/entry.js', 'text/javascript', 'console'],
-    ['/PracticeTab', 'text/html', 'app'],
-    ['/NewsDetail?news=1', 'text/html', 'app'],
-  ])('%s is served as %s', async (urlPath, type, content) => {
-    const res = await rawGet(urlPath);
-    expect(res.status).toBe(200);
-    expect(res.type).toContain(type);
-    expect(res.body.toString('latin1')).toContain(content);
-  });
-
-  // The worker and the page are checked with the server at every start, so a new build is found; hashed files never change.
-  test.each([
-    ['/sw.js', 'text/javascript', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
-    ['/', 'text/html', 'no-cache'],
-    ['/_expo/static/js/entry.js', 'text/javascript', 'immutable'],
-  ])('%s is served as %s, cached %s', async (urlPath, type, cache) => {
+    ['/', 'text/html', 'app', 'no-cache'],
+    ['/sqlite3.wasm', 'application/wasm', 'asm', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'text/javascript', 'console', 'immutable'],
+    ['/PracticeTab', 'text/html', 'app', 'no-cache'],
+    ['/NewsDetail?news=1', 'text/html', 'app', 'no-cache'],
+    ['/sw.js', 'text/javascript', 'fetch', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'Tarvelo', 'no-cache'],
+  ])('%s is served as %s, cached %s', async (urlPath, type, content, cache) => {
     const res = await rawGet(urlPath);
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
     expect(res.cache).toContain(cache);
+    expect(res.body.toString('latin1')).toContain(content);
   });
 
   test('a missing file with an extension and an unknown API path are 404 JSON, not the app', async () => {
