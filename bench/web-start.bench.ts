@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,7 +121,9 @@ function webDirWithEmptyPage(): string {
 }
 
 export async function run(): Promise<void> {
-  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) throw new Error('no web build: run `npm run build` first');
+  if (!fs.existsSync(path.join(DIST_DIR, 'sw.js'))) {
+    execFileSync('bash', ['scripts/build.sh'], { cwd: path.resolve(__dirname, '..'), stdio: 'inherit' });
+  }
   const webDir = webDirWithEmptyPage();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-profile-'));
   const server = await startAppServer(webDir);
