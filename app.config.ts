@@ -28,7 +28,13 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './app/assets/icons/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './app/assets/icons/favicon.png',
+    lang: 'zh-CN',
+    themeColor: '#0170ff',
+  },
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',

@@ -13,7 +13,7 @@ let webDir: string;
 function rawGet(
   rawPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
+): Promise<{ status: number; type: string; cache: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -22,6 +22,7 @@ function rawGet(
         resolve({
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
+          cache: String(res.headers['cache-control'] ?? ''),
           body: Buffer.concat(chunks),
           headers: res.headers,
         }),
@@ -38,6 +39,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tarvelo"}');
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -46,16 +49,21 @@ afterAll(async () => {
 });
 
 describe('the web build', () => {
+  // The worker, the page and the manifest are checked with the server at every start, so a new build is found;
+  // hashed files never change.
   test.each([
-    ['/', 'text/html', 'app'],
-    ['/sqlite3.wasm', 'application/wasm', 'asm'],
-    ['/_expo/static/js/entry.js', 'text/javascript', 'console'],
-    ['/PracticeTab', 'text/html', 'app'],
-    ['/NewsDetail?news=1', 'text/html', 'app'],
-  ])('%s is served as %s', async (urlPath, type, content) => {
+    ['/', 'text/html', 'app', 'no-cache'],
+    ['/sqlite3.wasm', 'application/wasm', 'asm', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'text/javascript', 'console', 'immutable'],
+    ['/PracticeTab', 'text/html', 'app', 'no-cache'],
+    ['/NewsDetail?news=1', 'text/html', 'app', 'no-cache'],
+    ['/sw.js', 'text/javascript', 'fetch', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'Tarvelo', 'no-cache'],
+  ])('%s is served as %s, cached %s', async (urlPath, type, content, cache) => {
     const res = await rawGet(urlPath);
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
+    expect(res.cache).toContain(cache);
     expect(res.body.toString('latin1')).toContain(content);
   });
 
