@@ -1,5 +1,7 @@
 /** Two projects: app code under the Expo preset, Node-side code (server, end-to-end, page tests) in plain Node. */
 module.exports = {
+  // Screen and build tests run beside Chromium journeys on every core: time limits for a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
