@@ -238,6 +238,11 @@ export const DatabaseSetup = {
     return configured().drivers.exists(USER_UNDO_FILE);
   },
 
+  /** The bytes of the user database file as it stands (checkpoint first), for an upload. */
+  async readUserFile(): Promise<Uint8Array> {
+    return configured().drivers.readFile(USER_FILE);
+  },
+
   /** Writes a downloaded backup where `replaceUserRealm` looks for it. */
   async placeUserDownload(bytes: Uint8Array): Promise<void> {
     await configured().drivers.writeFile(USER_DOWNLOAD_FILE, bytes);
