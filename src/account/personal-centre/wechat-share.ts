@@ -22,11 +22,14 @@ export type ShareMessage = {
   isRemoveSuffix: boolean;
 };
 
-/** The title rule: empty becomes "Tarvelo"; longer than L − 7 code units keeps that many, then "...". */
+/** The title rule: empty becomes "Tarvelo"; longer than L − 7 code units keeps that many (never half a pair), then "...". */
 export function cutShareTitle(title: string, limit = TITLE_LIMIT): string {
   if (title === '') return 'Tarvelo';
   const kept = limit - 7;
-  return title.length > kept ? `${title.slice(0, kept)}...` : title;
+  if (title.length <= kept) return title;
+  // A cut between the two halves of a surrogate pair would leave a broken character: it moves before the pair.
+  const end = /[\ud800-\udbff]/.test(title[kept - 1]) ? kept - 1 : kept;
+  return `${title.slice(0, end)}...`;
 }
 
 export type WeChatSharePorts = {
