@@ -11,7 +11,7 @@ export const RECENT_TILES = 3;
 
 /** Android takes its join key; iOS the group number and its own key. Anything but `success` true is a toast. */
 export async function joinQQGroup(
-  bridge: Pick<PellaryNativeApi, 'joinQQGroup'>,
+  bridge: () => Pick<PellaryNativeApi, 'joinQQGroup'>,
   config: AppConfig,
   platform: string,
 ): Promise<void> {
@@ -19,8 +19,8 @@ export async function joinQQGroup(
   try {
     const answer =
       platform === 'ios'
-        ? await bridge.joinQQGroup(String(config.groupUin ?? ''), String(config.groupKey ?? ''))
-        : await bridge.joinQQGroup(String(config.qqGroupKey ?? ''));
+        ? await bridge().joinQQGroup(String(config.groupUin ?? ''), String(config.groupKey ?? ''))
+        : await bridge().joinQQGroup(String(config.qqGroupKey ?? ''));
     opened = answer?.success === true;
   } catch (error) {
     logErr(error);
@@ -38,9 +38,9 @@ export function customerServiceChoice(openMailPage: () => void, joinGroup: () =>
 }
 
 /** The installed version's name from the bridge; empty when it cannot be had. */
-export async function readVersionName(bridge: Pick<PellaryNativeApi, 'getVersionName'>): Promise<string> {
+export async function readVersionName(bridge: () => Pick<PellaryNativeApi, 'getVersionName'>): Promise<string> {
   try {
-    const answer = JParse(await bridge.getVersionName()) as { msg?: unknown } | null;
+    const answer = JParse(await bridge().getVersionName()) as { msg?: unknown } | null;
     return typeof answer?.msg === 'string' ? answer.msg : '';
   } catch (error) {
     logErr(error);

@@ -125,14 +125,14 @@ describe('joining the QQ group', () => {
     const seen = recordAppServices();
     const asked: unknown[][] = [];
     const bridge = { joinQQGroup: async (...args: unknown[]) => (asked.push(args), { success }) };
-    await joinQQGroup(bridge as never, config, platform);
+    await joinQQGroup(() => bridge as never, config, platform);
     expect(asked).toEqual(calls);
     expect(seen.toasts).toEqual(toasts);
   });
 
   test('a bridge that fails is QQ not found', async () => {
     const seen = recordAppServices();
-    await joinQQGroup({ joinQQGroup: () => Promise.reject(new Error('no module')) }, config, 'android');
+    await joinQQGroup(() => ({ joinQQGroup: () => Promise.reject(new Error('no module')) }), config, 'android');
     expect(seen.toasts).toEqual([QQ_MISSING]);
   });
 });

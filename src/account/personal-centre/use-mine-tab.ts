@@ -70,7 +70,7 @@ export function useMineTab() {
 
   useEffect(() => {
     let live = true;
-    void readVersionName(nativeApi()).then((name) => live && setLocalVersionName(name));
+    void readVersionName(nativeApi).then((name) => live && setLocalVersionName(name));
     return () => {
       live = false;
     };
@@ -100,7 +100,7 @@ export function useMineTab() {
     };
   }, [loadExams, navigation, store]);
 
-  const joinGroup = useCallback(() => void joinQQGroup(nativeApi(), store.getState().app.config, Platform.OS), [store]);
+  const joinGroup = useCallback(() => void joinQQGroup(nativeApi, store.getState().app.config, Platform.OS), [store]);
 
   const actions = {
     onRecent: (exam: Exam) => navigation.navigate('PellaryV2', resumeParams(exam)),
