@@ -17,7 +17,12 @@ function Card({ theme, children }: { theme: ThemeSliceState; children: ReactNode
 
 function IconTile({ tile, theme, width }: { tile: Tile; theme: ThemeSliceState; width: `${number}%` }) {
   return (
-    <Pressable accessibilityRole="button" onPress={tile.onPress} style={[styles.iconTile, { width }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={tile.onPress}
+      style={[styles.iconTile, { width }]}
+    >
       <Ionicons name={tile.icon} size={26} color={theme.themeColor === '#000000' ? '#ffffff' : theme.themeColor} />
       <Text style={[styles.iconLabel, { color: theme.mainFontColor }]}>{tile.label}</Text>
     </Pressable>
@@ -111,6 +116,7 @@ export function PersonalCentreTab() {
               <Pressable
                 key={app.androidPackage}
                 accessibilityRole="button"
+                accessibilityLabel={app.name}
                 onPress={() => a.onOtherApp(app)}
                 style={[styles.iconTile, { width: '25%' }]}
               >
