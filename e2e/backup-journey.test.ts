@@ -108,6 +108,34 @@ async function historyRows(page: Page): Promise<number> {
   return rows.count();
 }
 
+test('the theme picker, the night theme on the tab and the share sheet, signed out', async () => {
+  const { page } = browser;
+  await openMe(page);
+  await tap(page, '主题');
+  await page.getByText('设置主题').waitFor();
+  expect(await page.locator('[data-testid^="theme-"][role="button"]').count()).toBe(21);
+  await shot(page, '01-theme-picker');
+  await page.getByTestId('theme-Night').tap();
+  await page.getByText('设置主题').waitFor({ state: 'detached' });
+  const titleColor = await page
+    .getByText('最近练题')
+    .filter({ visible: true })
+    .evaluate((el) => getComputedStyle(el).color);
+  expect(titleColor).toBe('rgb(255, 255, 255)');
+  await shot(page, '02-me-night-theme');
+
+  await tap(page, '分享');
+  await page.getByText('分享到').waitFor();
+  await shot(page, '03-share-sheet');
+  await tap(page, '取消');
+  await page.getByText('分享到').waitFor({ state: 'detached' });
+
+  await tap(page, '主题');
+  await page.getByTestId('theme-Default').tap();
+  await page.getByText('设置主题').waitFor({ state: 'detached' });
+  expect(browser.pageErrors).toEqual([]);
+});
+
 test('sign in, answer, upload, clear (restart, empty lists), download: the answers are back', async () => {
   const { page } = browser;
   const mobile = `134${String(Date.now()).slice(-8)}`;
@@ -136,6 +164,8 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   await current(frame).locator('li.option').first().tap({ timeout: 60_000 });
   await current(frame).locator('.verdict').waitFor();
   await settled(page);
+  // The session record is saved behind the answer; leaving does not wait for it.
+  await page.waitForTimeout(1500);
   await frame.getByRole('button', { name: '返回' }).tap();
   await page.getByText('确认退出练题?').waitFor();
   await page.getByText('确定', { exact: true }).tap();
@@ -147,7 +177,7 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   expect(await historyRows(page)).toBe(1);
   await openMe(page);
   await expect(page.getByText('备份考生').filter({ visible: true }).count()).resolves.toBe(1);
-  await shot(page, '01-me-default-theme');
+  await shot(page, '04-me-default-theme');
 
   await tap(page, '上传记录');
   await page.getByText('上传后会覆盖服务端练题数据，无法恢复哦！').waitFor();
@@ -158,7 +188,7 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   // Clearing restarts the app (a page reload) with an empty user database.
   await tap(page, '清除记录');
   await page.getByText(/^清除练题记录会导致错题记录/).waitFor();
-  await shot(page, '02-clear-question');
+  await shot(page, '05-clear-question');
   const reloaded = page.waitForEvent('load', { timeout: 60_000 });
   await tap(page, '确定');
   await page.getByText('清除成功,重启生效').waitFor();
@@ -176,7 +206,7 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   await page.getByText('下载成功，重新加载本地练题数据！').waitFor({ timeout: 60_000 });
   await recentTiles(page).first().waitFor({ timeout: 30_000 });
   expect(await recentTiles(page).allInnerTexts()).toEqual([name]);
-  await shot(page, '03-me-restored');
+  await shot(page, '06-me-restored');
   expect(await historyRows(page)).toBe(1);
 
   // The restore can be undone once: back to the empty database it replaced.
@@ -186,29 +216,5 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   await page.getByText('已撤销恢复，回到下载前的本地练题数据').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   expect(await recentTiles(page).count()).toBe(0);
-  expect(browser.pageErrors).toEqual([]);
-});
-
-test('the theme picker, the night theme on the tab, and the share sheet', async () => {
-  const { page } = browser;
-  await openMe(page);
-  await tap(page, '主题');
-  await page.getByText('设置主题').waitFor();
-  expect(await page.locator('[data-testid^="theme-"][role="button"]').count()).toBe(21);
-  await shot(page, '04-theme-picker');
-  await page.getByTestId('theme-Night').tap();
-  await page.getByText('设置主题').waitFor({ state: 'detached' });
-  const background = await page
-    .getByText('最近练题')
-    .filter({ visible: true })
-    .evaluate((el) => getComputedStyle(el).color);
-  expect(background).toBe('rgb(255, 255, 255)');
-  await shot(page, '05-me-night-theme');
-
-  await tap(page, '分享');
-  await page.getByText('分享到').waitFor();
-  await shot(page, '06-share-sheet');
-  await tap(page, '取消');
-  await page.getByText('分享到').waitFor({ state: 'detached' });
   expect(browser.pageErrors).toEqual([]);
 });

@@ -12,14 +12,15 @@ import {
 import { nodeFetch } from '../../../test/net-node-fetch';
 import { startTestServer, type TestServer } from '../../../test/net-server';
 import { answerRecord, examRecord } from '../../../test/net-user-records';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
-import { setBankDatabase, setUserDatabase, userDatabase } from '../../data/database-handles';
+import { openDatabaseSetup } from '../../../test/database-setup-fixture';
+import { TEST_KEY } from '../../../test/temp-databases';
+import { userDatabase } from '../../data/database-handles';
 import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { createBankSchema } from '../../data/schema/create-schema';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
 import { KeyValueService } from '../../data/services/key-value-service';
-import { BANK_FILE, DatabaseSetup, USER_FILE } from '../../data/setup/database-setup';
+import { DatabaseSetup, USER_FILE } from '../../data/setup/database-setup';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { downloadUserRealm } from '../../net/user-realm-download';
 import type { UserInfo } from '../../store/user-slice';
@@ -132,23 +133,15 @@ async function uploadRaw(user: UserInfo, bytes: Uint8Array) {
   expect(await res.json()).toMatchObject({ success: true });
 }
 
+let setup: Awaited<ReturnType<typeof openDatabaseSetup>>;
+
 beforeEach(async () => {
   seen = recordAppServices();
-  dir = makeTempDir();
-  const bank = await nodeSqlDriverFactory(dir).open({ path: BANK_FILE, key: TEST_KEY });
-  await createBankSchema(bank);
-  await bank.close();
-  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), restart: createMemoryRestart(), key: TEST_KEY });
-  await DatabaseSetup.open();
+  setup = await openDatabaseSetup();
+  dir = setup.dir;
 });
 
-afterEach(async () => {
-  await DatabaseSetup.closeUserRealm();
-  await DatabaseSetup.bank().close();
-  setBankDatabase(null);
-  setUserDatabase(null);
-  removeTempDir(dir);
-});
+afterEach(() => setup.close());
 
 test('upload, then download by the same account restores every answer, session record and favourite; undo once', async () => {
   const user = await signedInAccount();

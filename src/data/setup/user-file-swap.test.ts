@@ -2,22 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { answerRecord, examRecord } from '../../../test/net-user-records';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { openDatabaseSetup } from '../../../test/database-setup-fixture';
+import { TEST_KEY } from '../../../test/temp-databases';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { installAppServices } from '../../util/app-services';
-import {
-  openUserDatabaseHandle,
-  userDatabase,
-  setBankDatabase,
-  setUserDatabase,
-  USER_DATABASE_UNAVAILABLE,
-} from '../database-handles';
+import { openUserDatabaseHandle, userDatabase, USER_DATABASE_UNAVAILABLE } from '../database-handles';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { createBankSchema, createUserSchema } from '../schema/create-schema';
 import { AnswerResultService } from '../services/answer-result-service';
 import { ExamService } from '../services/exam-service';
 import type { SqlDriverFactory } from '../sql-driver';
-import { BANK_FILE, DatabaseSetup, USER_DOWNLOAD_FILE, USER_FILE, USER_UNDO_FILE } from './database-setup';
+import { DatabaseSetup, USER_DOWNLOAD_FILE, USER_FILE, USER_UNDO_FILE } from './database-setup';
 import { checkUserFile, UserFileRejectedError } from './user-file-check';
 
 let dir: string;
@@ -76,28 +71,20 @@ async function answerIds(): Promise<string[]> {
 
 beforeAll(() => installAppServices({ logErr: () => undefined, Toast: () => undefined, Alert: () => undefined }));
 
+let setup: Awaited<ReturnType<typeof openDatabaseSetup>>;
+
 beforeEach(async () => {
-  dir = makeTempDir();
   failAt = null;
-  const bank = await nodeSqlDriverFactory(dir).open({ path: BANK_FILE, key: TEST_KEY });
-  await createBankSchema(bank);
-  await bank.close();
-  await writeUserFile(USER_FILE, ['local-1', 'local-2']);
-  DatabaseSetup.configure({
-    drivers: failingFactory(nodeSqlDriverFactory(dir)),
-    restart: createMemoryRestart(),
-    key: TEST_KEY,
+  setup = await openDatabaseSetup({
+    prepare: async (folder) => {
+      dir = folder;
+      await writeUserFile(USER_FILE, ['local-1', 'local-2']);
+    },
+    drivers: (folder) => failingFactory(nodeSqlDriverFactory(folder)),
   });
-  await DatabaseSetup.open();
 });
 
-afterEach(async () => {
-  await DatabaseSetup.closeUserRealm();
-  await DatabaseSetup.bank().close();
-  setBankDatabase(null);
-  setUserDatabase(null);
-  removeTempDir(dir);
-});
+afterEach(() => setup.close());
 
 const bytesOf = (file: string) => fs.readFileSync(path.join(dir, file));
 
