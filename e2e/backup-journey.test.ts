@@ -176,7 +176,7 @@ test('sign in, answer, upload, clear (restart, empty lists), download: the answe
   expect(await recentTiles(page).allInnerTexts()).toEqual([name]);
   expect(await historyRows(page)).toBe(1);
   await openMe(page);
-  await expect(page.getByText('备份考生').filter({ visible: true }).count()).resolves.toBe(1);
+  await page.getByText('备份考生').filter({ visible: true }).waitFor();
   await shot(page, '04-me-default-theme');
 
   await tap(page, '上传记录');
