@@ -88,6 +88,15 @@ async function closeQuietly(handle: SqlDriver | null, close = (db: SqlDriver) =>
   }
 }
 
+let fileWork: Promise<unknown> = Promise.resolve();
+
+/** Whole-file operations run one after another: a second swap must not start on a half-swapped file. */
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = fileWork.then(work, work);
+  fileWork = next.catch(() => undefined);
+  return next;
+}
+
 /**
  * Puts `candidate` in place of the user database file while the handle is suspended. The previous
  * bytes stay in memory (and, with `keepPrevious`, in the undo file) until the new file has opened;
@@ -225,12 +234,12 @@ export const DatabaseSetup = {
    * is kept for `undoReplaceUserRealm`. Throws when refused or failed; the database is open either way.
    */
   async replaceUserRealm(candidate: string = USER_DOWNLOAD_FILE): Promise<void> {
-    await swapUserFile(configured(), candidate, true);
+    await oneAtATime(() => swapUserFile(configured(), candidate, true));
   },
 
   /** Puts back the user database the last restore replaced; once, since the kept file is used up. */
   async undoReplaceUserRealm(): Promise<void> {
-    await swapUserFile(configured(), USER_UNDO_FILE, false);
+    await oneAtATime(() => swapUserFile(configured(), USER_UNDO_FILE, false));
   },
 
   /** Whether a restore can still be undone. */
@@ -253,16 +262,18 @@ export const DatabaseSetup = {
    * Calls made until the restart wait; a failed deletion reopens the file and throws.
    */
   async deleteUserRealm(): Promise<void> {
-    const p = configured();
-    const { previous, resume } = suspendUserDatabase();
-    try {
-      if (previous) await closeUser(previous);
-      await p.drivers.remove(USER_FILE);
-    } catch (error) {
-      resume(await reopenPrevious(p, null));
-      throw error;
-    }
-    await p.drivers.remove(USER_UNDO_FILE).catch(logErr);
+    await oneAtATime(async () => {
+      const p = configured();
+      const { previous, resume } = suspendUserDatabase();
+      try {
+        if (previous) await closeUser(previous);
+        await p.drivers.remove(USER_FILE);
+      } catch (error) {
+        resume(await reopenPrevious(p, null));
+        throw error;
+      }
+      await p.drivers.remove(USER_UNDO_FILE).catch(logErr);
+    });
   },
 
   /**

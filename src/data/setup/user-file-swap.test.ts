@@ -103,6 +103,19 @@ describe('replacing the user database by a downloaded file', () => {
     expect(await answerIds()).toEqual(['local-1', 'local-2']);
   });
 
+  test('a second swap asked for meanwhile waits for the first and finds nothing left to swap', async () => {
+    await writeUserFile(USER_DOWNLOAD_FILE, ['server-1']);
+    const [first, second] = await Promise.allSettled([
+      DatabaseSetup.replaceUserRealm(),
+      DatabaseSetup.replaceUserRealm(),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second.status === 'rejected' && second.reason).toBeInstanceOf(UserFileRejectedError);
+    expect(await answerIds()).toEqual(['server-1']);
+    await DatabaseSetup.undoReplaceUserRealm();
+    expect(await answerIds()).toEqual(['local-1', 'local-2']);
+  });
+
   test('reads made during the swap wait for the new file instead of failing', async () => {
     await writeUserFile(USER_DOWNLOAD_FILE, ['server-1']);
     const swapping = DatabaseSetup.replaceUserRealm();
