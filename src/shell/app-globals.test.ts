@@ -126,11 +126,14 @@ describe('initAfterRealm', () => {
     expect(store.getState().user.userInfo).toEqual(userInfo);
   });
 
-  test('asks for the init data before its completion action', () => {
+  test('asks for the init data, then starts the rating prompt, before its completion action', () => {
     const calls: string[] = [];
-    const { globals } = makeGlobals({ api: () => ({ getInitData: () => void calls.push('getInitData') }) });
+    const { globals } = makeGlobals({
+      api: () => ({ getInitData: () => void calls.push('getInitData') }),
+      ratingPrompt: () => ({ init: () => void calls.push('ratingPrompt') }),
+    });
     globals.initAfterRealm(() => void calls.push('done'));
-    expect(calls).toEqual(['getInitData', 'done']);
+    expect(calls).toEqual(['getInitData', 'ratingPrompt', 'done']);
   });
 });
 

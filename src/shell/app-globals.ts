@@ -26,6 +26,8 @@ export type AppGlobalsPorts = {
   scriptUrl: ScriptUrlPort;
   crashGuard: () => CrashGuardType;
   settings: () => Pick<Settings, (typeof SECRET_SETTINGS)[number]>;
+  /** The rating prompt, whose timer is the last after-database step. */
+  ratingPrompt?: () => { init(): void };
   platform?: string;
 };
 
@@ -102,6 +104,7 @@ export function createAppGlobals(ports: AppGlobalsPorts) {
       if (!store.getState().user.userInfo?.imei) store.dispatch(setUserInfo({ imei: newGuidStr('N') }));
       store.dispatch(setShowNotice(true));
       globals.getInitData();
+      ports.ratingPrompt?.().init();
       done();
     },
   };

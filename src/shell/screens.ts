@@ -8,6 +8,7 @@ import { ChangePwd } from '../account/change-pwd-screen';
 import { EditUser } from '../account/edit-user-screen';
 import { ForgetPwd } from '../account/forget-pwd-screen';
 import { Login } from '../account/login-screen';
+import { PersonalCentreTab } from '../account/personal-centre/personal-centre-tab-screen';
 import { Register } from '../account/register-screen';
 import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catalogues/catalogue-screens';
 import { Handouts } from '../catalogues/handouts-screen';
@@ -66,4 +67,9 @@ export const screens: StackScreens = {
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = { 练题: PracticeTab, 考试雷达: ExamRadarTab, 视频: VideoTab };
+export const tabScreens: TabScreens = {
+  练题: PracticeTab,
+  考试雷达: ExamRadarTab,
+  视频: VideoTab,
+  我: PersonalCentreTab,
+};

@@ -164,6 +164,9 @@ async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     await pool.importDb(poolName(path), bytes);
     return;
   }
+  // The pool keeps only files created as main databases across restarts, and the file call alone creates
+  // one without that mark: an empty database opened first gives the file its mark, the call then fills it.
+  new sqlite3.oo1.DB({ filename: poolName(path), flags: 'c', vfs: POOL_VFS }).close();
   sqlite3.capi.sqlite3_js_vfs_create_file(POOL_VFS, poolName(path), bytes, bytes.byteLength);
 }
 
