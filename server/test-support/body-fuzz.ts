@@ -46,7 +46,7 @@ export async function serverEndpoints(): Promise<Endpoint[]> {
 }
 
 /** A request as sent: the path (parameters filled in), a content type and the body bytes. */
-type Sent = { method: string; url: string; type?: string; body?: Buffer | string };
+type Sent = { method: string; url: string; type?: string; body?: Uint8Array<ArrayBuffer> | string };
 
 const anyJson = fc.jsonValue({ maxDepth: 2 });
 const junkText = fc.string({ unit: 'binary', maxLength: 40 });
@@ -121,7 +121,7 @@ function requestArb(endpoints: Endpoint[], known: string[], sign: (subject: stri
       const closing = pick % 5 === 0 ? '' : `--${boundary}--\r\n`;
       return {
         type: `multipart/form-data; boundary=${boundary}`,
-        body: Buffer.from(parts.join('') + closing, 'latin1'),
+        body: new Uint8Array(Buffer.from(parts.join('') + closing, 'latin1')),
       };
     });
   return fc

@@ -62,7 +62,7 @@ const rowArb = fc.record({
 type Value = string | number | boolean | null | Date | Value[];
 
 type Node =
-  | { kind: 'compare'; field: string; op: string; value: Value; bound: boolean; index?: number }
+  | { kind: 'compare'; field: string; op: string; value: Value; bound: boolean }
   | { kind: 'and' | 'or'; left: Node; right: Node; word: string }
   | { kind: 'not'; node: Node; word: string };
 
@@ -200,7 +200,7 @@ function evaluate(n: Node, row: Row['values']): Truth {
     const v = evaluate(n.node, row);
     return v === null ? null : !v;
   }
-  if (n.kind === 'and' || n.kind === 'or') {
+  if (n.kind !== 'compare') {
     const l = evaluate(n.left, row);
     const r = evaluate(n.right, row);
     if (n.kind === 'and') return l === false || r === false ? false : l === null || r === null ? null : true;
