@@ -12,7 +12,7 @@ import type { AlertButton } from '../src/util/app-services';
 import { formatDuring } from '../src/util/format-during';
 
 /** A controller whose page is a JS context that keeps every message it receives. */
-export function controllerHarness(params: PracticeRouteParams) {
+export function controllerHarness(params: PracticeRouteParams, overrides: Partial<PracticeControllerPorts> = {}) {
   const page = vm.createContext({ received: [] as string[] });
   vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', page);
   const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
@@ -71,7 +71,7 @@ export function controllerHarness(params: PracticeRouteParams) {
     },
     replaceWithRun: (next) => void runs.push(next),
   };
-  const controller = PracticeController.open(ports, params, false);
+  const controller = PracticeController.open({ ...ports, ...overrides }, params, false);
   return {
     controller: controller!,
     ports,
