@@ -9,7 +9,7 @@ import { multipartBoundary, parseMultipart } from '../util/multipart';
 import { direct } from './api-paths';
 import { BAD_SIGN, fail, notLoggedIn, ok } from './replies';
 
-/** Header (or query parameter `token`) that carries the login token for the backup file routes. */
+/** Header that carries the login token for the backup file routes; never the address, which logs and caches keep. */
 export const TOKEN_HEADER = 'x-user-token';
 
 const MAX_BACKUP = 64 * 1024 * 1024;
@@ -18,8 +18,6 @@ const ID = /^[0-9A-Za-z_-]{1,64}$/;
 function tokenOf(req: FastifyRequest, formToken?: string): string | undefined {
   const header = req.headers[TOKEN_HEADER];
   if (typeof header === 'string' && header) return header;
-  const query = (req.query as Record<string, unknown> | undefined)?.token;
-  if (typeof query === 'string' && query) return query;
   return formToken || undefined;
 }
 
