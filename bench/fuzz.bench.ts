@@ -1,16 +1,15 @@
+import type { FuzzTarget } from '../test/fuzz/fuzz-target';
+
 /** The long form of the fuzzers: 10,000 generated cases per target (FUZZ_RUNS to change), with a fresh seed each run. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 
-type Target = {
-  name: string;
-  open(): Promise<{ check(n: number, seed?: number): Promise<object>; close(): Promise<void> }>;
-};
+type Target = { name: string; open(): Promise<FuzzTarget> };
 
 const TARGETS: Target[] = [
   { name: 'filter conditions', open: async () => (await import('../test/fuzz/filter-fuzz')).filterFuzz() },
   { name: 'page messages', open: async () => (await import('../test/fuzz/page-message-fuzz')).pageMessageFuzz() },
   { name: 'server replies', open: async () => (await import('../test/fuzz/api-reply-fuzz')).apiReplyFuzz() },
-  { name: 'request bodies', open: async () => (await import('../server/test-support/body-fuzz')).bodyFuzz() },
+  { name: 'request bodies', open: async () => (await import('../test/fuzz/server-body-fuzz')).bodyFuzz() },
 ];
 
 export async function run(): Promise<void> {

@@ -1,10 +1,5 @@
-import { bodyFuzz, serverEndpoints, type BodyFuzz } from './test-support/body-fuzz';
-
-let fuzz: BodyFuzz;
-beforeAll(async () => {
-  fuzz = await bodyFuzz();
-});
-afterAll(() => fuzz.close());
+import { fuzzTest } from '../test/fuzz/fuzz-target';
+import { bodyFuzz, serverEndpoints } from '../test/fuzz/server-body-fuzz';
 
 test('the fuzzer reaches every endpoint the server registers', async () => {
   const urls = (await serverEndpoints()).map((e) => `${e.method} ${e.url}`);
@@ -12,7 +7,5 @@ test('the fuzzer reaches every endpoint the server registers', async () => {
   expect(urls.length).toBeGreaterThan(40);
 });
 
-test('1,000 generated requests: no 5xx, no stack, nothing stored for a refused body', async () => {
-  const tally = await fuzz.check(1000);
-  expect(Math.min(tally.refused, tally.failed, tally.accepted)).toBeGreaterThan(50);
-}, 120_000);
+// Each case: no 5xx and no stack in the reply; a refused body stores nothing, a failure only the attempt counters.
+fuzzTest('request bodies', bodyFuzz, 50);

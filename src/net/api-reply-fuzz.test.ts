@@ -1,12 +1,5 @@
-import { apiReplyFuzz, type ApiReplyFuzz } from '../../test/fuzz/api-reply-fuzz';
+import { apiReplyFuzz } from '../../test/fuzz/api-reply-fuzz';
+import { fuzzTest } from '../../test/fuzz/fuzz-target';
 
-let fuzz: ApiReplyFuzz;
-beforeAll(async () => {
-  fuzz = await apiReplyFuzz();
-});
-afterAll(() => fuzz.close());
-
-test('1,000 generated replies: the server record or the documented failure, handlers called once', async () => {
-  const tally = await fuzz.check(1000);
-  expect(Math.min(tally.replies, tally.failures)).toBeGreaterThan(200);
-}, 120_000);
+// Each case: the server's record or the documented failure record or ApiFailure; handlers called once.
+fuzzTest('server replies', apiReplyFuzz, 200);

@@ -10,6 +10,7 @@ import type { ApiClient } from '../../src/net/api-client';
 import type { ApiReply } from '../../src/net/api-types';
 import { makeTestClient, recordAppServices } from '../net-client';
 import { startRawServer, type RawReply } from '../net-raw-server';
+import { fuzzTarget, type FuzzTarget } from './fuzz-target';
 
 type Call =
   | { handler: (api: ApiClient, done: (reply: ApiReply) => void) => void }
@@ -99,17 +100,12 @@ function expectedReply(reply: RawReply): ApiReply | undefined {
   }
 }
 
-export type ApiReplyFuzz = {
-  check(numRuns: number, seed?: number): Promise<{ replies: number; failures: number }>;
-  close(): Promise<void>;
-};
-
 /**
  * Arbitrary replies from a raw server into the API client: the handler is called once with the
  * server's record or the client's failure record; a deferred operation resolves with that record
  * or rejects with an `ApiFailure`; nothing is thrown elsewhere.
  */
-export async function apiReplyFuzz(): Promise<ApiReplyFuzz> {
+export async function apiReplyFuzz(): Promise<FuzzTarget<'replies' | 'failures'>> {
   let reply: RawReply = { body: '{}' };
   const server = await startRawServer(() => reply);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-fuzz-'));
@@ -124,73 +120,72 @@ export async function apiReplyFuzz(): Promise<ApiReplyFuzz> {
   const stray: unknown[] = [];
   const onStray = (error: unknown) => void stray.push(error);
 
-  let tally = { replies: 0, failures: 0 };
-  const property = fc.asyncProperty(replyArb, fc.constantFrom(...Object.keys(ops)), async (raw, name) => {
-    reply = raw;
-    // Past every operation's throttle window.
-    clock += 2000;
-    const client = 'hang' in raw ? hanging : quick;
-    const before = client.user.store.getState().user.userInfo;
-    const op = ops[name];
-    const expected = expectedReply(raw);
-    let got: ApiReply | ApiFailure;
-    if ('handler' in op) {
-      let calls = 0;
-      got = await new Promise<ApiReply>((resolve) =>
-        op.handler(client.api, (r) => {
-          calls++;
-          resolve(r);
-        }),
-      );
-      await new Promise((r) => setImmediate(r));
-      if (calls !== 1) throw new Error(`${name}: handler called ${calls} times`);
-    } else {
-      got = await op.deferred(client.api).catch((error: unknown) => {
-        if (!(error instanceof ApiFailure)) throw new Error(`${name}: rejected with ${String(error)}`);
-        return error;
-      });
-    }
-    if (expected) {
-      tally.replies++;
-      if (got instanceof ApiFailure || isFailureReply(got) || !isDeepStrictEqual(got, expected)) {
-        throw new Error(`${name}: ${JSON.stringify(got)} instead of the server's ${JSON.stringify(expected)}`);
+  const property = (count: (outcome: 'replies' | 'failures') => void) =>
+    fc.asyncProperty(replyArb, fc.constantFrom(...Object.keys(ops)), async (raw, name) => {
+      reply = raw;
+      // Past every operation's throttle window.
+      clock += 2000;
+      const client = 'hang' in raw ? hanging : quick;
+      const before = client.user.store.getState().user.userInfo;
+      const op = ops[name];
+      const expected = expectedReply(raw);
+      let got: ApiReply | ApiFailure;
+      if ('handler' in op) {
+        let calls = 0;
+        got = await new Promise<ApiReply>((resolve) =>
+          op.handler(client.api, (r) => {
+            calls++;
+            resolve(r);
+          }),
+        );
+        await new Promise((r) => setImmediate(r));
+        if (calls !== 1) throw new Error(`${name}: handler called ${calls} times`);
+      } else {
+        got = await op.deferred(client.api).catch((error: unknown) => {
+          if (!(error instanceof ApiFailure)) throw new Error(`${name}: rejected with ${String(error)}`);
+          return error;
+        });
       }
-      const after = client.user.store.getState().user.userInfo;
-      if (op.screened && expected.isLogin === false && (after.imei === before.imei || after.token)) {
-        throw new Error(`${name}: a reply of isLogin false did not sign out`);
+      if (expected) {
+        count('replies');
+        if (got instanceof ApiFailure || isFailureReply(got) || !isDeepStrictEqual(got, expected)) {
+          throw new Error(`${name}: ${JSON.stringify(got)} instead of the server's ${JSON.stringify(expected)}`);
+        }
+        const after = client.user.store.getState().user.userInfo;
+        if (op.screened && expected.isLogin === false && (after.imei === before.imei || after.token)) {
+          throw new Error(`${name}: a reply of isLogin false did not sign out`);
+        }
+      } else {
+        count('failures');
+        if (got instanceof ApiFailure) {
+          if (!FAILURE_TEXTS.has(got.message)) throw new Error(`${name}: ApiFailure "${got.message}"`);
+        } else if (
+          !isFailureReply(got) ||
+          got.success !== false ||
+          (got.msg !== undefined && !FAILURE_TEXTS.has(String(got.msg)))
+        ) {
+          throw new Error(`${name}: ${JSON.stringify(got)} is not a failure record`);
+        }
       }
-    } else {
-      tally.failures++;
-      if (got instanceof ApiFailure) {
-        if (!FAILURE_TEXTS.has(got.message)) throw new Error(`${name}: ApiFailure "${got.message}"`);
-      } else if (
-        !isFailureReply(got) ||
-        got.success !== false ||
-        (got.msg !== undefined && !FAILURE_TEXTS.has(String(got.msg)))
-      ) {
-        throw new Error(`${name}: ${JSON.stringify(got)} is not a failure record`);
-      }
-    }
-    if (stray.length > 0) throw new Error(`uncaught: ${String(stray[0])}`);
-  });
+      if (stray.length > 0) throw new Error(`uncaught: ${String(stray[0])}`);
+    });
 
+  const target = fuzzTarget(['replies', 'failures'], property, async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   return {
+    ...target,
     async check(numRuns, seed) {
-      tally = { replies: 0, failures: 0 };
       services.errors.length = 0;
       process.on('unhandledRejection', onStray);
       process.on('uncaughtException', onStray);
       try {
-        await fc.assert(property, { numRuns, seed });
+        return await target.check(numRuns, seed);
       } finally {
         process.off('unhandledRejection', onStray);
         process.off('uncaughtException', onStray);
       }
-      return tally;
-    },
-    async close() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

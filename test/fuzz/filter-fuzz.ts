@@ -6,6 +6,7 @@ import { QuestionService } from '../../src/data/services/question-service';
 import type { SqlDriver, SqlValue } from '../../src/data/sql-driver';
 import { installAppServices } from '../../src/util/app-services';
 import { openTempDatabase } from '../temp-databases';
+import { fuzzTarget, type FuzzTarget } from './fuzz-target';
 
 /** The question fields the fuzzer uses: text (required and optional), whole numbers and a date-time. */
 const FIELDS = {
@@ -303,20 +304,11 @@ export function isCompiledQuery({ sql, params }: Statement): boolean {
   );
 }
 
-/** How the generated cases fell: the reference refused them, selected nothing, or selected records. */
-export type FuzzTally = { refused: number; empty: number; selected: number };
-
-export type FilterFuzz = {
-  /** Checks the property for `numRuns` generated conditions; throws with the shrunk counterexample. */
-  check(numRuns: number, seed?: number): Promise<FuzzTally>;
-  close(): Promise<void>;
-};
-
 /**
  * Conditions over real encrypted questions: the service gives exactly what the reference gives, or
  * nothing and one logged error where the reference refuses; only compiled queries run; nothing is written.
  */
-export async function filterFuzz(): Promise<FilterFuzz> {
+export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'selected'>> {
   const bank = await openTempDatabase('defaultEn.realm', createBankSchema, 'tarvelo-fuzz-');
   const errors: unknown[] = [];
   installAppServices({ logErr: (e) => errors.push(e) });
@@ -335,34 +327,28 @@ export async function filterFuzz(): Promise<FilterFuzz> {
   const changes = async () => Number((await bank.db.get<{ n: number }>('SELECT total_changes() AS n'))!.n);
   const before = await changes();
 
-  let tally: FuzzTally = { refused: 0, empty: 0, selected: 0 };
-  const property = fc.asyncProperty(caseArb(pool), async (c) => {
-    const { text, values } = render(c);
-    const expected = reference(c, rows);
-    tally[expected === undefined ? 'refused' : expected.length === 0 ? 'empty' : 'selected']++;
-    errors.length = 0;
-    log.length = 0;
-    const found = (await (await service.getAllByFiltered(text, ...values)).toPlain()).map((q) => q.id);
-    if (expected === undefined) {
-      if (found.length !== 0 || errors.length !== 1)
-        throw new Error(`refused condition gave ${found.length} records, ${errors.length} errors`);
-    } else {
-      if (errors.length !== 0) throw new Error(`valid condition logged ${String(errors[0])}`);
-      if (JSON.stringify(found) !== JSON.stringify(expected)) {
-        throw new Error(`records ${JSON.stringify(found)} where the reference gives ${JSON.stringify(expected)}`);
+  const property = (count: (outcome: 'refused' | 'empty' | 'selected') => void) =>
+    fc.asyncProperty(caseArb(pool), async (c) => {
+      const { text, values } = render(c);
+      const expected = reference(c, rows);
+      count(expected === undefined ? 'refused' : expected.length === 0 ? 'empty' : 'selected');
+      errors.length = 0;
+      log.length = 0;
+      const found = (await (await service.getAllByFiltered(text, ...values)).toPlain()).map((q) => q.id);
+      if (expected === undefined) {
+        if (found.length !== 0 || errors.length !== 1) {
+          throw new Error(`refused condition gave ${found.length} records, ${errors.length} errors`);
+        }
+      } else {
+        if (errors.length !== 0) throw new Error(`valid condition logged ${String(errors[0])}`);
+        if (JSON.stringify(found) !== JSON.stringify(expected)) {
+          throw new Error(`records ${JSON.stringify(found)} where the reference gives ${JSON.stringify(expected)}`);
+        }
       }
-    }
-    const stray = log.find((s) => !isCompiledQuery(s));
-    if (stray) throw new Error(`statement outside the compiled query: ${stray.sql}`);
-    if ((await changes()) !== before) throw new Error('the database changed');
-  });
+      const stray = log.find((s) => !isCompiledQuery(s));
+      if (stray) throw new Error(`statement outside the compiled query: ${stray.sql}`);
+      if ((await changes()) !== before) throw new Error('the database changed');
+    });
 
-  return {
-    async check(numRuns, seed) {
-      tally = { refused: 0, empty: 0, selected: 0 };
-      await fc.assert(property, { numRuns, seed });
-      return tally;
-    },
-    close: () => bank.drop(),
-  };
+  return fuzzTarget(['refused', 'empty', 'selected'], property, () => bank.drop());
 }

@@ -6,6 +6,7 @@ import { PageAction } from '../../src/practice/protocol/messages';
 import { controllerHarness } from '../practice-controller-harness';
 import { paperQuestions, seedBank } from '../practice-fixtures';
 import { openTempDatabases } from '../temp-databases';
+import { fuzzTarget, type FuzzTarget } from './fuzz-target';
 
 const QUESTIONS = paperQuestions('tp', 12);
 const RUN_IDS = QUESTIONS.map((q) => q.id);
@@ -90,17 +91,12 @@ const messageArb: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: junk },
 );
 
-export type PageMessageFuzz = {
-  check(numRuns: number, seed?: number): Promise<{ bad: number; ignored: number; written: number }>;
-  close(): Promise<void>;
-};
-
 /**
  * Generated page messages into one open practice controller over real encrypted databases: none
  * throws out of `handleMessage`; a malformed one is logged once and writes nothing; a write
  * happens only for an answer or favourite of a question of the run.
  */
-export async function pageMessageFuzz(): Promise<PageMessageFuzz> {
+export async function pageMessageFuzz(): Promise<FuzzTarget<'bad' | 'ignored' | 'written'>> {
   const dbs = await openTempDatabases();
   await seedBank(QUESTIONS);
   const h = controllerHarness({
@@ -115,47 +111,40 @@ export async function pageMessageFuzz(): Promise<PageMessageFuzz> {
   // An ignored action passes through the queue behind the message and its session save.
   const settle = () => h.controller.handleMessage('{"action":"doesNotExist"}');
 
-  let tally = { bad: 0, ignored: 0, written: 0 };
-  const property = fc.asyncProperty(messageArb, async (raw) => {
-    await settle();
-    const [before, answersBefore] = [await changes(), await answerCount()];
-    h.errors.length = 0;
-    let parsed: ReturnType<typeof parsePageMessage> | 'bad';
-    try {
-      parsed = parsePageMessage(raw);
-    } catch {
-      parsed = 'bad';
-    }
-    await h.controller.handleMessage(raw);
-    await settle();
-    const [after, answersAfter] = [await changes(), await answerCount()];
-    const target =
-      parsed !== 'bad' && parsed && 'data' in parsed ? (parsed.data as { questionId?: unknown }) : undefined;
-    const writes =
-      parsed !== 'bad' &&
-      parsed !== null &&
-      WRITING.includes(parsed.action) &&
-      RUN_IDS.includes(String(target?.questionId));
-    if (parsed === 'bad') {
-      tally.bad++;
-      if (h.errors.length !== 1) throw new Error(`a malformed message logged ${h.errors.length} errors`);
-    } else if (!writes) tally.ignored++;
-    else tally.written++;
-    if (!writes && after !== before) throw new Error(`${JSON.stringify(raw)} wrote to the user database`);
-    if (writes && ANSWERING.includes(parsed !== 'bad' ? parsed!.action : '') && answersAfter !== answersBefore + 1) {
-      throw new Error(`${JSON.stringify(raw)} recorded ${answersAfter - answersBefore} answers`);
-    }
-  });
+  const property = (count: (outcome: 'bad' | 'ignored' | 'written') => void) =>
+    fc.asyncProperty(messageArb, async (raw) => {
+      await settle();
+      const [before, answersBefore] = [await changes(), await answerCount()];
+      h.errors.length = 0;
+      let parsed: ReturnType<typeof parsePageMessage> | 'bad';
+      try {
+        parsed = parsePageMessage(raw);
+      } catch {
+        parsed = 'bad';
+      }
+      await h.controller.handleMessage(raw);
+      await settle();
+      const [after, answersAfter] = [await changes(), await answerCount()];
+      const target =
+        parsed !== 'bad' && parsed && 'data' in parsed ? (parsed.data as { questionId?: unknown }) : undefined;
+      const writes =
+        parsed !== 'bad' &&
+        parsed !== null &&
+        WRITING.includes(parsed.action) &&
+        RUN_IDS.includes(String(target?.questionId));
+      if (parsed === 'bad') {
+        count('bad');
+        if (h.errors.length !== 1) throw new Error(`a malformed message logged ${h.errors.length} errors`);
+      } else if (!writes) count('ignored');
+      else count('written');
+      if (!writes && after !== before) throw new Error(`${JSON.stringify(raw)} wrote to the user database`);
+      if (writes && ANSWERING.includes(parsed !== 'bad' ? parsed!.action : '') && answersAfter !== answersBefore + 1) {
+        throw new Error(`${JSON.stringify(raw)} recorded ${answersAfter - answersBefore} answers`);
+      }
+    });
 
-  return {
-    async check(numRuns, seed) {
-      tally = { bad: 0, ignored: 0, written: 0 };
-      await fc.assert(property, { numRuns, seed });
-      return tally;
-    },
-    async close() {
-      h.controller.dispose();
-      await dbs.close();
-    },
-  };
+  return fuzzTarget(['bad', 'ignored', 'written'], property, async () => {
+    h.controller.dispose();
+    await dbs.close();
+  });
 }

@@ -5,9 +5,16 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import fc from 'fast-check';
 import Fastify from 'fastify';
 
-import { registerRoutes } from '../routes/register-routes';
-import type { ServerContext } from '../server-context';
-import { newImei, registerAndLogin, startTestServer, type SignedInUser, type TestServer } from './server-harness';
+import { registerRoutes } from '../../server/routes/register-routes';
+import type { ServerContext } from '../../server/server-context';
+import {
+  newImei,
+  registerAndLogin,
+  startTestServer,
+  type SignedInUser,
+  type TestServer,
+} from '../../server/test-support/server-harness';
+import { fuzzTarget, type FuzzTarget } from './fuzz-target';
 
 type JsonSchema = {
   type?: string | string[];
@@ -162,17 +169,11 @@ const STACK = /\bat .*:\d+:\d+|node_modules|\.[jt]s:\d+|\/(work|tmp|home)\//;
 /** Tables a failed sign-in or code request may write to: the counters that slow the next attempt. */
 const FAILURE_BOOKKEEPING = new Set(['login_failure', 'sms_code']);
 
-export type BodyFuzz = {
-  /** Checks the property for `numRuns` generated requests; throws with the shrunk counterexample. */
-  check(numRuns: number, seed?: number): Promise<{ refused: number; failed: number; accepted: number }>;
-  close(): Promise<void>;
-};
-
 /**
  * Generated requests into every endpoint of a running reference server: never a 5xx or a stack in
  * the reply; a refused body (4xx) writes nothing, a failure only the attempt counters.
  */
-export async function bodyFuzz(): Promise<BodyFuzz> {
+export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'accepted'>> {
   const server: TestServer = await startTestServer();
   const user: SignedInUser = await registerAndLogin(server);
   const endpoints = (await serverEndpoints()).filter((e) => !e.url.startsWith('/sz/dev/'));
@@ -209,48 +210,41 @@ export async function bodyFuzz(): Promise<BodyFuzz> {
     return listing.sort().join('\n');
   };
 
-  let tally = { refused: 0, failed: 0, accepted: 0 };
-  const property = fc.asyncProperty(requestArb(endpoints, known, server.sign), async (sent) => {
-    takeWrites();
-    const filesBefore = files();
-    const res = await fetch(server.url + sent.url, {
-      method: sent.method,
-      headers: sent.type ? { 'content-type': sent.type } : {},
-      body: sent.body,
+  const property = (count: (outcome: 'refused' | 'failed' | 'accepted') => void) =>
+    fc.asyncProperty(requestArb(endpoints, known, server.sign), async (sent) => {
+      takeWrites();
+      const filesBefore = files();
+      const res = await fetch(server.url + sent.url, {
+        method: sent.method,
+        headers: sent.type ? { 'content-type': sent.type } : {},
+        body: sent.body,
+      });
+      const text = await res.text();
+      const where = `${sent.method} ${sent.url} → ${res.status}`;
+      if (res.status >= 500) throw new Error(`${where}: ${text.slice(0, 300)}`);
+      if (STACK.test(text)) throw new Error(`${where}: a stack or path in the reply: ${text.slice(0, 300)}`);
+      const writes = takeWrites();
+      const filesChanged = files() !== filesBefore;
+      let reply: { success?: unknown } | undefined;
+      try {
+        reply = JSON.parse(text) as { success?: unknown };
+      } catch {
+        reply = undefined;
+      }
+      if (res.status >= 400) {
+        count('refused');
+        if (writes.length > 0 || filesChanged)
+          throw new Error(`${where}: refused, yet wrote ${writes.join(', ') || 'files'}`);
+      } else if (reply?.success === false) {
+        count('failed');
+        const stray = writes.filter((t) => !FAILURE_BOOKKEEPING.has(t));
+        if (stray.length > 0 || filesChanged)
+          throw new Error(`${where}: failed, yet wrote ${stray.join(', ') || 'files'}`);
+      } else count('accepted');
     });
-    const text = await res.text();
-    const where = `${sent.method} ${sent.url} → ${res.status}`;
-    if (res.status >= 500) throw new Error(`${where}: ${text.slice(0, 300)}`);
-    if (STACK.test(text)) throw new Error(`${where}: a stack or path in the reply: ${text.slice(0, 300)}`);
-    const writes = takeWrites();
-    const filesChanged = files() !== filesBefore;
-    let reply: { success?: unknown } | undefined;
-    try {
-      reply = JSON.parse(text) as { success?: unknown };
-    } catch {
-      reply = undefined;
-    }
-    if (res.status >= 400) {
-      tally.refused++;
-      if (writes.length > 0 || filesChanged)
-        throw new Error(`${where}: refused, yet wrote ${writes.join(', ') || 'files'}`);
-    } else if (reply?.success === false) {
-      tally.failed++;
-      const stray = writes.filter((t) => !FAILURE_BOOKKEEPING.has(t));
-      if (stray.length > 0 || filesChanged)
-        throw new Error(`${where}: failed, yet wrote ${stray.join(', ') || 'files'}`);
-    } else tally.accepted++;
-  });
 
-  return {
-    async check(numRuns, seed) {
-      tally = { refused: 0, failed: 0, accepted: 0 };
-      await fc.assert(property, { numRuns, seed });
-      return tally;
-    },
-    async close() {
-      watch.close();
-      await server.close();
-    },
-  };
+  return fuzzTarget(['refused', 'failed', 'accepted'], property, async () => {
+    watch.close();
+    await server.close();
+  });
 }
