@@ -116,6 +116,69 @@ function caseArb(pool: readonly string[]): fc.Arbitrary<Case> {
   });
 }
 
+// Pieces of the language and of SQL, in any order: what a broken caller or a hostile text may hand over.
+const SOUP = [
+  'id',
+  'title',
+  'order',
+  'rowVersion',
+  'nosuch',
+  '=',
+  '==',
+  '!=',
+  '>',
+  '<=',
+  'LIKE',
+  'CONTAINS',
+  'IN',
+  'and',
+  'OR',
+  '&&',
+  '||',
+  'not',
+  '!',
+  '(',
+  ')',
+  '{',
+  '}',
+  ',',
+  '$0',
+  '$1',
+  '$99',
+  '$',
+  "'a",
+  '"b"',
+  "'x'",
+  '12',
+  '-3.5',
+  'null',
+  'true',
+  'DISTINCT',
+  'DISTINCT(id)',
+  ';',
+  '--',
+  '/*',
+  '\u0000',
+  '`',
+  '#',
+  'SELECT',
+  'DROP TABLE question',
+];
+
+function soupArb(pool: readonly string[]): fc.Arbitrary<{ text: string; values: unknown[] }> {
+  const piece = fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...SOUP) }, { weight: 1, arbitrary: shortText });
+  const deep = fc.integer({ min: 1, max: 1500 }).map((n) => `${'('.repeat(n)}id = $0${')'.repeat(n)}`);
+  const long = fc.integer({ min: 1, max: 1500 }).map((n) => Array(n).fill('id = $0').join(' or '));
+  return fc.record({
+    text: fc.oneof(
+      { weight: 8, arbitrary: fc.array(piece, { maxLength: 12 }).map((p) => p.join(' ')) },
+      { weight: 1, arbitrary: deep },
+      { weight: 1, arbitrary: long },
+    ),
+    values: fc.array(valueArb(pool), { maxLength: 3 }),
+  });
+}
+
 const quote = (s: string) => `'${s.replace(/[\\']/g, (c) => `\\${c}`)}'`;
 
 function literal(value: Value): string | undefined {
@@ -308,7 +371,7 @@ export function isCompiledQuery({ sql, params }: Statement): boolean {
  * Conditions over real encrypted questions: the service gives exactly what the reference gives, or
  * nothing and one logged error where the reference refuses; only compiled queries run; nothing is written.
  */
-export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'selected'>> {
+export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'selected' | 'soup'>> {
   const bank = await openTempDatabase('defaultEn.realm', createBankSchema, 'tarvelo-fuzz-');
   const errors: unknown[] = [];
   installAppServices({ logErr: (e) => errors.push(e) });
@@ -327,15 +390,37 @@ export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'se
   const changes = async () => Number((await bank.db.get<{ n: number }>('SELECT total_changes() AS n'))!.n);
   const before = await changes();
 
-  const property = (count: (outcome: 'refused' | 'empty' | 'selected') => void) =>
-    fc.asyncProperty(caseArb(pool), async (c) => {
-      const { text, values } = render(c);
-      const expected = reference(c, rows);
-      count(expected === undefined ? 'refused' : expected.length === 0 ? 'empty' : 'selected');
+  type Outcome = 'refused' | 'empty' | 'selected' | 'soup';
+  // Well-formed cases carry the reference's answer; token soup only has to be refused or run cleanly.
+  const input = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: caseArb(pool).map((c) => ({
+        ...render(c),
+        expected: reference(c, rows) as string[] | undefined | 'soup',
+      })),
+    },
+    { weight: 1, arbitrary: soupArb(pool).map((soup) => ({ ...soup, expected: 'soup' as const })) },
+  );
+  const property = (count: (outcome: Outcome) => void) =>
+    fc.asyncProperty(input, async ({ text, values, expected }) => {
+      count(
+        expected === 'soup'
+          ? 'soup'
+          : expected === undefined
+            ? 'refused'
+            : expected.length === 0
+              ? 'empty'
+              : 'selected',
+      );
       errors.length = 0;
       log.length = 0;
       const found = (await (await service.getAllByFiltered(text, ...values)).toPlain()).map((q) => q.id);
-      if (expected === undefined) {
+      if (expected === 'soup') {
+        if (errors.length > 1 || (errors.length === 1 && found.length > 0)) {
+          throw new Error(`${found.length} records with ${errors.length} errors`);
+        }
+      } else if (expected === undefined) {
         if (found.length !== 0 || errors.length !== 1) {
           throw new Error(`refused condition gave ${found.length} records, ${errors.length} errors`);
         }
@@ -350,5 +435,5 @@ export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'se
       if ((await changes()) !== before) throw new Error('the database changed');
     });
 
-  return fuzzTarget(['refused', 'empty', 'selected'], property, () => bank.drop());
+  return fuzzTarget(['refused', 'empty', 'selected', 'soup'], property, () => bank.drop());
 }
