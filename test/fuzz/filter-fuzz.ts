@@ -47,7 +47,8 @@ const shortText = fc.string({ unit: fc.constantFrom(...UNITS), maxLength: 5 });
 const DATES = [0, 1_700_000_000_000, 1_767_225_600_000, 1_767_225_600_001];
 const wholeNumber = fc.oneof(fc.integer({ min: -3, max: 3 }), fc.constantFrom(1.5, -0.5, 1000));
 
-type Row = { rowid: number; values: Record<FieldName, string | number | null> };
+/** A stored question as the reference sees it, in storage order. */
+type Row = { values: Record<FieldName, string | number | null> };
 
 const rowArb = fc.record({
   title: shortText,
@@ -239,9 +240,6 @@ function order(a: string | number, b: string | number): number {
   return Buffer.compare(bytes(String(a)), bytes(String(b)));
 }
 
-/** How SQLite writes a stored number as text. */
-const asText = (v: string | number) => String(v);
-
 function likeMatches(text: Buffer, pattern: string): boolean {
   const parts = pattern.split('*').map(bytes);
   if (parts.length === 1) return text.equals(parts[0]);
@@ -284,12 +282,12 @@ function evaluate(n: Node, row: Row['values']): Truth {
   if (op === 'CONTAINS') {
     if (typeof value !== 'string') refuse('CONTAINS needs text');
     if (column === null) return null;
-    return bytes(asText(column)).includes(bytes(value as string));
+    return bytes(String(column)).includes(bytes(value as string));
   }
   if (op === 'LIKE') {
     if (typeof value !== 'string') refuse('LIKE needs text');
     if (column === null) return null;
-    return likeMatches(bytes(asText(column)), value as string);
+    return likeMatches(bytes(String(column)), value as string);
   }
   if (value === null) {
     if (op === '=' || op === '==') return column === null;
@@ -382,7 +380,7 @@ export async function filterFuzz(): Promise<FuzzTarget<'refused' | 'empty' | 'se
     // A few ids repeat the other fields' texts, so that equality on id meets them.
     const id = i % 5 === 0 ? `${r.title}${i}` : `q${i}`;
     await writer.insertHasId({ id, ...r, rowVersion: new Date(r.rowVersion) } as Partial<Question>);
-    rows.push({ rowid: i + 1, values: { id, ...r } });
+    rows.push({ values: { id, ...r } });
   }
   const pool = [...new Set(rows.flatMap((r) => [r.values.id, r.values.title, r.values.knowledgepointid]).map(String))];
   const log: Statement[] = [];
