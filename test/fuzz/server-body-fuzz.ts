@@ -53,9 +53,11 @@ export async function serverEndpoints(): Promise<Endpoint[]> {
 }
 
 /** A request as sent: the path (parameters filled in), a content type and the body bytes. */
-type Sent = { method: string; url: string; type?: string; body?: Uint8Array<ArrayBuffer> | string };
+type Sent = { method: string; url: string; type?: string; token?: string; body?: Uint8Array<ArrayBuffer> | string };
 
 const anyJson = fc.jsonValue({ maxDepth: 2 });
+/** A storage key of the form the print service hands out. */
+const PRINT_KEY = 'openapi/0123456789abcdef0123456789abcdef/20261224/fuzz.pdf';
 const junkText = fc.string({ unit: 'binary', maxLength: 40 });
 
 function requestArb(endpoints: Endpoint[], known: string[], sign: (subject: string) => string): fc.Arbitrary<Sent> {
@@ -112,7 +114,22 @@ function requestArb(endpoints: Endpoint[], known: string[], sign: (subject: stri
     return texts.length > 0 && pick % 4 !== 0 ? { ...body, sign: sign(texts[pick % texts.length]) } : body;
   };
   const multipart = fc
-    .tuple(fc.dictionary(fc.constantFrom('id', 'sign', 'token', 'mobile', 'fileName'), knownText), junkText, fc.nat())
+    .tuple(
+      fc.record(
+        {
+          id: knownText,
+          sign: knownText,
+          token: knownText,
+          mobile: knownText,
+          fileName: knownText,
+          key: fc.oneof(fc.constant(PRINT_KEY), knownText),
+          success_action_status: fc.constantFrom('201', '204', 'x'),
+        },
+        { requiredKeys: [] },
+      ),
+      junkText,
+      fc.nat(),
+    )
     .map(([fields, file, pick]) => {
       const all = signed(fields, pick) as Record<string, string>;
       const boundary = 'fuzzboundary';
@@ -131,36 +148,53 @@ function requestArb(endpoints: Endpoint[], known: string[], sign: (subject: stri
         body: new Uint8Array(Buffer.from(parts.join('') + closing, 'latin1')),
       };
     });
-  return fc
-    .tuple(fc.constantFrom(...endpoints), fc.nat(), fc.stringMatching(/^[A-Za-z0-9._%-]{0,12}$/))
-    .chain(([endpoint, pick, segment]) => {
-      const url = endpoint.url.replace(/:[A-Za-z]+|\*/g, segment);
-      if (endpoint.method === 'GET') {
-        return fc.dictionary(fc.constantFrom('token', 'id', 'page', 'name'), knownText, { maxKeys: 2 }).map((query) => {
-          const q = new URLSearchParams(query).toString();
-          return { method: 'GET', url: q ? `${url}?${q}` : url } satisfies Sent;
-        });
-      }
-      const json = objectOf(endpoint.body ?? { properties: { id: {}, sign: {}, token: {} } }, 0).map((body) => ({
-        type: 'application/json',
-        body: JSON.stringify(signed(body, pick)),
-      }));
-      return fc
-        .oneof(
-          { weight: 12, arbitrary: json },
-          { weight: 2, arbitrary: multipart },
-          { weight: 1, arbitrary: junkText.map((body) => ({ type: 'application/json', body })) },
-          { weight: 1, arbitrary: anyJson.map((v) => ({ type: 'application/json', body: JSON.stringify(v) })) },
-          {
-            weight: 1,
-            arbitrary: fc.record({
-              type: fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'application/xml', undefined),
-              body: junkText,
-            }),
-          },
-        )
-        .map((sent) => ({ method: endpoint.method, url, ...sent }) as Sent);
-    });
+  const form = fc
+    .dictionary(fc.constantFrom('questionId', 'userId', 'feedtype', 'content', 'id', 'sign'), knownText)
+    .map((fields) => ({ type: 'application/x-www-form-urlencoded', body: new URLSearchParams(fields).toString() }));
+  // Paths under a wildcard: files the server has, names it refuses, and anything.
+  const segment = fc.oneof(
+    fc.constantFrom(
+      'pages/agreement.html',
+      'audios/index.json',
+      `userrealms/${known[0]}.realm`,
+      'Index/index.html',
+      known[known.length - 1],
+    ),
+    fc.constantFrom('../server.db', '%2e%2e/server.db', 'a%00b', '..\\server.db', '.realm'),
+    fc.stringMatching(/^[A-Za-z0-9._%-]{0,12}$/),
+  );
+  return fc.tuple(fc.constantFrom(...endpoints), fc.nat(), segment).chain(([endpoint, pick, segment]) => {
+    const url = endpoint.url.replace(/:[A-Za-z]+|\*/g, segment);
+    if (endpoint.method === 'GET') {
+      const keys = fc.constantFrom('token', 'id', 'page', 'name', 'questionId', 'userId', 'state');
+      return fc.dictionary(keys, knownText, { maxKeys: 3 }).map((query) => {
+        const q = new URLSearchParams(query).toString();
+        // A header carries visible ASCII only; fetch refuses anything else before it is sent.
+        const token = /^[\x21-\x7e]+$/.test(query.token ?? '') ? query.token : undefined;
+        return { method: 'GET', url: q ? `${url}?${q}` : url, token } satisfies Sent;
+      });
+    }
+    const json = objectOf(endpoint.body ?? { properties: { id: {}, sign: {}, token: {} } }, 0).map((body) => ({
+      type: 'application/json',
+      body: JSON.stringify(signed(body, pick)),
+    }));
+    return fc
+      .oneof(
+        { weight: 12, arbitrary: json },
+        { weight: endpoint.body ? 2 : 8, arbitrary: multipart },
+        { weight: endpoint.body ? 1 : 6, arbitrary: form },
+        { weight: 1, arbitrary: junkText.map((body) => ({ type: 'application/json', body })) },
+        { weight: 1, arbitrary: anyJson.map((v) => ({ type: 'application/json', body: JSON.stringify(v) })) },
+        {
+          weight: 1,
+          arbitrary: fc.record({
+            type: fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'application/xml', undefined),
+            body: junkText,
+          }),
+        },
+      )
+      .map((sent) => ({ method: endpoint.method, url, ...sent }) as Sent);
+  });
 }
 
 /** Lines of a stack trace, or a source or dependency path, in a reply. */
@@ -178,7 +212,15 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
   const user: SignedInUser = await registerAndLogin(server);
   const endpoints = (await serverEndpoints()).filter((e) => !e.url.startsWith('/sz/dev/'));
   const known = [user.id, user.token, user.mobile, user.password, newImei(), '13800000000', '1234', 'devwx_fuzz'];
-  known.push(new Date(0).toISOString(), 'devapple_fuzz', 'tp-1', 'secret12');
+  known.push(
+    new Date(0).toISOString(),
+    'devapple_fuzz',
+    'tp-1',
+    'secret12',
+    'https://127.0.0.1/a.pdf',
+    '其他问题',
+    '201',
+  );
 
   // Triggers of our own note every write the server commits, table by table.
   const watch = new Database(path.join(server.dataDir, 'server.db'));
@@ -216,7 +258,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
       const filesBefore = files();
       const res = await fetch(server.url + sent.url, {
         method: sent.method,
-        headers: sent.type ? { 'content-type': sent.type } : {},
+        headers: { ...(sent.type && { 'content-type': sent.type }), ...(sent.token && { 'x-user-token': sent.token }) },
         body: sent.body,
       });
       const text = await res.text();
