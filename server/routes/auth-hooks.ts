@@ -106,8 +106,7 @@ export const TOKEN_HEADER = 'x-user-token';
 export function requestToken(req: FastifyRequest, formToken?: string): string | undefined {
   const header = req.headers[TOKEN_HEADER];
   if (typeof header === 'string' && header) return header;
-  const query = (req.query as Record<string, unknown> | undefined)?.token;
-  if (typeof query === 'string' && query) return query;
+  // Never from the address: logs and caches keep addresses.
   return formToken || undefined;
 }
 

@@ -50,7 +50,15 @@ export type Settings = {
 };
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['databaseKey', 'signingSecret', 'userIdKey', 'userIdIv', 'printMallAppKey'] as const;
+export const SECRET_SETTINGS = [
+  'databaseKey',
+  'signingSecret',
+  'userIdKey',
+  'userIdIv',
+  'printMallAppKey',
+  'qqGroupKey',
+  'groupKey',
+] as const;
 
 /** Builds the default settings for a server reachable at `origin`. */
 export function defaultSettings(origin = `http://127.0.0.1:${REFERENCE_SERVER_PORT}`): Settings {
