@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { transferScripts } from '../src/practice/bridge/script-transfer';
+import { transferScripts } from '../src/platform/script-pieces';
 import { launchChromium } from '../test/chromium';
 
 jest.setTimeout(120_000);

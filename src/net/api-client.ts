@@ -107,6 +107,35 @@ export class ApiClient {
     this.throttle.run('getUserComment', () => this.handled('screened+msg', { prefixed: 'getUserComment' }, handler));
   }
 
+  /** The notes of a question, newest first; `onlyMine` keeps the caller's own (the question page's notes). */
+  getQuestionComment(
+    questionId: string,
+    onlyMine: boolean,
+    pageIndex: number,
+    pageSize: number,
+    handler: ApiHandler,
+  ): void {
+    this.throttle.run('getQuestionComment', () =>
+      this.handled(
+        'screened+msg',
+        { prefixed: 'getQuestionComment', body: (e) => ({ ...e, questionId, onlyMine, pageIndex, pageSize }) },
+        handler,
+      ),
+    );
+  }
+
+  addComment(questionId: string, content: string, handler: ApiHandler): void {
+    this.throttle.run('addComment', () =>
+      this.handled('screened+msg', { prefixed: 'addComment', body: (e) => ({ ...e, questionId, content }) }, handler),
+    );
+  }
+
+  deleteComment(commentId: string, handler: ApiHandler): void {
+    this.throttle.run('deleteComment', () =>
+      this.handled('screened+msg', { prefixed: 'deleteComment', body: (e) => ({ ...e, commentId }) }, handler),
+    );
+  }
+
   getInvitation(handler: ApiHandler): void {
     this.throttle.run('getInvitation', () => this.handled('screened+msg', { prefixed: 'getInvitation' }, handler));
   }
