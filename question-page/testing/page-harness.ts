@@ -24,6 +24,10 @@ window.addEventListener('message', (e) => {
 window.__deliver = (text) => document.getElementById('qp').contentWindow.postMessage(text, '*');
 </script></body></html>`;
 
+/** A picture on the file server of the page's own origin. */
+export const DOT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 /** Writes the freshly built page and the stub host into a web folder, as a web build lays them out. */
 export async function writeSite(dir: string): Promise<void> {
   mkdirSync(join(dir, 'question-page'), { recursive: true });
@@ -38,6 +42,8 @@ export async function startPageServer(): Promise<{ origin: string; close: () => 
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/question-page/indexv2.html') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+    } else if (path === '/files/dot.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(DOT_PNG, 'base64'));
     } else if (path === '/host.html') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(HOST_HTML);
     } else {
