@@ -2,12 +2,13 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { makeTestClient } from '../test/net-client';
 import { question, refresh } from './testing/fixtures';
+import { PageHarness } from './testing/page-harness';
 import { setUpPageHarness } from './testing/suite';
 
 // expo-crypto needs a phone's runtime; the API client's identities take Node's WebCrypto instead.
 jest.mock('expo-crypto', () => jest.requireActual('../bench/node-expo-crypto'));
 
-const { page } = setUpPageHarness();
+const { page, browser, origin } = setUpPageHarness();
 
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();
@@ -63,4 +64,20 @@ test('a user who is not signed in is sent to sign in to write a note', async () 
   await qp.current('section.notes .btn-outline').click();
   expect(await qp.waitFor('goToLogin')).toEqual({ action: 'goToLogin' });
   expect(await qp.current('.note-input').count()).toBe(0);
+});
+
+test('a note request the screen never answers ends after 30 s as a failed load', async () => {
+  const qp = await PageHarness.open(browser(), origin(), { clock: true });
+  try {
+    await qp.send(refresh([question({ index: 0 })], { questionsLength: 1, notes: true, isLogin: true }));
+    await qp.current('.option[data-key="A"]').click();
+    expect((await qp.waitFor('noteRequest')).data).toMatchObject({ op: 'getQuestionComment', questionId: 'q0' });
+    await qp.page.clock.fastForward(29_000);
+    expect(await qp.current('section.notes .muted').textContent()).toBe('加载中...');
+    await qp.page.clock.fastForward(1_500);
+    await qp.current('section.notes .btn-link').waitFor();
+    expect(await qp.current('section.notes .btn-link').textContent()).toBe('笔记加载失败，点击重试');
+  } finally {
+    await qp.close();
+  }
 });

@@ -25,6 +25,7 @@ export class ReplyError extends Error {
   }
 }
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Pending = { resolve(msg: unknown): void; reject(error: Error): void; timer: number };
 const pending = new Map<string, Pending>();
 let lastId = 0;
@@ -41,8 +42,6 @@ function call(request: DistributiveOmit<NoteRequest, 'requestId'>): Promise<unkn
     send({ action: PageAction.noteRequest, data: { ...request, requestId } as NoteRequest });
   });
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The screen's `noteReply`: settles the request it answers; an unknown or late one is ignored. */
 export function receiveNoteReply(data: unknown): void {

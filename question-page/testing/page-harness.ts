@@ -65,13 +65,19 @@ export class PageHarness {
     readonly frame: Frame,
   ) {}
 
-  static async open(browser: Browser, origin: string, options: { dark?: boolean } = {}): Promise<PageHarness> {
+  /** `clock`: the page's timers on Playwright's clock, which a test may move on. */
+  static async open(
+    browser: Browser,
+    origin: string,
+    options: { dark?: boolean; clock?: boolean } = {},
+  ): Promise<PageHarness> {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       hasTouch: true,
       colorScheme: options.dark ? 'dark' : 'light',
     });
+    if (options.clock) await context.clock.install();
     const page = await context.newPage();
     page.setDefaultTimeout(5000);
     await page.goto(`${origin}/host.html`);
