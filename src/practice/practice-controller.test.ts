@@ -1,3 +1,5 @@
+import { makeTestClient, recordAppServices } from '../../test/net-client';
+import { startRawServer } from '../../test/net-raw-server';
 import { openTempDatabases, type TempDatabases } from '../../test/temp-databases';
 import { paperQuestions, seedBank } from '../../test/practice-fixtures';
 import { AnswerResultService } from '../data/services/answer-result-service';
@@ -15,6 +17,9 @@ import { createPracticeData } from './practice-data-services';
 import type { PracticeRouteParams } from './engine/practice-types';
 import type { RunSummary } from './engine/run-summary';
 
+/** No server listens here: a test that never sends a note never reaches it. */
+const CLOSED = 'http://127.0.0.1:9';
+
 let dbs: TempDatabases;
 beforeEach(async () => {
   dbs = await openTempDatabases();
@@ -23,8 +28,11 @@ afterEach(async () => {
   await dbs.close();
 });
 
-/** A controller whose page keeps every message it receives. */
-function harness(params: PracticeRouteParams) {
+/** A controller whose page keeps every message it receives; notes go through a real API client. */
+function harness(
+  params: PracticeRouteParams,
+  noteApi: PracticeControllerPorts['noteApi'] = makeTestClient(CLOSED).api,
+) {
   const page: string[] = [];
   const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
   const errors: unknown[] = [];
@@ -34,7 +42,6 @@ function harness(params: PracticeRouteParams) {
   let font: number | string = 1;
   let ids = 0;
   let user = { userId: 'install-id', isLogin: false, notes: true };
-  const noteCalls: unknown[][] = [];
   let logins = 0;
   let summary: RunSummary | null = null;
   const runs: PracticeRouteParams[] = [];
@@ -60,12 +67,7 @@ function harness(params: PracticeRouteParams) {
       showAllComment: false,
       ...user,
     }),
-    noteApi: {
-      getQuestionComment: (...args) => void noteCalls.push(['getQuestionComment', ...args]),
-      addComment: (...args) => void noteCalls.push(['addComment', ...args]),
-      deleteComment: (...args) => void noteCalls.push(['deleteComment', ...args]),
-      throttleRemaining: () => 0,
-    },
+    noteApi,
     storeFontMultiple: (value) => (font = value),
     close: (n) => closed.push(n),
     releaseBack: () => undefined,
@@ -93,7 +95,6 @@ function harness(params: PracticeRouteParams) {
     setLoading: (on: boolean) => (loading = on),
     font: () => font,
     setUser: (next: Partial<typeof user>) => (user = { ...user, ...next }),
-    noteCalls,
     logins: () => logins,
     summary: () => summary,
     runs,
@@ -238,28 +239,34 @@ test.each([
   },
 );
 
-test('a note request goes to the API client by name while later page messages go on; a bad one calls nothing', async () => {
+test('a note request goes to the API client while later page messages go on; its time-out comes back as noteReply', async () => {
   await seedBank(paperQuestions('tp', 3));
-  const h = harness(run);
-  await h.controller.handleMessage(
-    JSON.stringify({
-      action: 'noteRequest',
-      data: { requestId: 'n1', op: 'addComment', questionId: 'q', content: '笔记' },
-    }),
-  );
-  await h.controller.handleMessage(
-    JSON.stringify({ action: 'noteRequest', data: { requestId: 'n2', op: 'deleteComment', commentId: '' } }),
-  );
-  await h.controller.handleMessage('{"action":"questionIndexChange","data":{"questionIndex":1}}');
-  expect(h.controller.session.state.questionIndex).toBe(1);
-  expect(h.noteCalls.map((c) => c.slice(0, 3))).toEqual([['addComment', 'q', '笔记']]);
-  expect(h.errors).toHaveLength(1);
-  // The API client's answer goes back to the page as noteReply.
-  (h.noteCalls[0][3] as (reply: unknown) => void)({ success: false, msg: '登录已失效', isLogin: false });
-  await new Promise((r) => setTimeout(r, 0));
-  expect(h.received().filter((m) => m.action === 'noteReply')).toEqual([
-    { action: 'noteReply', data: { requestId: 'n1', success: false, msg: '登录已失效', signedOut: true } },
-  ]);
+  recordAppServices();
+  const raw = await startRawServer(() => ({ hang: true }));
+  try {
+    const h = harness(run, makeTestClient(raw.url, { timeoutMs: 300 }).api);
+    const note = { requestId: 'n1', op: 'addComment', questionId: 'q', content: '笔记' };
+    await h.controller.handleMessage(JSON.stringify({ action: 'noteRequest', data: note }));
+    // Malformed: logged, nothing sent.
+    await h.controller.handleMessage(
+      JSON.stringify({ action: 'noteRequest', data: { requestId: 'n2', op: 'deleteComment', commentId: '' } }),
+    );
+    await h.controller.handleMessage('{"action":"questionIndexChange","data":{"questionIndex":1}}');
+    expect(h.controller.session.state.questionIndex).toBe(1);
+    expect(h.errors).toHaveLength(1);
+    for (let i = 0; i < 100 && !h.received().some((m) => m.action === 'noteReply'); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(h.received().filter((m) => m.action === 'noteReply')).toEqual([
+      {
+        action: 'noteReply',
+        data: { requestId: 'n1', success: false, msg: '网络请求超时，请稍后再试', signedOut: false },
+      },
+    ]);
+    expect(raw.requests.map((r) => r.url)).toEqual(['/sz/api/addComment']);
+  } finally {
+    await raw.close();
+  }
 });
 
 test('a new identity reaches the page; goToLogin asks for the login screen and the link to the page lasts until the screen goes', async () => {
