@@ -1,9 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Page } from 'playwright-core';
-
-import { openBundlePage, type BundlePage } from '../../test/browser-bundle-page';
+import { setUpBundlePage } from '../../test/browser-bundle-page';
 
 jest.setTimeout(60000);
 
@@ -32,33 +30,24 @@ const ENTRY = [
   '});',
 ].join('\n');
 
-let served: BundlePage;
-let page: Page;
+const served = setUpBundlePage(ENTRY, __dirname);
+const page = () => served().page;
 
-beforeAll(async () => {
-  served = await openBundlePage(ENTRY, __dirname);
-  page = served.page;
-});
-
-afterEach(() => expect(served.pageErrors).toEqual([]));
-
-afterAll(() => served?.close());
-
-const received = () => page.evaluate('window.received.slice()') as Promise<string[]>;
+const received = () => page().evaluate('window.received.slice()') as Promise<string[]>;
 const attempt = (call: string) =>
-  page.evaluate(`(() => { try { ${call}; return 'ok'; } catch (e) { return e.message; } })()`) as Promise<string>;
+  page().evaluate(`(() => { try { ${call}; return 'ok'; } catch (e) { return e.message; } })()`) as Promise<string>;
 
 test('the shipped page is sandboxed to scripts alone and spoken to by messages in both directions, never by script text', async () => {
-  await page.goto(served.origin);
-  await page.waitForFunction('window.received.includes("hello")');
-  expect(await page.evaluate('document.querySelector("iframe").getAttribute("sandbox")')).toBe('allow-scripts');
+  await page().goto(served().origin);
+  await page().waitForFunction('window.received.includes("hello")');
+  expect(await page().evaluate('document.querySelector("iframe").getAttribute("sandbox")')).toBe('allow-scripts');
 
   expect(await attempt('window.handle.current.postMessage("ping")')).toBe('ok');
-  await page.waitForFunction('window.received.includes("echo:ping")');
+  await page().waitForFunction('window.received.includes("echo:ping")');
   expect(await attempt('window.handle.current.runScript("1")')).toBe('frames on the web take no scripts');
 
   // Texts from the app window itself or from any other frame are not the page's.
-  await page.evaluate('window.postMessage("from the app", "*"); document.body.append(window.other)');
-  await page.waitForTimeout(300);
+  await page().evaluate('window.postMessage("from the app", "*"); document.body.append(window.other)');
+  await page().waitForTimeout(300);
   expect(await received()).toEqual(['hello', 'echo:ping']);
 });
