@@ -22,6 +22,8 @@ const config: ExpoConfig = {
   // Libraries ask for these; the app neither draws over other apps nor vibrates.
   android: {
     package: 'com.tarvelo.app',
+    // The user database and the credentials stay on the device.
+    allowBackup: false,
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',

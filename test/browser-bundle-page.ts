@@ -67,3 +67,20 @@ export async function openBundlePage(entry: string, resolveDir: string): Promise
     },
   };
 }
+
+/**
+ * One bundle page for a whole test file: opened before the first test, closed after the last, and
+ * every test failing when the page threw. The getter answers once the page is open.
+ */
+export function setUpBundlePage(entry: string, resolveDir: string): () => BundlePage {
+  let served: BundlePage | undefined;
+  beforeAll(async () => {
+    served = await openBundlePage(entry, resolveDir);
+  });
+  afterEach(() => expect(served?.pageErrors).toEqual([]));
+  afterAll(() => served?.close());
+  return () => {
+    if (!served) throw new Error('the bundle page is not open');
+    return served;
+  };
+}

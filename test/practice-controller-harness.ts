@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import {
   PracticeController,
   type PracticeControllerPorts,
@@ -10,11 +8,14 @@ import type { PracticeRouteParams } from '../src/practice/engine/practice-types'
 import type { RunSummary } from '../src/practice/engine/run-summary';
 import type { AlertButton } from '../src/util/app-services';
 import { formatDuring } from '../src/util/format-during';
+import { makeTestClient } from './net-client';
 
-/** A controller whose page is a JS context that keeps every message it receives. */
+/** No server listens here: a test that never sends a note never reaches it. */
+const CLOSED = 'http://127.0.0.1:9';
+
+/** A controller whose page keeps every message it receives; notes go through a real API client. */
 export function controllerHarness(params: PracticeRouteParams, overrides: Partial<PracticeControllerPorts> = {}) {
-  const page = vm.createContext({ received: [] as string[] });
-  vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', page);
+  const page: string[] = [];
   const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
   const errors: unknown[] = [];
   const closed: number[] = [];
@@ -22,9 +23,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
   let loading = false;
   let font: number | string = 1;
   let ids = 0;
-  let user = { userId: 'install-id', apiUrl: 'http://127.0.0.1:7410/sz/api/', token: '', isLogin: false };
-  const signed: string[] = [];
-  let signature: (subject: string) => Promise<unknown> = async (subject) => JSON.stringify({ msg: `sig(${subject})` });
+  let user = { userId: 'install-id', isLogin: false, notes: true };
   let logins = 0;
   let summary: RunSummary | null = null;
   const runs: PracticeRouteParams[] = [];
@@ -38,7 +37,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
     Alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     isLoading: () => loading,
     hideLoading: () => (loading = false),
-    runScript: (script) => vm.runInContext(script, page),
+    postToPage: (text) => void page.push(text),
     setTimer: () => undefined,
     clearTimer: () => undefined,
     nextFrame: (fn) => frames.push(fn),
@@ -50,10 +49,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
       showAllComment: false,
       ...user,
     }),
-    getSignature: (subject) => {
-      signed.push(subject);
-      return signature(subject);
-    },
+    noteApi: makeTestClient(CLOSED).api,
     storeFontMultiple: (value) => (font = value),
     close: (n) => closed.push(n),
     releaseBack: () => undefined,
@@ -81,12 +77,10 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
     setLoading: (on: boolean) => (loading = on),
     font: () => font,
     setUser: (next: Partial<typeof user>) => (user = { ...user, ...next }),
-    setSignature: (fn: typeof signature) => (signature = fn),
-    signed,
     logins: () => logins,
     summary: () => summary,
     runs,
     runFrames: () => frames.splice(0).forEach((f) => f()),
-    received: () => (vm.runInContext('received', page) as string[]).map((t) => JSON.parse(t)),
+    received: () => page.map((t) => JSON.parse(t)),
   };
 }

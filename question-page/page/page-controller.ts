@@ -10,6 +10,7 @@ import { isRecord } from '../../src/util/is-record';
 import { answerMultiple, answerSingle, answerText, markUnanswered } from './answering';
 import { logError, logWarn, send } from './bridge';
 import { el } from './dom';
+import { receiveNoteReply } from './notes-api';
 import { NotesPanels } from './notes-panel';
 import { PageChrome } from './page-chrome';
 import { Pager } from './pager';
@@ -122,6 +123,9 @@ export class PageController {
       case ScreenAction.saveFailed:
         this.saveFailed(data);
         return;
+      case ScreenAction.noteReply:
+        receiveNoteReply(data);
+        return;
       default:
         logWarn(`onMessage: unknown action ${action}`);
     }
@@ -188,10 +192,9 @@ export class PageController {
       this.panes.clear();
     }
     const userId = typeof data.userId === 'string' ? data.userId : '';
-    const apiUrl = typeof data.apiUrl === 'string' && /^https?:\/\//.test(data.apiUrl) ? data.apiUrl : undefined;
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
     this.notes.configure({
-      access: apiUrl && userId ? { apiUrl, userId, sign: text(data.sign), token: text(data.token) } : undefined,
+      enabled: data.notes === true && userId !== '',
+      userId,
       showAll: data.showAllComment === true,
       isLogin: data.isLogin === true,
     });

@@ -117,8 +117,9 @@ const ATTRIBUTES = new Set([
   'dir',
 ]);
 
+// Escapes and comments could spell any of these in another way, so a style holding one is refused whole.
 const UNSAFE_STYLE =
-  /expression\s*\(|url\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import|position\s*:\s*(fixed|sticky)/i;
+  /\\|\/\*|expression\s*\(|url\s*\(|image-set\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import|position\s*:\s*(fixed|sticky|absolute)/i;
 const SAFE_IMAGE_SRC = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp|bmp);|[^:]*$)/i;
 
 const purifier = DOMPurify(window);

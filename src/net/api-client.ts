@@ -80,6 +80,25 @@ export class ApiClient {
     this.handled('getUserComment', {}, handler);
   }
 
+  /** The notes of a question, newest first; `onlyMine` keeps the caller's own (the question page's notes). */
+  getQuestionComment(
+    questionId: string,
+    onlyMine: boolean,
+    pageIndex: number,
+    pageSize: number,
+    handler: Handler<'getQuestionComment'>,
+  ): void {
+    this.handled('getQuestionComment', { questionId, onlyMine, pageIndex, pageSize }, handler);
+  }
+
+  addComment(questionId: string, content: string, handler: Handler<'addComment'>): void {
+    this.handled('addComment', { questionId, content }, handler);
+  }
+
+  deleteComment(commentId: string, handler: Handler<'deleteComment'>): void {
+    this.handled('deleteComment', { commentId }, handler);
+  }
+
   getInvitation(handler: Handler<'getInvitation'>): void {
     this.handled('getInvitation', {}, handler);
   }

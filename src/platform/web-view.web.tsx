@@ -3,8 +3,6 @@ import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewProps } from './web-view-port';
 
-type EvalWindow = Window & { eval(script: string): unknown };
-
 function sameOrigin(uri: string): boolean {
   try {
     return new URL(uri, window.location.href).origin === window.location.origin;
@@ -13,14 +11,24 @@ function sameOrigin(uri: string): boolean {
   }
 }
 
+/** The shipped page may run its own script and nothing else: no same origin, no top navigation, no popups. */
+export const SHIPPED_SANDBOX = 'allow-scripts';
+
+function sandboxOf(props: WebViewProps): string {
+  if (props.kind === 'shipped') return SHIPPED_SANDBOX;
+  // An outside page of the app's own origin gets an opaque one, so it cannot reach the app.
+  return `allow-scripts allow-forms allow-popups allow-presentation${sameOrigin(props.uri) ? '' : ' allow-same-origin'}`;
+}
+
 /**
- * An iframe with the web view's surface. Scripts run in it only when it is of the app's own
- * origin; messages are taken only from this frame and only from that origin. An outside page
- * of the app's origin gets an opaque origin (sandbox without same-origin), so it cannot reach
- * the app.
+ * An iframe with the web view's surface, sandboxed. The shipped page is spoken to by `postMessage`
+ * both ways; its messages are taken only from this frame, whose origin is opaque ("null"). No
+ * script text is ever run in a frame: `runScript` always refuses.
  */
 export const WebView = ((props: WebViewProps) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  // The page's listener is up once it has loaded, or once it has spoken.
+  const ready = useRef(false);
   const { onMessage, kind } = props;
   const decide = useRef(props.onShouldStartLoad);
   decide.current = props.onShouldStartLoad;
@@ -28,32 +36,34 @@ export const WebView = ((props: WebViewProps) => {
 
   // The frame has no navigation events of its own: the rules decide on the address the app opens.
   useEffect(() => {
+    ready.current = false;
     setAllowed(decide.current ? decide.current(props.uri) : true);
   }, [props.uri]);
 
   useImperativeHandle(props.ref, () => ({
-    runScript(script: string) {
-      const target = frame.current?.contentWindow as EvalWindow | null | undefined;
-      if (!target) throw new Error('web view is not ready');
-      // Throws for a foreign origin, and while the page cannot run it yet (no `onMessage` before it has loaded).
-      target.eval(script);
+    runScript() {
+      throw new Error('frames on the web take no scripts');
+    },
+    postMessage(text: string) {
+      const target = frame.current?.contentWindow;
+      if (kind !== 'shipped') throw new Error('outside pages take no messages');
+      if (!target || !ready.current) throw new Error('web view is not ready');
+      // An opaque origin cannot be named; the frame is this one, sandboxed to the shipped page.
+      target.postMessage(text, '*');
     },
   }));
 
   useEffect(() => {
     if (!onMessage || kind !== 'shipped') return undefined;
     const listener = (event: MessageEvent) => {
-      if (event.source !== frame.current?.contentWindow || event.origin !== window.location.origin) return;
-      if (typeof event.data === 'string') onMessage(event.data);
+      if (!frame.current || event.source !== frame.current.contentWindow || event.origin !== 'null') return;
+      if (typeof event.data !== 'string') return;
+      ready.current = true;
+      onMessage(event.data);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, [onMessage, kind]);
-
-  const sandbox =
-    kind === 'remote'
-      ? `allow-scripts allow-forms allow-popups allow-presentation${sameOrigin(props.uri) ? '' : ' allow-same-origin'}`
-      : undefined;
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
@@ -62,10 +72,11 @@ export const WebView = ((props: WebViewProps) => {
             ref: frame,
             src: props.uri,
             title: kind === 'shipped' ? 'question-page' : props.uri,
-            sandbox,
-            allow: 'fullscreen',
+            sandbox: sandboxOf(props),
+            allow: kind === 'shipped' ? undefined : 'fullscreen',
             style: { border: 0, width: '100%', height: '100%', flex: 1 },
             onLoad: () => {
+              ready.current = true;
               let url = props.uri;
               try {
                 url = frame.current?.contentWindow?.location.href ?? url;

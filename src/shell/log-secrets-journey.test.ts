@@ -116,7 +116,7 @@ test('signing up, in and again after a password change, then practising: no prin
   const { token } = store.getState().user.userInfo;
   expect(store.getState().user.loginInfo.password).toBe(second);
 
-  // The practice screen, logging through the application's logErr; the page holds the notes token.
+  // The practice screen, logging through the application's logErr.
   const h = controllerHarness(
     { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 },
     {
@@ -128,9 +128,8 @@ test('signing up, in and again after a password change, then practising: no prin
         themeOrDefaultFontColor: '#444444',
         showAllComment: false,
         userId: store.getState().user.userInfo.imei!,
-        apiUrl: `${server.url}/sz/api/`,
-        token: token!,
         isLogin: true,
+        notes: true,
       }),
     },
   );

@@ -79,14 +79,8 @@ export type RefreshData = {
   /** When false the notes panel shows only the user's own notes. */
   showAllComment: boolean;
   goToActiveQuestionId?: string;
-  /**
-   * Notes (comments) need the server: the API base URL joined with the API path prefix
-   * (e.g. "https://host/sz/api/"), and the request envelope's `sign` and `token`.
-   * Without `apiUrl` the page hides its notes panel.
-   */
-  apiUrl?: string;
-  sign?: string;
-  token?: string;
+  /** Whether the page offers notes; it asks the screen for every note operation (`noteRequest`). */
+  notes?: boolean;
   /** Whether the user is signed in (`userInfo.nickName` not empty); writing a note needs it. */
   isLogin?: boolean;
 };
@@ -98,6 +92,28 @@ export type RefreshData = {
 export type SaveFailed =
   { questionId: string; kind: 'answer' } | { questionId: string; kind: 'favorite'; isfavorites: 0 | 1 };
 
+/** The server's note endpoints the page may ask the screen to call. */
+export const NoteOperation = {
+  getQuestionComment: 'getQuestionComment',
+  addComment: 'addComment',
+  deleteComment: 'deleteComment',
+} as const;
+
+/** One note operation the page asks for; `requestId` comes back in the reply. */
+export type NoteRequest = { requestId: string } & (
+  | { op: typeof NoteOperation.getQuestionComment; questionId: string; onlyMine: boolean }
+  | { op: typeof NoteOperation.addComment; questionId: string; content: string }
+  | { op: typeof NoteOperation.deleteComment; commentId: string }
+);
+
+/**
+ * The server's answer to a note request: `msg` of a successful reply, or the text to show and
+ * whether the account was signed out (the screen has already signed it out locally).
+ */
+export type NoteReply =
+  | { requestId: string; success: true; msg: unknown }
+  | { requestId: string; success: false; msg: string; signedOut: boolean };
+
 /** Actions of the messages the screen sends to the page. */
 export const ScreenAction = {
   refresh: 'refresh',
@@ -105,6 +121,7 @@ export const ScreenAction = {
   doType: 'doType',
   fontMultiple: 'fontMultiple',
   saveFailed: 'saveFailed',
+  noteReply: 'noteReply',
 } as const;
 
 /** Messages from the screen to the page. */
@@ -115,7 +132,8 @@ export type ScreenMessage =
   | { action: typeof ScreenAction.doType; data: DoType }
   /** The new factor as decimal text with at most one decimal place. */
   | { action: typeof ScreenAction.fontMultiple; data: string | number }
-  | { action: typeof ScreenAction.saveFailed; data: SaveFailed };
+  | { action: typeof ScreenAction.saveFailed; data: SaveFailed }
+  | { action: typeof ScreenAction.noteReply; data: NoteReply };
 
 /** Actions of the messages the page sends to the screen. */
 export const PageAction = {
@@ -142,6 +160,8 @@ export const PageAction = {
   onNextQClick: 'onNextQClick',
   /** The user went past the last question: the screen shows the run's summary. */
   showRunSummary: 'showRunSummary',
+  /** A note operation the screen calls on the page's behalf and answers with `noteReply`. */
+  noteRequest: 'noteRequest',
 } as const;
 
 export type PageActionName = (typeof PageAction)[keyof typeof PageAction];
@@ -185,7 +205,8 @@ export type PageMessage =
   | { action: typeof PageAction.goToLogin; data?: undefined }
   | { action: typeof PageAction.onPreQClick; data?: undefined }
   | { action: typeof PageAction.onNextQClick; data?: undefined }
-  | { action: typeof PageAction.showRunSummary; data?: undefined };
+  | { action: typeof PageAction.showRunSummary; data?: undefined }
+  | { action: typeof PageAction.noteRequest; data: NoteRequest };
 
 /** Joins chosen keys the way `checkedAnswerKeys` carries them. */
 export function joinAnswerKeys(keys: readonly string[]): string {

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { createScriptTransfer, jsStringLiteral, RETRY_DELAY_MS, splitPieces, transferScripts } from './script-transfer';
+import { jsStringLiteral, splitPieces, transferScripts } from './script-pieces';
 
 /** Runs the scripts of a transfer in a fresh JS context, as the page would. */
 function runInPage(scripts: readonly string[]): string[] {
@@ -21,7 +21,7 @@ const HOSTILE = [
   '中文“引号”😀 and a lone \ud83d surrogate',
 ];
 
-describe('script transfer', () => {
+describe('script pieces', () => {
   test.each([
     [1200, [500, 500, 200]],
     [500, [500]],
@@ -43,35 +43,5 @@ describe('script transfer', () => {
   test('a piece boundary inside a surrogate pair still delivers the exact text', () => {
     const text = 'a'.repeat(499) + '😀' + HOSTILE.join('|').repeat(20);
     expect(runInPage(transferScripts('0'.repeat(32), text))).toEqual([text]);
-  });
-
-  test('a failed transfer is sent again from the start every 2000 ms with a fresh variable, until disposed', () => {
-    const timers: { fn: () => void; ms: number }[] = [];
-    const ran: string[] = [];
-    let ready = false;
-    let ids = 0;
-    const transfer = createScriptTransfer({
-      runScript(script) {
-        if (!ready) throw new Error('not loaded');
-        ran.push(script);
-      },
-      newId: () => String(++ids).padStart(32, '0'),
-      setTimer: (fn, ms) => timers.push({ fn, ms }),
-      clearTimer: () => undefined,
-    });
-    transfer.postMessage('hello');
-    expect(timers.map((t) => t.ms)).toEqual([RETRY_DELAY_MS]);
-    timers.shift()!.fn();
-    expect(timers).toHaveLength(1);
-    ready = true;
-    timers.shift()!.fn();
-    expect(runInPage(ran)).toEqual(['hello']);
-    expect(ran[0]).toContain('00000000000000000000000000000003');
-    ready = false;
-    transfer.postMessage('later');
-    transfer.dispose();
-    ready = true;
-    timers.shift()?.fn();
-    expect(ran).toHaveLength(4);
   });
 });

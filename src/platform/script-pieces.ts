@@ -1,9 +1,6 @@
 /** Pieces of a transfer are cut at this many UTF-16 units. */
 export const PIECE_LENGTH = 500;
 
-/** Delay before a transfer that failed is tried again from the start. */
-export const RETRY_DELAY_MS = 2000;
-
 function hex4(code: number): string {
   return '\\u' + code.toString(16).padStart(4, '0');
 }
@@ -37,8 +34,8 @@ export function splitPieces(text: string, size = PIECE_LENGTH): string[] {
 }
 
 /**
- * The scripts of one transfer, run in order: create the variable, append each piece,
- * hand the whole text to the page's `onMessage`, delete the variable.
+ * The scripts that hand one message text to a phone's page, run in order: create the variable
+ * named `id`, append each piece, hand the whole text to the page's `onMessage`, delete the variable.
  */
 export function transferScripts(id: string, text: string): string[] {
   const slot = `window[${jsStringLiteral(id)}]`;
@@ -48,49 +45,4 @@ export function transferScripts(id: string, text: string): string[] {
     `window.onMessage(${slot});true;`,
     `delete ${slot};true;`,
   ];
-}
-
-export type ScriptTransferPorts = {
-  /** Runs one script in the page; throws when the page cannot run it (not loaded, no `onMessage`). */
-  runScript(script: string): void;
-  /** A fresh variable name per message. */
-  newId(): string;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
-  onRetry?(error: unknown): void;
-};
-
-export type ScriptTransfer = {
-  /** Sends one message text; on failure it is sent again every 2000 ms until it goes through or `dispose`. */
-  postMessage(text: string): void;
-  /** Stops every pending retry (the screen closes). */
-  dispose(): void;
-};
-
-export function createScriptTransfer(ports: ScriptTransferPorts): ScriptTransfer {
-  const pending = new Set<unknown>();
-  let disposed = false;
-
-  function attempt(text: string): void {
-    if (disposed) return;
-    try {
-      for (const script of transferScripts(ports.newId(), text)) ports.runScript(script);
-    } catch (error) {
-      ports.onRetry?.(error);
-      const handle = ports.setTimer(() => {
-        pending.delete(handle);
-        attempt(text);
-      }, RETRY_DELAY_MS);
-      pending.add(handle);
-    }
-  }
-
-  return {
-    postMessage: attempt,
-    dispose() {
-      disposed = true;
-      for (const handle of pending) ports.clearTimer(handle);
-      pending.clear();
-    },
-  };
 }
