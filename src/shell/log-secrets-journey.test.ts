@@ -141,7 +141,7 @@ test('signing up, in and again after a password change, then practising: no prin
     }),
   );
   expect(await (await new AnswerResultService().getAll()).toPlain()).toHaveLength(1);
-  // A page that reports its state with an error: the refresh it got, as text and encoded.
+  // A page that reports its state with an error: the refresh it got, as text and encoded (it holds no credential).
   const refresh = h.received().find((m) => m.action === 'refresh');
   await h.controller.handleMessage(JSON.stringify({ action: 'error', data: refresh }));
   const encoded = Buffer.from(JSON.stringify(refresh)).toString('base64');
@@ -163,7 +163,8 @@ test('signing up, in and again after a password change, then practising: no prin
     store.getState().app.config.groupKey!,
     ...SECRET_SETTINGS.map((name) => settings[name]),
   ];
-  expect(lines.filter((l) => l.includes('***')).length).toBeGreaterThanOrEqual(6);
+  // The four lines that quote a request carry secrets, each masked.
+  expect(lines.filter((l) => l.includes('***')).length).toBeGreaterThanOrEqual(4);
   for (const line of lines) {
     for (const secret of secrets) {
       expect(line.toLowerCase()).not.toContain(secret.toLowerCase());
