@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { documentsDir } from '../seed/documents-seed';
+import { documentFile } from '../documents/document-files';
 import { generatedDir } from '../seed/images-seed';
 import type { ServerContext } from '../server-context';
 import { contentTypeOf, resolveUnder } from '../util/safe-path';
@@ -29,7 +29,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
     const file = rest.startsWith('documents/')
-      ? resolveUnder(documentsDir(ctx.dataDir), rest.slice('documents/'.length))
+      ? await documentFile(ctx.db, ctx.dataDir, rest.slice('documents/'.length))
       : (resolveUnder(STATIC_DIR, rest) ?? resolveUnder(generatedDir(ctx.dataDir), rest));
     if (!file) return reply.code(404).send(fail('文件不存在'));
     return sendFile(reply, file);
