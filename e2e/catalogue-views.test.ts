@@ -56,3 +56,27 @@ test('the study sheet of the first paper numbers its explanations and offers 练
   await page.getByText('开始新练题').waitFor();
   expect(browser.pageErrors).toEqual([]);
 });
+
+test('the study sheet plays a paper audio where the server has one, and says so without an error where not', async () => {
+  const { page } = browser;
+  const errors: string[] = [];
+  const onConsole = (m: { type(): string; text(): string }) => {
+    if (m.type() === 'error') errors.push(m.text());
+  };
+  page.on('console', onConsole);
+  fs.mkdirSync(path.join(server.dataDir, 'audios'), { recursive: true });
+  fs.writeFileSync(path.join(server.dataDir, 'audios', 'tp20250730.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x64]));
+  const player = () => page.frameLocator('iframe[src*="/audios/player/"]');
+
+  await page.goto(`${server.url}/test-paper?title=${encodeURIComponent('有音频')}&testpaperid=tp20250730`);
+  await player().locator('audio').waitFor({ timeout: 60_000 });
+  expect(await player().locator('audio').getAttribute('src')).toBe('../../tp20250730.mp3');
+
+  await page.goto(`${server.url}/test-paper?title=${encodeURIComponent('无音频')}&testpaperid=tp20240626`);
+  await player().getByText('本套试卷暂无音频').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'question-detail-no-audio.png') });
+  page.off('console', onConsole);
+  expect(errors).toEqual([]);
+  expect(browser.pageErrors).toEqual([]);
+});

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromiumProfile } from '../test/chromium';
 
@@ -18,8 +18,8 @@ export type AppServer = {
   stop(): Promise<void>;
 };
 
-/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1. */
-export async function startAppServer(): Promise<AppServer> {
+/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1; `dev` turns on its stand-ins. */
+export async function startAppServer(options: { dev?: boolean } = {}): Promise<AppServer> {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build` first');
   }
@@ -27,7 +27,22 @@ export async function startAppServer(): Promise<AppServer> {
   // One process (no tsx wrapper in between), so stopping it stops the server.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--web', DIST_DIR, '--host', '127.0.0.1', '--port', '0'],
+    [
+      ...[
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--data',
+        dataDir,
+        '--web',
+        DIST_DIR,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+      ],
+      ...(options.dev ? ['--dev'] : []),
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TARVELO_SERVER_LOG: '' } },
   );
   let output = '';
@@ -77,12 +92,16 @@ export type Browser = {
   close(): Promise<void>;
 };
 
+/** A phone's screen under a finger: 360 × 740 with touch input. */
+export const TOUCH_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true };
+
 /** Chromium with a new, empty profile; the profile (OPFS, local storage) lives until `close`. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: BrowserContextOptions = {}): Promise<Browser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-profile-'));
   const context = await launchChromiumProfile(profile, {
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
+    ...options,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];

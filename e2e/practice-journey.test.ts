@@ -5,6 +5,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import { launchBrowser, OUTPUT_DIR, screenshot, startAppServer, type AppServer, type Browser } from './harness';
+import { questionPage, settled } from './question-page-frame';
 
 jest.setTimeout(240_000);
 
@@ -62,20 +63,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const questionPage = (page: Page): FrameLocator => page.frameLocator('iframe[title="question-page"]');
 /** The slot on display (the deck rotates its three slots without reordering them). */
 const current = (frame: FrameLocator) => frame.locator('.slot[aria-hidden="false"]');
-
-/** Waits until the page's slide has ended: the question on display sits at the left edge. */
-async function settled(page: Page): Promise<void> {
-  const frame = page.frames().find((f) => f.url().includes('/question-page/'));
-  if (!frame) throw new Error('the question page is not loaded');
-  await frame.waitForFunction(() => {
-    const track = document.querySelector<HTMLElement>('.track');
-    const shown = document.querySelector('.slot[aria-hidden="false"]');
-    return !!track && !track.dataset.moving && !!shown && Math.abs(shown.getBoundingClientRect().x) < 1;
-  });
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs fade in; the picture is of the finished state.

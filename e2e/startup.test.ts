@@ -80,7 +80,8 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
 
   // Moving between screens pushes addresses: the browser's back button goes back one screen.
   await page.getByRole('tab', { name: '考试雷达' }).click();
-  await page.getByRole('heading', { name: '考试雷达' }).waitFor();
+  // The radar draws its own title.
+  await page.getByRole('heading', { name: '考试公告' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/radar');
   await page.goBack();
   await page.getByRole('heading', { name: '我' }).waitFor();

@@ -176,3 +176,19 @@ test('a picture opens showImg; a selected term can be looked up with showBk', as
   await lookUp.click();
   expect((await qp.waitFor('showBk')).data).toBe('一带一路倡议');
 });
+
+test.each([
+  [3, ['高质量', '共同富裕'], '高质量**&&**共同富裕', '填空题', ['第1空高质量', '第2空共同富裕']],
+  [3, ['4.4'], '4.4', '填空题', []],
+  [4, ['言之有理即可'], '言之有理即可', '简答题', []],
+])(
+  'a type-%i question is labelled by its type, and a reference of several blanks lists each blank',
+  async (type, options, right, label, blanks) => {
+    const qp = page();
+    await qp.send(refresh([question({ index: 0, type, options, right, doState: 1 })], one));
+    expect(await qp.text('.type-chip')).toBe(label);
+    expect(await qp.current('.reference-blank').allTextContents()).toEqual(blanks);
+    if (blanks.length === 0) expect(await qp.text('.reference')).toBe(right);
+    expect(await qp.text('.reference')).not.toContain('**&&**');
+  },
+);

@@ -120,3 +120,23 @@ test('screenshots at 360 x 740 before and after answering, light and dark', asyn
     await qp.current('[data-act="redo"]').click();
   }
 });
+
+test('screenshot at 360 x 740 of a two-blank fill-in question answered, its reference blank by blank', async () => {
+  const qp = page();
+  mkdirSync(shots, { recursive: true });
+  const item = question({
+    index: 0,
+    type: 3,
+    title: '<p>推动____发展，扎实推进____。</p>',
+    options: ['高质量', '共同富裕'],
+    right: '高质量**&&**共同富裕',
+  });
+  await qp.send(refresh([item], { questionsLength: 1 }));
+  const inputs = qp.current('.blank-input');
+  await inputs.nth(0).fill('高质量');
+  await inputs.nth(1).fill('共同富裕');
+  await qp.current('[data-act="submit"]').click();
+  await qp.page.waitForTimeout(600);
+  await qp.page.screenshot({ path: join(shots, 'question-fill-in-two-blanks.png') });
+  expect(await qp.current('.reference-blank').allTextContents()).toEqual(['第1空高质量', '第2空共同富裕']);
+});

@@ -78,6 +78,11 @@ test('exam announcements filter by region and exam type', async () => {
   expect(sichuan.every((s) => s.provinceName === '四川')).toBe(true);
   expect(chengdu.every((s) => sichuan.some((p) => p.id === s.id))).toBe(true);
 
+  // More than one page for one city and type, so the radar's paging shows on a single filter.
+  const chengduCivil = await schedules({ provinceCode: '510000', cityCode: '510100', topCatName: '公务员' });
+  expect(chengduCivil.length).toBeGreaterThan(10);
+  expect(chengduCivil.every((s) => s.provinceName === '四川' && s.topCatname === '公务员')).toBe(true);
+
   const teachers = await schedules({ topCatName: '教师招聘' });
   expect(teachers.length).toBeGreaterThan(0);
   expect(teachers.every((s) => s.topCatname === '教师招聘')).toBe(true);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { publishQuestions, touchQuestions, type PublishItem } from './bank/publish-questions';
 import { loadServerConfig } from './server-config';
 import { openServerDb } from './store/server-db';
-import { toWireDate } from './util/wire-dates';
+import { toWireDate } from '../src/util/wire-dates';
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

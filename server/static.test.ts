@@ -18,9 +18,12 @@ const squeeze = (text: string) => text.replace(/\s+/g, '');
 let webDir: string;
 
 /** A GET whose path is sent exactly as written (fetch would normalise dot segments). */
-function rawGet(rawPath: string): Promise<{ status: number; type: string; body: Buffer }> {
+function rawGet(
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET' }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -28,6 +31,7 @@ function rawGet(rawPath: string): Promise<{ status: number; type: string; body: 
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           body: Buffer.concat(chunks),
+          headers: res.headers,
         }),
       );
     });
@@ -160,5 +164,37 @@ describe('files under /files', () => {
     expect(text).not.toContain('"dependencies"');
     if (urlPath.startsWith('/files')) expect(res.status).toBe(404);
     else expect(res.status === 404 || text.includes('<title>app</title>')).toBe(true);
+  });
+});
+
+describe('test-paper audio', () => {
+  const mp3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]);
+  beforeAll(() => {
+    fs.mkdirSync(path.join(server.dataDir, 'audios'), { recursive: true });
+    fs.writeFileSync(path.join(server.dataDir, 'audios', 'tp-audio.mp3'), mp3);
+    fs.writeFileSync(path.join(server.dataDir, 'audios', 'notes.txt'), 'not audio');
+  });
+
+  test('the sandboxed player (origin null) may read the list of papers with audio and the audio itself', async () => {
+    const list = await rawGet('/files/audios/index.json', { origin: 'null' });
+    expect(list.status).toBe(200);
+    expect(list.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(list.body.toString())).toEqual({ audios: ['tp-audio'] });
+
+    const audio = await rawGet('/files/audios/tp-audio.mp3', { origin: 'null' });
+    expect(audio.status).toBe(200);
+    expect(audio.type).toBe('audio/mpeg');
+    expect(audio.headers['access-control-allow-origin']).toBe('*');
+    expect(audio.body.equals(mp3)).toBe(true);
+  });
+
+  test('the player page is still the shipped one; other files get no cross-origin grant', async () => {
+    const player = await rawGet('/files/audios/player/dist/index.html?testpaperid=tp-audio');
+    expect(player.body.toString()).toContain('本套试卷暂无音频');
+    expect((await rawGet('/files/audios/none.mp3')).status).toBe(404);
+    expect((await rawGet('/files/audios/..%2Fserver.db')).status).toBe(404);
+    expect((await rawGet('/files/pages/help.html', { origin: 'null' })).headers['access-control-allow-origin']).toBe(
+      undefined,
+    );
   });
 });

@@ -34,8 +34,8 @@ export function renderInStack(
   screen: ComponentType<never>,
   params: object | undefined,
   targets: RouteName[],
+  store = configureStore({ reducer: rootReducer }),
 ) {
-  const store = configureStore({ reducer: rootReducer });
   return render(
     <Provider store={store}>
       <NavigationContainer>

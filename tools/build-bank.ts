@@ -10,12 +10,11 @@ import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { createBankSchema } from '../src/data/schema/create-schema';
 import type { Answer, KnowledgePoint, Question, Subject, TestPaper } from '../src/data/schema/record-types';
 import type { SqlDriver, SqlValue } from '../src/data/sql-driver';
+import { BLANK_SEPARATOR } from '../src/practice/protocol/messages';
 
 const root = path.resolve(__dirname, '..');
 const SOURCE = path.join(root, 'res/bank');
 const DAILY_SUBJECT = '400010';
-/** Separator of the blanks of a free-text answer, as the practice engine stores answers. */
-const BLANK_SEPARATOR = '**&&**';
 
 type SourceQuestion = {
   type: number;

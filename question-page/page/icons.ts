@@ -15,5 +15,6 @@ export const icons = {
   feedback: svg('<path d="M5 21V4"/><path d="M5 4h11l-2 4 2 4H5"/>'),
   prev: svg('<path d="M14.5 6l-6 6 6 6"/>'),
   next: svg('<path d="M9.5 6l6 6-6 6"/>'),
+  summary: svg('<path d="M5 20V11"/><path d="M12 20V5"/><path d="M19 20v-6"/><path d="M3 20h18"/>'),
   note: svg('<path d="M5 4h14v12l-4 4H5z"/><path d="M15 20v-4h4"/><path d="M8.5 9h7M8.5 12.5h4"/>'),
 };

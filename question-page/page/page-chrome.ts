@@ -1,7 +1,7 @@
 import { el, iconButton } from './dom';
 import { icons } from './icons';
 
-/** The tool bars around the questions: back, position, scrap paper and settings above; star, card, feedback and moves below. */
+/** The tool bars around the questions: back, position, scrap paper and settings above; star, card, feedback and moves (the summary at the last question) below. */
 export class PageChrome {
   readonly top: HTMLElement;
   readonly bottom: HTMLElement;
@@ -9,6 +9,7 @@ export class PageChrome {
   private readonly star: HTMLButtonElement;
   private readonly prev: HTMLButtonElement;
   private readonly next: HTMLButtonElement;
+  private readonly summary: HTMLButtonElement;
 
   constructor() {
     this.top = el('header', 'topbar');
@@ -24,12 +25,14 @@ export class PageChrome {
     this.star = iconButton('tool star', 'star', icons.star, '收藏');
     this.prev = iconButton('tool', 'prev', icons.prev, '上一题');
     this.next = iconButton('tool', 'next', icons.next, '下一题');
+    this.summary = iconButton('tool', 'summary', icons.summary, '小结');
     this.bottom.append(
       this.star,
       iconButton('tool', 'card', icons.card, '答题卡'),
       iconButton('tool', 'feedback', icons.feedback, '纠错'),
       this.prev,
       this.next,
+      this.summary,
     );
   }
 
@@ -42,6 +45,10 @@ export class PageChrome {
     this.star.classList.toggle('is-on', favourite);
     this.star.setAttribute('aria-pressed', String(favourite));
     this.prev.disabled = current === undefined || current <= 0;
-    this.next.disabled = current === undefined || (total > 0 && current >= total - 1);
+    const atLast = current !== undefined && total > 0 && current >= total - 1;
+    this.next.disabled = current === undefined || atLast;
+    // At the last question the way forward is the run's summary.
+    this.next.hidden = atLast;
+    this.summary.hidden = !atLast;
   }
 }

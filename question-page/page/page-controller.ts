@@ -296,8 +296,10 @@ export class PageController {
     const direction: LoadDirection = delta > 0 ? 'right' : 'left';
     let text: string;
     if (target < 0) text = '已经是第一题了';
-    else if (this.total > 0 && target >= this.total) text = '已经是最后一题了';
-    else {
+    else if (this.total > 0 && target >= this.total) {
+      send({ action: PageAction.showRunSummary });
+      return;
+    } else {
       this.requestMore();
       text = this.pager.isPending(direction) ? '题目加载中，请稍候' : '没有更多题目了';
     }
@@ -340,6 +342,9 @@ export class PageController {
         break;
       case 'next':
         this.step(1);
+        break;
+      case 'summary':
+        send({ action: PageAction.showRunSummary });
         break;
     }
   }

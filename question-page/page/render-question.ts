@@ -1,4 +1,4 @@
-import { QuestionType, isChoiceType, type DoType } from '../../src/practice/protocol/messages';
+import { BLANK_SEPARATOR, QuestionType, isChoiceType, type DoType } from '../../src/practice/protocol/messages';
 import { el } from './dom';
 import { isRightChoice, parseAnswerKeys } from './judge';
 import { isSelected, type PageQuestion } from './question-model';
@@ -18,7 +18,20 @@ function rich(className: string, html: string): HTMLDivElement {
 export function typeLabel(q: PageQuestion): string {
   if (q.type === QuestionType.singleChoice) return '单选题';
   if (q.type === QuestionType.multipleChoice) return '多选题';
-  return q.options.length > 1 ? '填空题' : '简答题';
+  return q.type === QuestionType.fillIn ? '填空题' : '简答题';
+}
+
+/** The reference answer of a free-text question: blanks stored joined become a numbered list. */
+function renderReference(html: string): HTMLElement {
+  const blanks = html.split(BLANK_SEPARATOR);
+  if (blanks.length === 1) return rich('reference', html);
+  const list = el('ol', 'reference reference-blanks');
+  blanks.forEach((blank, i) => {
+    const row = el('li', 'reference-blank');
+    row.append(el('span', 'blank-ref-label', `第${i + 1}空`), rich('reference-blank-text', blank));
+    list.append(row);
+  });
+  return list;
 }
 
 /** The right keys of a choice question. */
@@ -133,7 +146,7 @@ function renderResult(q: PageQuestion, recite: boolean): HTMLElement {
   } else {
     if (!recite) box.append(el('div', 'verdict is-neutral', '已提交'));
     if (q.rightAnswerHtml.trim()) {
-      box.append(el('h3', 'section-title', '参考答案'), rich('reference', q.rightAnswerHtml));
+      box.append(el('h3', 'section-title', '参考答案'), renderReference(q.rightAnswerHtml));
     }
   }
   box.append(el('h3', 'section-title', '解析'));

@@ -1,5 +1,5 @@
 import type { SqlDriver, SqlRow } from '../store/server-db';
-import { toWireDate } from '../util/wire-dates';
+import { toWireDate } from '../../src/util/wire-dates';
 
 /** One element of the bank update's reply. */
 export type QuestionItem = {

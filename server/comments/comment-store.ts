@@ -1,6 +1,6 @@
 import { newId } from '../auth/tokens';
 import type { SqlDriver } from '../store/server-db';
-import { toWireDate } from '../util/wire-dates';
+import { toWireDate } from '../../src/util/wire-dates';
 
 /** A note as the question page shows it; `userId` names the author only to the author. */
 export type Note = {

@@ -1,14 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-/** The six fields the app hands to WeChat Pay. */
-export type WxPayRequest = {
-  partnerId: string;
-  prepayId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  sign: string;
-};
+import type { WeChatPayRequest } from '../../src/platform/wechat-port';
+
+/** The six fields the app hands to WeChat Pay, as its WeChat port takes them. */
+export type WxPayRequest = WeChatPayRequest;
 
 /** The payment provider: creates a prepaid order and tells whether it was paid. */
 export type PaymentGateway = {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { verifySignature } from '../auth/signature';
 import { changedQuestionItems, maxQuestionVersion } from '../bank/question-items';
 import type { ServerContext } from '../server-context';
-import { fromWireDate } from '../util/wire-dates';
+import { fromWireDate } from '../../src/util/wire-dates';
 import { prefixed } from './api-paths';
 import { BAD_SIGN, fail, ok } from './replies';
 import { publicEnvelopeBody, shortText, wireDateSchema } from './schemas';

@@ -13,6 +13,19 @@ import { fail } from './replies';
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
 
+/** The test papers' audio files of a data folder, "<test paper id>.mp3". */
+export function audiosDir(dataDir: string): string {
+  return path.join(dataDir, 'audios');
+}
+
+const AUDIO_FILE = /^([0-9A-Za-z_-]{1,64})\.mp3$/;
+
+/** Ids of the test papers that have an audio file; a missing folder has none. */
+async function audioIds(dataDir: string): Promise<string[]> {
+  const names = await fs.promises.readdir(audiosDir(dataDir)).catch(() => [] as string[]);
+  return names.flatMap((name) => AUDIO_FILE.exec(name)?.[1] ?? []).sort();
+}
+
 function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
   return reply
     .header('content-type', contentTypeOf(file))
@@ -28,9 +41,17 @@ function pathOf(url: string): string {
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
+    const audio = rest.startsWith('audios/');
+    // The audio player runs sandboxed, with an opaque origin; the audio files are public.
+    if (audio) reply.header('access-control-allow-origin', '*');
+    if (rest === 'audios/index.json') {
+      return reply.header('cache-control', 'no-cache').send({ audios: await audioIds(ctx.dataDir) });
+    }
     const file = rest.startsWith('documents/')
       ? await documentFile(ctx.db, ctx.dataDir, rest.slice('documents/'.length))
-      : (resolveUnder(STATIC_DIR, rest) ?? resolveUnder(generatedDir(ctx.dataDir), rest));
+      : (resolveUnder(STATIC_DIR, rest) ??
+        (audio ? resolveUnder(audiosDir(ctx.dataDir), rest.slice('audios/'.length)) : null) ??
+        resolveUnder(generatedDir(ctx.dataDir), rest));
     if (!file) return reply.code(404).send(fail('文件不存在'));
     return sendFile(reply, file);
   });

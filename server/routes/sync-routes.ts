@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server-context';
 import { decideType } from '../sync/sync-decision';
 import { UserDataStore, type RecordKind, type UserRecord } from '../sync/user-data-store';
-import { fromWireDate } from '../util/wire-dates';
+import { fromWireDate } from '../../src/util/wire-dates';
 import { prefixed } from './api-paths';
 import { checkCaller, type Envelope } from './caller';
 import { fail, ok } from './replies';

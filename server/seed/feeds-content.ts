@@ -105,6 +105,13 @@ export const REGIONS: Region[] = [
   },
 ];
 
+/** Extra announcements of one city and type, enough for several pages of one filter. */
+export type ScheduleSeries = { region: Region; city: [string, string]; type: string; count: number };
+
+export const SCHEDULE_SERIES: ScheduleSeries[] = [
+  { region: REGIONS[3], city: ['510100', '成都'], type: '公务员', count: 12 },
+];
+
 export const EXAM_TYPES = [
   '公务员',
   '事业单位',

@@ -1,5 +1,5 @@
 import type { SqlDriver } from '../store/server-db';
-import { EXAM_TYPES, NEWS_SOURCES, NEWS_TITLES, NOTICES, REGIONS, VIDEOS } from './feeds-content';
+import { EXAM_TYPES, NEWS_SOURCES, NEWS_TITLES, NOTICES, REGIONS, SCHEDULE_SERIES, VIDEOS } from './feeds-content';
 
 const DAY = 24 * 3600;
 
@@ -10,6 +10,37 @@ function dateText(ms: number): string {
 
 async function isEmpty(db: SqlDriver, table: string): Promise<boolean> {
   return !(await db.get(`SELECT 1 FROM "${table}" LIMIT 1`));
+}
+
+type SchedulePlace = { title: string; provinceCode: string; provinceName: string; cityCode: string; type: string };
+
+/** The announcement number `i`: its phases spread from three weeks ago to two months ahead, so every status shows up. */
+async function insertSchedule(db: SqlDriver, i: number, nowSec: number, place: SchedulePlace): Promise<void> {
+  const signupStart = nowSec + ((i % 10) - 4) * 5 * DAY;
+  const conditions: unknown[] = [
+    ['招考人数', String(20 + ((i * 37) % 480))],
+    ['报名时间', signupStart, signupStart + 10 * DAY],
+    ['缴费时间', signupStart + 2 * DAY, signupStart + 12 * DAY],
+    ['笔试时间', signupStart + 30 * DAY],
+  ];
+  if (i % 5 === 0) conditions.push(conditions.shift()!);
+  const id = `s${String(i + 1).padStart(3, '0')}`;
+  await db.run(
+    `INSERT INTO schedule (id, nid, title, conditions, url, provinceCode, provinceName, cityCode, topCatname, inputTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      String(9000 + i),
+      place.title,
+      JSON.stringify(conditions),
+      `/files/announcements/${id}.html`,
+      place.provinceCode,
+      place.provinceName,
+      place.cityCode,
+      place.type,
+      dateText((signupStart - 3 * DAY) * 1000),
+    ],
+  );
 }
 
 /** Seeds the news, notices, exam announcements and videos once, dated around `now`. */
@@ -43,40 +74,34 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
     }
     if (await isEmpty(tx, 'schedule')) {
       const nowSec = Math.floor(now / 1000);
+      const year = (i: number) => new Date(now).getUTCFullYear() + (i % 2);
       for (let i = 0; i < 40; i++) {
         const national = i % 8 === 7;
         const region = REGIONS[i % REGIONS.length];
         const city = i % 3 === 0 ? undefined : region.cities[i % region.cities.length];
         const type = national ? (i % 16 === 7 ? '公务员' : '事业单位') : EXAM_TYPES[i % EXAM_TYPES.length];
-        const year = new Date(now).getUTCFullYear() + (i % 2);
         const base = region.title.replace(/[省市]$/, '');
         const cityPlace = city && city[1] !== base ? `${base}${city[1]}市` : region.title;
         const place = national ? '中央机关及其直属机构' : cityPlace;
-        // Phases spread from three weeks ago to two months ahead, so every status shows up.
-        const signupStart = nowSec + ((i % 10) - 4) * 5 * DAY;
-        const conditions: unknown[] = [
-          ['招考人数', String(20 + ((i * 37) % 480))],
-          ['报名时间', signupStart, signupStart + 10 * DAY],
-          ['缴费时间', signupStart + 2 * DAY, signupStart + 12 * DAY],
-          ['笔试时间', signupStart + 30 * DAY],
-        ];
-        if (i % 5 === 0) conditions.push(conditions.shift()!);
-        await tx.run(
-          `INSERT INTO schedule (id, nid, title, conditions, url, provinceCode, provinceName, cityCode, topCatname, inputTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            `s${String(i + 1).padStart(3, '0')}`,
-            String(9000 + i),
-            `${year}年${place}${type}公开招聘公告`,
-            JSON.stringify(conditions),
-            `/files/announcements/s${String(i + 1).padStart(3, '0')}.html`,
-            national ? '' : region.provinceCode,
-            national ? '' : region.provinceName,
-            national ? '' : (city?.[0] ?? ''),
+        await insertSchedule(tx, i, nowSec, {
+          title: `${year(i)}年${place}${type}公开招聘公告`,
+          provinceCode: national ? '' : region.provinceCode,
+          provinceName: national ? '' : region.provinceName,
+          cityCode: national ? '' : (city?.[0] ?? ''),
+          type,
+        });
+      }
+      let i = 40;
+      for (const { region, city, type, count } of SCHEDULE_SERIES) {
+        for (let n = 1; n <= count; n++, i++) {
+          await insertSchedule(tx, i, nowSec, {
+            title: `${year(0)}年${region.title}${city[1]}市${type}考试录用公告（第${n}批）`,
+            provinceCode: region.provinceCode,
+            provinceName: region.provinceName,
+            cityCode: city[0],
             type,
-            dateText((signupStart - 3 * DAY) * 1000),
-          ],
-        );
+          });
+        }
       }
     }
     if (await isEmpty(tx, 'video')) {

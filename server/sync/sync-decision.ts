@@ -1,4 +1,4 @@
-import { toWireDate } from '../util/wire-dates';
+import { toWireDate } from '../../src/util/wire-dates';
 import type { RecordKind, UserDataStore, UserRecord } from './user-data-store';
 
 /** The server's side of one record type in a comparison. */

@@ -1,5 +1,5 @@
 import type { SqlDriver } from '../store/server-db';
-import { fromWireDate, toWireDate } from '../util/wire-dates';
+import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The three record types of the user database as the server keeps them. */
 export type RecordKind = 'answerresult' | 'exam' | 'keyvalue';

@@ -28,6 +28,12 @@ beforeAll(async () => {
     point('k1', MONTHLY_SUBJECT_ID, '一月时政'),
     point('m1', MEETING_SUBJECT_ID, '二十大报告', 3),
     point('h1', '400099', '无题讲义', 9),
+    point('u1', MONTHLY_SUBJECT_ID, '未分类', -1),
+    point('u2', MEETING_SUBJECT_ID, '未分类', -1),
+  ]);
+  await insertRows(dbs.bank, 'subject', [
+    { id: MONTHLY_SUBJECT_ID, name: '月度时政', iscurrent: 1, pid: '', order: 1 },
+    { id: MEETING_SUBJECT_ID, name: '重要会议文件', iscurrent: 1, pid: '', order: 3 },
   ]);
   await insertRows(dbs.bank, 'question', [
     ...['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8'].map((id) =>
@@ -111,6 +117,10 @@ test('handouts list every knowledge point, with or without questions, by order d
   renderInStack('Handouts', Handouts, undefined, []);
   await screen.findByTestId('handout-row-h1');
   const rows = screen.getAllByTestId(/^handout-row-/).map((row) => row.props.testID);
-  expect(rows).toEqual(['handout-row-h1', 'handout-row-m1', 'handout-row-k1']);
+  expect(rows).toEqual(['handout-row-h1', 'handout-row-m1', 'handout-row-k1', 'handout-row-u2', 'handout-row-u1']);
   expect(screen.getByText('无题讲义')).toBeTruthy();
+  // Equal names of different subjects are told apart by the subject; unique names stay as they are.
+  expect(screen.getByTestId('handout-row-u1')).toHaveTextContent('月度时政·未分类下载');
+  expect(screen.getByTestId('handout-row-u2')).toHaveTextContent('重要会议文件·未分类下载');
+  expect(screen.getByTestId('handout-row-k1')).toHaveTextContent('一月时政下载');
 });

@@ -5,8 +5,7 @@ import type { RouteParams } from '../config/routes';
 import { useAppSelector } from '../store/hooks';
 import { downloadDoc } from './document-download';
 import { RowButton } from './row-button';
-import { readHandouts } from './stats/catalogue-members';
-import type { QuestionSet } from './stats/progress-item';
+import { readHandouts, type Handout } from './stats/catalogue-members';
 import { useFocusedList } from './use-focused-list';
 
 /** The handouts: every knowledge point, each with its handout document. */
@@ -14,7 +13,7 @@ export function Handouts(_props: NativeStackScreenProps<RouteParams, 'Handouts'>
   const theme = useAppSelector((state) => state.theme);
   const { items } = useFocusedList(readHandouts);
 
-  const renderItem = ({ item }: { item: QuestionSet }) => (
+  const renderItem = ({ item }: { item: Handout }) => (
     <View style={[styles.row, { backgroundColor: theme.cardBgColor }]} testID={`handout-row-${item.id}`}>
       <Text style={[styles.name, { color: theme.mainFontColor }]} numberOfLines={2}>
         {item.name}
@@ -22,7 +21,7 @@ export function Handouts(_props: NativeStackScreenProps<RouteParams, 'Handouts'>
       <RowButton
         title="下载"
         color={theme.themeColor}
-        onPress={() => downloadDoc({ id: `handouts_${item.id}`, name: `${item.name}讲义` })}
+        onPress={() => downloadDoc({ id: `handouts_${item.id}`, name: `${item.pointName}讲义` })}
         testID={`row-下载-${item.id}`}
       />
     </View>

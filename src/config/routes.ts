@@ -3,24 +3,12 @@
  * navigation with `RouteParams`; the shell builds the stack and the web addresses from `ROUTES`.
  */
 
+import type { PellaryV2Params } from '../util/pellary-v2-params';
+
 export type AreaParam = { id: string; city: string; [field: string]: unknown };
 export type CatalogParam = { showName: string; topCatName: string; [field: string]: unknown };
 
-/** Parameters of the practice screen; unknown ones are kept by the screen as given. */
-export type PellaryV2Params = {
-  action?: string;
-  doName?: string;
-  filter?: string;
-  objectId?: string;
-  objectType?: number | string;
-  removeOnRight?: boolean;
-  goToActiveQuestionId?: string;
-  loadState?: 1 | 2;
-  /** A plain copy of the session record to resume (loadState 2). */
-  exam?: Record<string, unknown>;
-  fromNav?: boolean;
-  [param: string]: unknown;
-};
+export type { PellaryV2Params };
 
 export type PellaryNavParams = {
   doName: string;
@@ -86,10 +74,8 @@ export type HeaderKind =
 
 export type RouteEntry = {
   header: HeaderKind;
-  /** Address of the route on the web (parameters travel in the query). */
+  /** Address of the route on the web (parameters travel in the query, checked by the shell). */
   path: string;
-  /** Parameters that are not text travel as JSON in the query. */
-  jsonParams?: readonly string[];
 };
 
 const none: HeaderKind = { kind: 'none' };
@@ -97,11 +83,7 @@ const titled = (title: string): HeaderKind => ({ kind: 'title', title });
 
 export const ROUTES: { [R in RouteName]: RouteEntry } = {
   HomeTab: { header: none, path: '' },
-  PellaryV2: {
-    header: none,
-    path: 'practice',
-    jsonParams: ['objectType', 'removeOnRight', 'loadState', 'exam', 'fromNav'],
-  },
+  PellaryV2: { header: none, path: 'practice' },
   DoHistoryList: { header: titled('学习记录'), path: 'history' },
   KnowledgePointList: { header: titled('每月时政'), path: 'knowledge-points' },
   Handouts: { header: titled('时政讲义'), path: 'handouts' },
@@ -112,8 +94,8 @@ export const ROUTES: { [R in RouteName]: RouteEntry } = {
   ErrorList: { header: titled('我的错题'), path: 'errors' },
   NoteList: { header: titled('我的笔记'), path: 'notes' },
   FavoritesList: { header: titled('我的收藏'), path: 'favorites' },
-  WebviewPage: { header: { kind: 'param' }, path: 'web', jsonParams: ['headers'] },
-  PellaryNav: { header: { kind: 'empty' }, path: 'runs', jsonParams: ['loadState'] },
+  WebviewPage: { header: { kind: 'param' }, path: 'web' },
+  PellaryNav: { header: { kind: 'empty' }, path: 'runs' },
   Login: { header: titled('登录'), path: 'login' },
   ForgetPwd: { header: titled('忘记密码'), path: 'forget-password' },
   Register: { header: titled('注册'), path: 'register' },
@@ -129,10 +111,10 @@ export const ROUTES: { [R in RouteName]: RouteEntry } = {
   ChangePwd: { header: titled('修改密码'), path: 'change-password' },
   Cancel: { header: titled('账户注销'), path: 'delete-account' },
   Search: { header: none, path: 'search' },
-  ImageShow: { header: none, path: 'image', jsonParams: ['imageIndex'] },
-  NewsDetail: { header: titled('资讯'), path: 'news-item', jsonParams: ['news'] },
-  CityPicker: { header: titled('城市选择'), path: 'cities', jsonParams: ['area'] },
-  CatalogPicker: { header: titled('考试类型'), path: 'exam-types', jsonParams: ['catalog'] },
+  ImageShow: { header: none, path: 'image' },
+  NewsDetail: { header: titled('资讯'), path: 'news-item' },
+  CityPicker: { header: titled('城市选择'), path: 'cities' },
+  CatalogPicker: { header: titled('考试类型'), path: 'exam-types' },
   DownloadFileList: { header: titled('已下载文档'), path: 'downloads' },
   PrintDoc: { header: none, path: 'print' },
   PrintOrder: { header: titled('打印订单'), path: 'print-orders' },

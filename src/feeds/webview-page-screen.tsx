@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { WebView } from '../platform/web-view';
 import { logErr } from '../util/app-services';
 import { useWebviewPage, type WebviewPageParams } from './use-webview-page';
+import { WebPageLoading } from './web-page-loading';
 
 /**
  * An outside page in the app (feedback, encyclopedia, videos). The address is loaded as given
@@ -23,16 +24,11 @@ export function WebviewPage({ route }: { route: { params: WebviewPageParams } })
         onLoadEnd={onLoadEnd}
         onError={(description) => logErr(description)}
       />
-      {loading ? (
-        <View style={styles.loading} pointerEvents="none" testID="webview-loading">
-          <ActivityIndicator size="large" />
-        </View>
-      ) : null}
+      {loading ? <WebPageLoading /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

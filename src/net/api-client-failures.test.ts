@@ -154,6 +154,7 @@ test('uploads send the fields in order, then the file part', async () => {
       'file',
     ]);
     expect(form).toContain('filename="image.jpg"');
+    expect(form).toContain(`\r\n\r\n${signSubject(SIGNING_SECRET, user.port.userInfo().imei ?? '')}\r\n`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

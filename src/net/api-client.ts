@@ -1,3 +1,4 @@
+import { signedOutUserInfo } from '../store/user-slice';
 import { Toast, logErr } from '../util/app-services';
 import { JParse } from '../util/j-parse';
 import { ApiFailure, failureReply } from './api-failure';
@@ -149,9 +150,10 @@ export class ApiClient {
     handler: ApiHandler,
     mobileNum: string,
     nickName: string,
-    oldPwd: string,
-    newPwd: string,
-    invitationCode: string,
+    // Registration sends its password as oldPwd and newPwd null; a profile edit leaves both out.
+    oldPwd?: string | null,
+    newPwd?: string | null,
+    invitationCode?: string,
   ): void {
     this.throttle.run('editUser', () => {
       if (!mobileNum) return handler({ success: false, msg: '手机号不能为空' });
@@ -248,7 +250,7 @@ export class ApiClient {
   ): void {
     this.throttle.run('resCreate', () =>
       this.withEnvelope(
-        null,
+        undefined,
         (e) =>
           this.uploadImage(
             this.url({ path: '/res/Create' }),
@@ -408,7 +410,7 @@ export class ApiClient {
     if (!handler) return;
     if ('isLogin' in reply && reply.isLogin === false) {
       if (!this.ports.user.userInfo().nickName) Toast('请先登录');
-      this.ports.user.setUserInfo({ imei: this.ports.newIdentity() });
+      this.ports.user.setUserInfo(signedOutUserInfo(this.ports.newIdentity));
     }
     handler(reply);
   }

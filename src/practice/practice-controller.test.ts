@@ -15,6 +15,7 @@ import {
 } from './practice-controller';
 import { createPracticeData } from './practice-data-services';
 import type { PracticeRouteParams } from './engine/practice-types';
+import type { RunSummary } from './engine/run-summary';
 
 let dbs: TempDatabases;
 beforeEach(async () => {
@@ -39,6 +40,8 @@ function harness(params: PracticeRouteParams) {
   const signed: string[] = [];
   let signature: (subject: string) => Promise<unknown> = async (subject) => JSON.stringify({ msg: `sig(${subject})` });
   let logins = 0;
+  let summary: RunSummary | null = null;
+  const runs: PracticeRouteParams[] = [];
   const ports: PracticeControllerPorts = {
     data: createPracticeData(),
     now: () => new Date(),
@@ -74,6 +77,13 @@ function harness(params: PracticeRouteParams) {
     feedbackUrl: (id) => id,
     encyclopediaUrl: (term) => term,
     mayOpenScrapPaper: async () => true,
+    showRunSummary: (shown) => (summary = shown),
+    closeRunSummary: () => {
+      const open = summary !== null;
+      summary = null;
+      return open;
+    },
+    replaceWithRun: (next) => void runs.push(next),
   };
   const controller = PracticeController.open(ports, params, false);
   return {
@@ -88,12 +98,14 @@ function harness(params: PracticeRouteParams) {
     setSignature: (fn: typeof signature) => (signature = fn),
     signed,
     logins: () => logins,
+    summary: () => summary,
+    runs,
     runFrames: () => frames.splice(0).forEach((f) => f()),
     received: () => (vm.runInContext('received', page) as string[]).map((t) => JSON.parse(t)),
   };
 }
 
-const run = { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 };
+const run = { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 as const };
 
 test('page messages are handled in arrival order; reLoadFirst delivers twice, in order', async () => {
   await seedBank(paperQuestions('tp', 12));
@@ -261,4 +273,32 @@ test('a new identity is signed anew; goToLogin leaves for the login screen and s
   expect(h.logins()).toBe(1);
   h.controller.setDoType('1');
   expect(h.received().filter((m) => m.action === 'doType')).toEqual([]);
+});
+
+test('past the last question the page asks for the summary; back closes it first; 查看错题 replaces the run', async () => {
+  await seedBank(paperQuestions('tp', 3));
+  const h = harness(run);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  const answer = (id: string, rst: boolean) =>
+    h.controller.handleMessage(
+      JSON.stringify({
+        action: 'saveSelectAnswerResult',
+        data: { questionId: id, answerKey: rst ? 'A' : 'B', rst, answers: [{ selectKey: rst ? 'A' : 'B' }] },
+      }),
+    );
+  await answer('tp-000', false);
+  await answer('tp-002', true);
+  await h.controller.handleMessage('{"action":"showRunSummary"}');
+  expect(h.summary()).toMatchObject({ total: 3, answered: 2, right: 1, wrong: 1, wrongIds: ['tp-000'] });
+
+  h.controller.handleBack();
+  expect(h.summary()).toBeNull();
+  expect(h.alerts).toHaveLength(0);
+
+  h.controller.showDtkDialog();
+  h.controller.showRunSummary();
+  expect(h.controller.session.state.dtkDialogVisible).toBe(false);
+  h.controller.practiseErrors();
+  expect(h.summary()).toBeNull();
+  expect(h.runs).toEqual([{ action: 'error', filter: " id = 'tp-000' ", doName: '练习-错题', loadState: 1 }]);
 });

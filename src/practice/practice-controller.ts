@@ -12,6 +12,7 @@ import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
 import { FONT_STEP, stepFontMultiple } from './engine/font-step';
 import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
 import type { PracticeRouteParams } from './engine/practice-types';
+import { errorRunParams, runSummary, type RunSummary } from './engine/run-summary';
 import { ResumeError } from './engine/session-state';
 import type { AlertButton } from '../util/app-services';
 import { JParse } from '../util/j-parse';
@@ -68,6 +69,12 @@ export type PracticeControllerPorts = Omit<
   encyclopediaUrl(term: string): string;
   /** Asks for what the scrap paper needs (the storage permission on Android); true when it may open. */
   mayOpenScrapPaper(): Promise<boolean>;
+  /** Shows the run summary over the page. */
+  showRunSummary(summary: RunSummary): void;
+  /** Closes the run summary; false when it was not shown. */
+  closeRunSummary(): boolean;
+  /** Replaces the practice screen by a new run with these parameters. */
+  replaceWithRun(params: PracticeRouteParams): void;
 };
 
 /**
@@ -129,8 +136,7 @@ export class PracticeController {
   }
 
   private get fromNav(): boolean {
-    const value = this.session.state.routeParams.fromNav;
-    return value === true || value === 'true';
+    return this.session.state.routeParams.fromNav === true;
   }
 
   /** Sends one message to the page (script transfer, retried until the page takes it). */
@@ -269,6 +275,9 @@ export class PracticeController {
         this.dispose();
         ports.replaceWithLogin();
         return;
+      case PageAction.showRunSummary:
+        this.showRunSummary();
+        return;
       default:
         return;
     }
@@ -295,6 +304,27 @@ export class PracticeController {
   /** Answer card cell tap: on the next frame close the card and show that question. */
   dtkItemOnPress(position: number): void {
     this.ports.nextFrame(() => void this.enqueue(() => this.session.jumpTo(position)));
+  }
+
+  /** How the run stands now; the answer card's header shows it too. */
+  runSummary(): RunSummary {
+    const state = this.session.state;
+    return runSummary(state.questionsVirtualAll, state.startDate, this.ports.now(), this.ports.formatDuring);
+  }
+
+  showRunSummary(): void {
+    if (this.session.state.dtkDialogVisible) this.closeDtkDialog();
+    this.ports.showRunSummary(this.runSummary());
+  }
+
+  /** "查看错题": this run's wrong questions as a new error run in place of this one. */
+  practiseErrors(): void {
+    const params = errorRunParams(this.runSummary(), this.session.state.routeParams);
+    if (!params) return;
+    this.ports.closeRunSummary();
+    this.dispose();
+    this.ports.releaseBack();
+    this.ports.replaceWithRun(params);
   }
 
   showSettingDialog(): void {
@@ -336,6 +366,7 @@ export class PracticeController {
   handleBack(): true {
     const state = this.session.state;
     const { ports } = this;
+    if (ports.closeRunSummary()) return true;
     if (state.showScrapPaper) this.hideScrapPaper();
     else if (state.dtkDialogVisible) this.closeDtkDialog();
     else if (state.settingDialogVisible) this.closeSettingDialog();

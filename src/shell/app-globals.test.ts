@@ -26,6 +26,7 @@ function makeGlobals(overrides: Partial<AppGlobalsPorts> = {}) {
   const crashGuard = { init: jest.fn(), handle: jest.fn() };
   const globals = createAppGlobals({
     store: () => store,
+    storeRestored: () => Promise.resolve(),
     api: () => ({ getInitData: () => undefined }),
     dialog: { alert: (...args: unknown[]) => void alerts.push(args) },
     toast: (text) => void toasts.push(text),

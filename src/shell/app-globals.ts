@@ -18,6 +18,8 @@ import { redactSecrets } from './redact-secrets';
 
 export type AppGlobalsPorts = {
   store: () => AppStore;
+  /** Settles once the persisted state is restored. */
+  storeRestored: () => Promise<void>;
   api: () => Pick<ApiClient, 'getInitData'>;
   dialog: Pick<DialogPort, 'alert'>;
   toast: (text: string) => void;
@@ -36,6 +38,7 @@ export function isDevScriptUrl(url: string): boolean {
 
 /** The application-wide services; `init` installs them where every layer reaches them. */
 export function createAppGlobals(ports: AppGlobalsPorts) {
+  const errorLog = (error: unknown) => globals.logErr(error);
   const secrets = () => SECRET_SETTINGS.map((name) => String(ports.settings()[name] ?? ''));
 
   const globals = {
@@ -87,7 +90,8 @@ export function createAppGlobals(ports: AppGlobalsPorts) {
     getInitData(): void {
       ports.api().getInitData((reply) => {
         const config = initDataConfig(reply);
-        if (config) ports.store().dispatch(setConfig(config));
+        // The restore replaces `app` whole: a reply that comes before it waits, or the restore would undo it.
+        if (config) ports.storeRestored().then(() => void ports.store().dispatch(setConfig(config)), errorLog);
       });
     },
 

@@ -16,6 +16,7 @@ import { settings } from '../settings';
 import { createAppStore, type AppStoreHandle } from '../store/app-store';
 import { appStore, installAppStore } from '../store/app-store-registry';
 import { logErr } from '../util/app-services';
+import { configureUploads } from './api-uploads';
 import { createAppGlobals, type AppGlobalsType } from './app-globals';
 import { createCrashGuard, type CrashGuardType } from './crash-guard';
 import { restoreShippedBank } from './database-ports';
@@ -36,6 +37,7 @@ export function appInstance(): AppInstance {
   // The answer path leaves checkpoints to idle moments; a phone may kill a backgrounded app before one comes.
   appLifecycle.onBackground(() => void DatabaseSetup.checkpointUserRealm());
   installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));
+  configureUploads();
 
   const CrashGuard = createCrashGuard({
     errorEvents,
@@ -46,6 +48,7 @@ export function appInstance(): AppInstance {
   });
   const AppGlobals = createAppGlobals({
     store: appStore,
+    storeRestored: () => storeHandle.ready,
     api: apiClient,
     dialog,
     toast: showToast,

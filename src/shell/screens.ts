@@ -2,6 +2,13 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Cancel } from '../account/cancel-screen';
+import { ChangeMobilePwdByWx } from '../account/change-mobile-pwd-by-wx-screen';
+import { ChangePwd } from '../account/change-pwd-screen';
+import { EditUser } from '../account/edit-user-screen';
+import { ForgetPwd } from '../account/forget-pwd-screen';
+import { Login } from '../account/login-screen';
+import { Register } from '../account/register-screen';
 import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catalogues/catalogue-screens';
 import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
@@ -9,6 +16,13 @@ import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
 import { ImageShow } from '../feeds/image-show-screen';
+import { NewsDetail } from '../feeds/info/news-detail-screen';
+import { NewsList } from '../feeds/info/news-list-screen';
+import { Privacy } from '../feeds/info/privacy-screen';
+import { VideoTab } from '../feeds/info/video-tab-screen';
+import { CatalogPicker } from '../feeds/radar/catalog-picker-screen';
+import { CityPicker } from '../feeds/radar/city-picker-screen';
+import { ExamRadarTab } from '../feeds/radar/exam-radar-tab-screen';
 import { WebviewPage } from '../feeds/webview-page-screen';
 import { PellaryV2 } from '../practice/screen/pellary-v2-screen';
 
@@ -30,7 +44,19 @@ export const screens: StackScreens = {
   PellaryV2,
   WebviewPage,
   ImageShow,
+  CityPicker,
+  CatalogPicker,
+  NewsList,
+  NewsDetail,
+  Privacy,
+  Login,
+  Register,
+  ForgetPwd,
+  EditUser,
+  ChangePwd,
+  ChangeMobilePwdByWx,
+  Cancel,
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = {};
+export const tabScreens: TabScreens = { 考试雷达: ExamRadarTab, 视频: VideoTab };

@@ -12,6 +12,7 @@ import { createMemorySecureStorage } from '../platform/memory/memory-secure-stor
 import type { NetInfoPort } from '../platform/net-info-port';
 import type { PellaryNativeApi } from '../platform/native-bridge';
 import type { KeyValueStorage } from '../platform/key-value-storage-port';
+import type { ApiClient } from '../net/api-client';
 import { createAppStore, type AppStoreHandle } from '../store/app-store';
 import { installAppServices } from '../util/app-services';
 import { createAppGlobals } from './app-globals';
@@ -64,7 +65,7 @@ type LaunchOptions = {
   /** Runs when both databases are open, with whether the persisted state was restored by then. */
   onDatabasesOpen?: (restored: boolean) => void;
   getInitData?: () => void;
-  api?: ReturnType<typeof makeTestClient>['api'];
+  api?: Pick<ApiClient, 'getInitData'>;
 };
 
 /** One launch of the app over the folder `dir`: resolves at the ready state or after a restart. */
@@ -74,6 +75,7 @@ async function launch(options: LaunchOptions) {
   const restart = createMemoryRestart();
   const globals = createAppGlobals({
     store: () => handle.store,
+    storeRestored: () => handle.ready,
     api: () => options.api ?? { getInitData: () => undefined },
     dialog: { alert: () => undefined },
     toast: () => undefined,
@@ -142,12 +144,9 @@ test('first launch prepares the bank and restarts once; later launches reach rea
   expect(logged).toEqual([]);
 });
 
-test('a stored imei is kept when the databases open before the persisted state is restored', async () => {
-  await writePlainBank();
-  await launch({ storage: createMemoryKeyValueStorage() });
-  const stored = createMemoryKeyValueStorage({
-    root: JSON.stringify({ user: { userInfo: { imei: 'abcdefabcdefabcdefabcdefabcdef01' }, loginInfo: {} } }),
-  });
+/** A stored snapshot whose reads wait until `releaseRestore`, so the restore comes as late as a test needs. */
+function gatedStorage(snapshot: object) {
+  const stored = createMemoryKeyValueStorage({ root: JSON.stringify(snapshot) });
   let releaseRestore: () => void = () => undefined;
   const restoreGate = new Promise<void>((resolve) => (releaseRestore = resolve));
   const slowStorage: KeyValueStorage = {
@@ -157,6 +156,15 @@ test('a stored imei is kept when the databases open before the persisted state i
       return stored.getItem(key);
     },
   };
+  return { slowStorage, releaseRestore: () => releaseRestore() };
+}
+
+test('a stored imei is kept when the databases open before the persisted state is restored', async () => {
+  await writePlainBank();
+  await launch({ storage: createMemoryKeyValueStorage() });
+  const { slowStorage, releaseRestore } = gatedStorage({
+    user: { userInfo: { imei: 'abcdefabcdefabcdefabcdefabcdef01' }, loginInfo: {} },
+  });
   let restoredWhenOpen: boolean | undefined;
   const run = await launch({
     storage: slowStorage,
@@ -266,6 +274,34 @@ describe('the network watch', () => {
       expect(requests.filter((url) => url.endsWith('/getInitData'))).toHaveLength(1);
       expect(run.handle.store.getState().app.config.serverVersionName).toBe('1.0.0');
       expect(attempts).toHaveBeenCalledTimes(2);
+    });
+
+    test('init data that arrives before the persisted state is restored is not undone by the restore', async () => {
+      await writePlainBank();
+      await launch({ storage: createMemoryKeyValueStorage() });
+      const { slowStorage, releaseRestore } = gatedStorage({
+        app: { config: { serverVersionName: '0.9.0', examDay: '2020-01-01' } },
+      });
+      const { api } = makeTestClient(server.url);
+      let restoredAtReply: boolean | undefined;
+      const answering: Pick<ApiClient, 'getInitData'> = {
+        getInitData: (handler) =>
+          api.getInitData((reply) => {
+            // This launch's store is the last one made.
+            restoredAtReply = handles[handles.length - 1].isRestored();
+            handler(reply);
+            setTimeout(releaseRestore, 50);
+          }),
+      };
+      const { result, handle } = await launch({
+        storage: slowStorage,
+        network: fakeNetwork(true).port,
+        api: answering,
+      });
+      expect(restoredAtReply).toBe(false);
+      expect(result).toBe('ready');
+      expect(handle.store.getState().app.config).toMatchObject({ serverVersionName: '1.0.0' });
+      expect(handle.store.getState().app.config.examDay).not.toBe('2020-01-01');
     });
   });
 });

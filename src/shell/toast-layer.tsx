@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+export const TOAST_BACKGROUND = 'rgba(0,0,0,0.75)';
+
 /** How long a toast stays: the platforms' short duration. */
 export const TOAST_SHORT_MS = 2000;
 
@@ -12,7 +14,7 @@ export function showToast(text: string): void {
   show(text);
 }
 
-/** A short toast at the bottom of the screen, white on grey; a new toast replaces the one shown. */
+/** A short toast at the bottom of the screen, white on dark translucent grey; a new toast replaces the one shown. */
 export function ToastLayer() {
   const [toast, setToast] = useState<{ text: string; serial: number } | null>(null);
 
@@ -42,6 +44,13 @@ export function ToastLayer() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
-  toast: { maxWidth: '80%', backgroundColor: '#cccccc', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 10 },
+  // Dark enough for white text over any screen below it (contrast above 4.5 : 1 even over white).
+  toast: {
+    maxWidth: '80%',
+    backgroundColor: TOAST_BACKGROUND,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
 });

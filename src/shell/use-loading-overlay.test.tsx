@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appServices } from '../util/app-services';
+import { appServices, hideLoading, isLoading, showLoading } from '../util/app-services';
 import { useLoadingOverlay } from './use-loading-overlay';
 
 let renders = 0;
@@ -28,10 +28,20 @@ test('hideLoading without showLoading changes nothing', () => {
 test('showLoading shows the overlay until hideLoading and runs its action once it is shown', () => {
   render(<Overlay />);
   const action = jest.fn(() => expect(screen.queryByText('loading')).not.toBeNull());
-  act(() => (appServices().showLoading as (action?: () => void) => void)(action));
+  act(() => appServices().showLoading(action));
   expect(action).toHaveBeenCalledTimes(1);
   expect(appServices().isLoading()).toBe(true);
   act(() => appServices().hideLoading());
   expect(appServices().isLoading()).toBe(false);
+  expect(screen.queryByText('loading')).toBeNull();
+});
+
+test('the application-wide showLoading(action) runs the action once the overlay is shown', () => {
+  render(<Overlay />);
+  const action = jest.fn(() => expect(screen.queryByText('loading')).not.toBeNull());
+  act(() => showLoading(action));
+  expect(action).toHaveBeenCalledTimes(1);
+  expect(isLoading()).toBe(true);
+  act(() => hideLoading());
   expect(screen.queryByText('loading')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { newGuidStr } from '../util/guid';
 import { fieldReducer } from './field-reducer';
 import { restoreState } from './restore-action';
 
@@ -56,4 +57,9 @@ export const {
 /** Signed in exactly when the nick name is not empty. */
 export function isSignedIn(userInfo: UserInfo | undefined): boolean {
   return !!userInfo?.nickName;
+}
+
+/** The record every sign-out leaves: only a fresh random client identity, so later requests go out anonymous. */
+export function signedOutUserInfo(newIdentity: () => string = () => newGuidStr('N')): UserInfo {
+  return { imei: newIdentity() };
 }

@@ -3,7 +3,7 @@ import type { SqlDriver } from '../data/sql-driver';
 import { isFailureReply } from '../net/api-failure';
 import type { ApiClient } from '../net/api-client';
 import type { ApiReply } from '../net/api-types';
-import { parseDateText, toDateText } from '../net/date-text';
+import { fromWireDate, toWireDate } from '../util/wire-dates';
 import { Alert, Toast, hideLoading, logErr, showLoading } from '../util/app-services';
 import { writeBankRecords } from './bank-writer';
 import { dedupeRecordLists, mapQuestionItems, readQuestionItems, type BankRecordLists } from './question-items';
@@ -60,7 +60,7 @@ export class BankUpdate {
   async newestRowVersion(): Promise<string | undefined> {
     const questions = await new QuestionService(this.ports.bank()).getAll();
     const newest = await (await questions.sorted('rowVersion', true)).at(0);
-    return newest ? toDateText(newest.rowVersion) : undefined;
+    return newest ? toWireDate(newest.rowVersion) : undefined;
   }
 
   /**
@@ -78,9 +78,9 @@ export class BankUpdate {
     if (this.ports.api.throttleRemaining('getInitData') > 0) return false;
     const reply = await new Promise<ApiReply>((resolve) => this.ports.api.getInitData(resolve));
     if (isFailureReply(reply)) return false;
-    const server = parseDateText((reply.msg as { maxQVersion?: unknown } | undefined)?.maxQVersion);
-    const localDate = parseDateText(local);
-    if (reply.success === true && localDate && server && localDate.getTime() < server.getTime()) {
+    const server = fromWireDate((reply.msg as { maxQVersion?: unknown } | undefined)?.maxQVersion);
+    const localDate = fromWireDate(local);
+    if (reply.success === true && localDate !== undefined && server !== undefined && localDate < server) {
       return new Promise<boolean>((resolve) => {
         Alert('提示', '更新题库', [
           {

@@ -1,5 +1,5 @@
 import type { Answer, KnowledgePoint, Question, TestPaper } from '../data/schema/record-types';
-import { parseDateText } from '../net/date-text';
+import { fromWireDate } from '../util/wire-dates';
 
 /** The bank-update records of one reply, by type, in the order the items gave them. */
 export type BankRecordLists = {
@@ -46,7 +46,8 @@ export function readQuestionItems(msg: unknown): Item[] {
   for (const item of list) {
     if (!isRecord(item)) throw new QuestionItemsError('item is not a record');
     idOf(item, 'question');
-    if (!parseDateText(item.rowVersion)) throw new QuestionItemsError(`question ${String(item.id)} without rowVersion`);
+    if (fromWireDate(item.rowVersion) === undefined)
+      throw new QuestionItemsError(`question ${String(item.id)} without rowVersion`);
     if (item.lstAnswer != null && !Array.isArray(item.lstAnswer)) throw new QuestionItemsError('lstAnswer not a list');
     for (const option of (item.lstAnswer as unknown[] | null) ?? []) {
       if (!isRecord(option)) throw new QuestionItemsError('option is not a record');
@@ -95,7 +96,7 @@ export function mapQuestionItems(items: readonly Item[]): BankRecordLists {
       subjectid: item.subjectId as string,
       testpaperid: orEmpty(item.testPaperId) as string,
       order: item.order as number,
-      rowVersion: parseDateText(item.rowVersion),
+      rowVersion: new Date(fromWireDate(item.rowVersion)!),
     };
     // The record needs a knowledge point name no screen reads: the item's, when it brings one.
     if (point) question.knowledgepoint = point.name as string;

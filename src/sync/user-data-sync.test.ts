@@ -2,7 +2,8 @@ import { makeTestClient, recordAppServices, recordingFetch, replyOf, type SentRe
 import { startRawServer } from '../../test/net-raw-server';
 import { startTestServer, type TestServer } from '../../test/net-server';
 import { answerRecord, examRecord, onTheWire } from '../../test/net-user-records';
-import { openTempDatabases, type TempDatabases } from '../../test/temp-databases';
+import { openTempDatabase, openTempDatabases, type TempDatabases } from '../../test/temp-databases';
+import { createUserSchema } from '../data/schema/create-schema';
 import { AnswerResultService } from '../data/services/answer-result-service';
 import { ExamService } from '../data/services/exam-service';
 import { KeyValueService } from '../data/services/key-value-service';
@@ -24,7 +25,11 @@ afterEach(() => dbs.close());
 
 const ISO_MS_Z = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function device(baseUrl: () => string = () => server.url, userInfo: UserInfo = { imei: newGuidStr('N') }) {
+function device(
+  baseUrl: () => string = () => server.url,
+  userInfo: UserInfo = { imei: newGuidStr('N') },
+  db = () => dbs.user,
+) {
   const sent: SentRequest[] = [];
   const { api, user } = makeTestClient(
     '',
@@ -36,9 +41,9 @@ function device(baseUrl: () => string = () => server.url, userInfo: UserInfo = {
     api,
     userInfo: () => user.port.userInfo(),
     services: () => ({
-      answerResults: new AnswerResultService(dbs.user),
-      exams: new ExamService(dbs.user),
-      keyValues: new KeyValueService(dbs.user),
+      answerResults: new AnswerResultService(db()),
+      exams: new ExamService(db()),
+      keyValues: new KeyValueService(db()),
     }),
     restart: () => void restarts.push(1),
   });
@@ -121,6 +126,41 @@ test('only the records changed after the server version go up', async () => {
 
   const [upload] = d.path('uploadClientUserData');
   expect((upload.body!.clientAnswerResults as { id: string }[]).map((a) => a.id)).toEqual(['fresh']);
+});
+
+test('a favourite starred and unstarred on one installation reaches the other through the server', async () => {
+  recordAppServices();
+  const imei = newGuidStr('N');
+  const other = await openTempDatabase('dataUser.realm', createUserSchema);
+  try {
+    const a = device(undefined, { imei });
+    const b = device(undefined, { imei }, () => other.db);
+    const favouritesOf = async (db: TempDatabases['user']) => new KeyValueService(db).getArrStr('favorites');
+    // Row versions are milliseconds: each step must come after the last one the server saw.
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const syncBoth = async () => {
+      await tick();
+      await a.sync.compareRowVersion();
+      await tick();
+      await b.sync.compareRowVersion();
+    };
+
+    await new KeyValueService(dbs.user).addArrStr('favorites', 'q000001');
+    await syncBoth();
+    expect(await favouritesOf(other.db)).toEqual(['q000001']);
+
+    await tick();
+    await new KeyValueService(dbs.user).addArrStr('favorites', 'q000002');
+    await syncBoth();
+    expect(await favouritesOf(other.db)).toEqual(['q000001', 'q000002']);
+
+    await tick();
+    await new KeyValueService(dbs.user).removeArrStr('favorites', 'q000002');
+    await syncBoth();
+    expect(await favouritesOf(other.db)).toEqual(['q000001']);
+  } finally {
+    await other.drop();
+  }
 });
 
 test('a failed comparison leaves the next run free', async () => {

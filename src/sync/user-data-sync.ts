@@ -5,9 +5,9 @@ import type { UserRecordService } from '../data/services/user-record-service';
 import type { UserRecordName } from '../data/schema/record-types';
 import type { ApiClient } from '../net/api-client';
 import type { ApiReply } from '../net/api-types';
-import { parseDateText, toDateText } from '../net/date-text';
 import type { UserInfo } from '../store/user-slice';
 import { Alert, logErr } from '../util/app-services';
+import { fromWireDate, toWireDate } from '../util/wire-dates';
 
 export type UserServices = {
   answerResults: AnswerResultService;
@@ -31,14 +31,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 async function newestRowVersion(service: UserRecordService<UserRecordName>): Promise<string | undefined> {
   const newest = await (await (await service.getAll()).sorted('rowVersion', true)).at(0);
-  return newest ? toDateText(newest.rowVersion) : undefined;
+  return newest ? toWireDate(newest.rowVersion) : undefined;
 }
 
 /** Plain copies of the records changed after the server's version; every record when it has none. */
 async function changedSince(service: UserRecordService<UserRecordName>, version: unknown): Promise<PlainRecord[]> {
-  const since = parseDateText(version);
-  if (version != null && version !== '' && !since) logErr(`unreadable server row version: ${String(version)}`);
-  const list = since ? await service.getAllByFiltered('rowVersion > $0', since) : await service.getAll();
+  const since = fromWireDate(version);
+  if (version != null && version !== '' && since === undefined)
+    logErr(`unreadable server row version: ${String(version)}`);
+  const list = since !== undefined ? await service.getAllByFiltered('rowVersion > $0', since) : await service.getAll();
   return (await list.toPlain()) as PlainRecord[];
 }
 

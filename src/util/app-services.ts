@@ -11,7 +11,8 @@ export type AppServices = {
   Toast: (text: string) => void;
   Alert: (title: string, message: string, buttons: AlertButton[]) => void;
   logErr: (error: unknown) => void;
-  showLoading: () => void;
+  /** Shows the global overlay; `action` runs once the overlay is drawn. */
+  showLoading: (action?: () => void) => void;
   hideLoading: () => void;
   isLoading: () => boolean;
 };
@@ -33,7 +34,8 @@ const services: AppServices = {
   logErr(error: unknown) {
     if (services.isDebug) console.warn('logErr:' + describe(error));
   },
-  showLoading: () => undefined,
+  // Without an overlay there is nothing to wait for.
+  showLoading: (action) => action?.(),
   hideLoading: () => undefined,
   isLoading: () => false,
 };
@@ -52,7 +54,7 @@ export const logErr = (error: unknown): void => services.logErr(error);
 export const Toast = (text: string): void => services.Toast(text);
 export const Alert = (title: string, message: string, buttons: AlertButton[]): void =>
   services.Alert(title, message, buttons);
-export const showLoading = (): void => services.showLoading();
+export const showLoading = (action?: () => void): void => services.showLoading(action);
 export const hideLoading = (): void => services.hideLoading();
 export const isLoading = (): boolean => services.isLoading();
 

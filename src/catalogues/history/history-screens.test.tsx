@@ -65,20 +65,11 @@ test('the run chooser lists the runs of its name, latest first, names cut at 12 
   await waitFor(() => expect(opened()).toEqual({ route: 'PellaryV2', params: { ...chooser, loadState: 1 } }));
 });
 
-test('继续 resumes the record with its dates emptied', async () => {
+test('继续 resumes the record by its id, not a copy of it', async () => {
   renderInStack('PellaryNav', PellaryNav, chooser, ['PellaryV2']);
   fireEvent.press(await screen.findByTestId('run-继续-r1'));
   await waitFor(() => expect(opened().route).toBe('PellaryV2'));
-  const { params } = opened();
-  expect(params).toMatchObject({ loadState: 2, doName: chooser.doName });
-  expect(params.exam).toMatchObject({
-    id: 'r1',
-    jindu: '0.25',
-    doSeri: '{"routeParams":{},"questionsVirtualAll":[]}',
-    answerstarttime: '',
-    answerendtime: '',
-    rowVersion: '',
-  });
+  expect(opened().params).toEqual({ loadState: 2, doName: chooser.doName, examId: 'r1' });
 });
 
 test('a chooser without runs says so; the study record lists every run with a state, names whole', async () => {

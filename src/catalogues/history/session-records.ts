@@ -16,13 +16,9 @@ export async function readRunsNamed(doName: string): Promise<Exam[]> {
   return (await list.sorted('answerstarttime', true)).toPlain();
 }
 
-/** The practice screen's parameters that resume a saved run. */
-export function resumeParams(exam: Exam): PellaryV2Params {
-  return {
-    loadState: 2,
-    doName: exam.objectname,
-    exam: { ...exam, answerstarttime: '', answerendtime: '', rowVersion: '' },
-  };
+/** The practice screen's parameters that resume a saved run: the screen reads the record by its id. */
+export function resumeParams(exam: Pick<Exam, 'id' | 'objectname'>): PellaryV2Params {
+  return { loadState: 2, doName: exam.objectname, examId: exam.id };
 }
 
 /** The practice screen's parameters of a new run: the chooser's own, with `loadState` 1. */

@@ -1,6 +1,8 @@
 import type { KnowledgePoint } from '../../data/schema/record-types';
 import { KnowledgePointService } from '../../data/services/knowledge-point-service';
+import { SubjectService } from '../../data/services/subject-service';
 import { TestPaperService } from '../../data/services/test-paper-service';
+import { handoutNames } from './handout-names';
 import type { QuestionSet, SetField } from './progress-item';
 import { byIdDescending, byOrderDescending, byOrderThenIdDescending } from './set-order';
 
@@ -77,8 +79,14 @@ export const CATALOGUE_MEMBERS: Record<CatalogueMemberName, CatalogueMember> = {
   },
 };
 
+/** A handout row: `name` as shown, telling apart equal names of different subjects; `pointName` as stored. */
+export type Handout = QuestionSet & { pointName: string };
+
 /** Every knowledge point of every subject, for the handouts: `order` descending, then `id` descending. */
-export async function readHandouts(): Promise<QuestionSet[]> {
+export async function readHandouts(): Promise<Handout[]> {
   const kps = await (await new KnowledgePointService().getAll()).toPlain();
-  return kps.map((kp) => ({ id: kp.id, name: kp.name, order: kp.order })).sort(byOrderThenIdDescending);
+  const names = handoutNames(kps, await (await new SubjectService().getAll()).toPlain());
+  return kps
+    .map((kp) => ({ id: kp.id, name: names.get(kp.id) ?? kp.name, pointName: kp.name, order: kp.order }))
+    .sort(byOrderThenIdDescending);
 }

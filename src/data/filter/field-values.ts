@@ -1,10 +1,11 @@
 import type { SqlValue } from '../sql-driver';
 import type { FieldSchema } from '../schema/record-schemas';
+import { fromWireDate } from '../../util/wire-dates';
 
-/** A date-time as stored: milliseconds since the epoch. Accepts a Date, ISO text or a number. */
+/** A date-time as stored: milliseconds since the epoch. Accepts a Date, wire text or a number. */
 export function toDateMillis(value: unknown): number {
-  const ms = value instanceof Date ? value.getTime() : typeof value === 'string' ? Date.parse(value) : Number(value);
-  if (!Number.isFinite(ms)) throw new Error(`not a date-time: ${String(value)}`);
+  const ms = typeof value === 'string' || value instanceof Date ? fromWireDate(value) : Number(value);
+  if (ms === undefined || !Number.isFinite(ms)) throw new Error(`not a date-time: ${String(value)}`);
   return ms;
 }
 

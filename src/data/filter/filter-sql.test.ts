@@ -1,5 +1,12 @@
 import { fillBank } from '../../../test/bank-fixture';
-import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import {
+  openTempDatabase,
+  openTempDatabases,
+  type TempDatabase,
+  type TempDatabases,
+} from '../../../test/temp-databases';
+import { createBankSchema } from '../schema/create-schema';
+import { KeyValueService } from '../services/key-value-service';
 import { installAppServices } from '../../util/app-services';
 import { QuestionService } from '../services/question-service';
 import { compileFilter, likeToGlob } from './filter-sql';
@@ -98,5 +105,77 @@ describe('filter conditions', () => {
 
   test('only * stays a wildcard in GLOB', () => {
     expect(likeToGlob('*a?b[c]d*')).toBe('*a[?]b[[]c[]]d*');
+  });
+});
+
+describe('values with control characters match as plain text', () => {
+  const NUL = '\u0000';
+  const VALUES = [`a${NUL}b`, 'ab', 'a\u0001b', `x${NUL}`, 'tab\tend\u007f', `${NUL}${NUL}z`, '一\u0000二三'];
+  let bank: TempDatabase;
+  beforeAll(async () => {
+    bank = await openTempDatabase('defaultEn.realm', createBankSchema);
+    const questions = new QuestionService(bank.db);
+    const keyValues = new KeyValueService(dbs.user);
+    for (const [i, text] of VALUES.entries()) {
+      await questions.insertHasId({ id: `c${i}`, title: text, content: text, parse: text });
+      await keyValues.insertHasId({ id: text, value: text });
+    }
+  });
+  afterAll(() => bank.drop());
+
+  // Each field as the services read it: question titles through the title cache, the others in SQL.
+  const fields: [string, (condition: string, value: unknown) => Promise<string[]>][] = [
+    [
+      'question title',
+      async (c, v) =>
+        (await (await new QuestionService(bank.db).getAllByFiltered(`title ${c}`, v)).toPlain()).map((q) => q.title),
+    ],
+    [
+      'question content',
+      async (c, v) =>
+        (await (await new QuestionService(bank.db).getAllByFiltered(`content ${c}`, v)).toPlain()).map(
+          (q) => q.content!,
+        ),
+    ],
+    [
+      'keyvalue id',
+      async (c, v) =>
+        (await (await new KeyValueService(dbs.user).getAllByFiltered(`id ${c}`, v)).toPlain()).map((e) => e.id),
+    ],
+    [
+      'keyvalue value',
+      async (c, v) =>
+        (await (await new KeyValueService(dbs.user).getAllByFiltered(`value ${c}`, v)).toPlain()).map((e) => e.value),
+    ],
+  ];
+
+  const cases: [string, unknown, string[]][] = [
+    ['= $0', `a${NUL}b`, [`a${NUL}b`]],
+    ['!= $0', `a${NUL}b`, VALUES.filter((v) => v !== `a${NUL}b`)],
+    ['> $0', 'tab', ['tab\tend\u007f', `x${NUL}`, '一\u0000二三']],
+    ['CONTAINS $0', `${NUL}b`, [`a${NUL}b`]],
+    ['CONTAINS $0', NUL, [`a${NUL}b`, `x${NUL}`, `${NUL}${NUL}z`, '一\u0000二三']],
+    ['CONTAINS $0', '\u007f', ['tab\tend\u007f']],
+    ['IN $0', [`a${NUL}b`, `x${NUL}`, 'x'], [`a${NUL}b`, `x${NUL}`]],
+    ['LIKE $0', '*b', [`a${NUL}b`, 'ab', 'a\u0001b']],
+    ['LIKE $0', 'a*b', [`a${NUL}b`, 'ab', 'a\u0001b']],
+    ['LIKE $0', `a${NUL}*`, [`a${NUL}b`]],
+    ['LIKE $0', `*${NUL}`, [`x${NUL}`]],
+    ['LIKE $0', `*${NUL}*`, [`a${NUL}b`, `x${NUL}`, `${NUL}${NUL}z`, '一\u0000二三']],
+    ['LIKE $0', `${NUL}*${NUL}*z`, [`${NUL}${NUL}z`]],
+    ['LIKE $0', `*${NUL}*${NUL}*${NUL}*`, []],
+    ['LIKE $0', '一*二*三', ['一\u0000二三']],
+    ['LIKE $0', '*二*二*', []],
+    ['LIKE $0', `a${NUL}b`, [`a${NUL}b`]],
+    ['LIKE $0', '*\u0001*', ['a\u0001b']],
+    ['LIKE $0', '*\tend*', ['tab\tend\u007f']],
+    ['LIKE $0', '*', VALUES],
+  ];
+
+  describe.each(fields)('%s', (_field, find) => {
+    test.each(cases)('%s %j', async (condition, value, expected) => {
+      expect((await find(condition, value)).sort()).toEqual([...expected].sort());
+      expect(errors).toEqual([]);
+    });
   });
 });

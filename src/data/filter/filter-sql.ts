@@ -18,6 +18,44 @@ export function likeToGlob(pattern: string): string {
   return pattern.replace(/[?[\]]/g, (c) => `[${c}]`);
 }
 
+/** Bytes of `text` in UTF-8, as SQLite stores it (a lone surrogate becomes U+FFFD, three bytes). */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    n += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return n;
+}
+
+/**
+ * `LIKE` as SQL. GLOB reads text only up to a NUL, so a value holding one is matched on its bytes
+ * instead: prefix, then each middle part after the last (leftmost first), then the suffix.
+ */
+function likeSql(field: FieldSchema, pattern: string, bind: (value: SqlValue) => string): string {
+  const column = ident(field.name);
+  const parts = pattern.split('*');
+  if (parts.length === 1) return `${field.kind === 'text' ? column : `CAST(${column} AS TEXT)`} = ${bind(pattern)}`;
+  // Placeholders are positional: each is bound in the order it appears in the text.
+  const glob = pattern.includes('\u0000') ? '0' : `${column} GLOB ${bind(likeToGlob(pattern))}`;
+  const bytes = `CAST(${column} AS BLOB)`;
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  const checks: string[] = [];
+  if (first !== '') checks.push(`substr(${bytes}, 1, ${utf8Length(first)}) = CAST(${bind(first)} AS BLOB)`);
+  // 1-based byte position after what has matched so far; NULL once a part is missing.
+  let position = String(utf8Length(first) + 1);
+  for (const part of parts.slice(1, -1)) {
+    if (part === '') continue;
+    position =
+      `(SELECT __at.__p + nullif(instr(substr(${bytes}, __at.__p), __part.__v), 0) - 1 + ${utf8Length(part)}` +
+      ` FROM (SELECT ${position} AS __p) AS __at, (SELECT CAST(${bind(part)} AS BLOB) AS __v) AS __part)`;
+  }
+  checks.push(`length(${bytes}) - ${utf8Length(last)} + 1 >= ${position}`);
+  if (last !== '') checks.push(`substr(${bytes}, -${utf8Length(last)}) = CAST(${bind(last)} AS BLOB)`);
+  return `(CASE WHEN instr(${bytes}, x'00') = 0 THEN ${glob} ELSE ${checks.join(' AND ')} END)`;
+}
+
 /** Compiles a condition over the fields of `schema` into parametrised SQL. */
 export function compileFilter(
   schema: RecordSchema,
@@ -77,7 +115,7 @@ export function compileFilter(
           if (node === tree.root) whole = rowids;
           return `rowid IN (SELECT value FROM json_each(${bind(JSON.stringify(rowids))}))`;
         }
-        return `${column} GLOB ${bind(likeToGlob(pattern))}`;
+        return likeSql(field, pattern, bind);
       }
       default: {
         const sqlOp = node.op;

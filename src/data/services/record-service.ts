@@ -143,9 +143,14 @@ export abstract class RecordService<N extends RecordName> {
   /** Writes the given fields over the stored record with the same id, or creates it. */
   async updateRealm(record: Partial<RecordOf<N>>): Promise<void> {
     try {
-      const { names, values } = this.columns(record);
+      const given = this.columns(record).names.filter((n) => n !== 'id');
+      const renewed = this.renewOnUpdate(record);
+      const { names, values } = this.columns(renewed ?? record);
       const updates = names.filter((n) => n !== 'id').map((n) => `${ident(n)} = excluded.${ident(n)}`);
-      const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
+      // A renewed row version is written only when one of the given fields really changes.
+      const changed = given.map((n) => `${this.table}.${ident(n)} IS NOT excluded.${ident(n)}`).join(' OR ');
+      const conflict =
+        given.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}${renewed ? ` WHERE ${changed}` : ''}`;
       const sql = `INSERT INTO ${this.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT("id") ${conflict}`;
       await this.db().transaction((tx) => tx.run(sql, values));
     } catch (error) {
@@ -174,6 +179,11 @@ export abstract class RecordService<N extends RecordName> {
 
   /** A cache that answers `LIKE` conditions of this record type faster than a table scan. */
   protected async likeIndex(_db: SqlDriver): Promise<LikeIndex | undefined> {
+    return undefined;
+  }
+
+  /** Hook for the user base: the record with a new row version, or undefined to write it as given. */
+  protected renewOnUpdate(_record: Partial<RecordOf<N>>): Partial<RecordOf<N>> | undefined {
     return undefined;
   }
 

@@ -150,13 +150,28 @@ describe('KeyValueService', () => {
     expect(errors).toEqual([]);
   });
 
-  test('insertOrUpdate keeps the rowVersion of the creation', async () => {
+  test.each<[string, string, boolean]>([
+    ['a new value', '0', true],
+    ['the same value', '1', false],
+  ])('insertOrUpdate with %s renews rowVersion: %p', async (_case, value, renewed) => {
     const kv = new KeyValueService();
     await kv.insertOrUpdate('removeOnRight', '1');
     const created = (await kv.getById('removeOnRight'))!.rowVersion;
     await new Promise((r) => setTimeout(r, 5));
-    await kv.insertOrUpdate('removeOnRight', '0');
-    expect(await kv.getById('removeOnRight')).toEqual({ id: 'removeOnRight', value: '0', rowVersion: created });
+    const before = Date.now();
+    await kv.insertOrUpdate('removeOnRight', value);
+    const stored = (await kv.getById('removeOnRight'))!;
+    expect(stored.value).toBe(value);
+    if (renewed) expect(stored.rowVersion.getTime()).toBeGreaterThanOrEqual(before);
+    else expect(stored.rowVersion).toEqual(created);
+    expect(errors).toEqual([]);
+  });
+
+  test('an update that carries its own rowVersion (a server record) keeps it', async () => {
+    const kv = new KeyValueService();
+    await kv.insertOrUpdate('favorites', 'q1');
+    await kv.insertOrUpdateHasId('favorites', { id: 'favorites', value: 'q1,q2', rowVersion: OLD });
+    expect(await kv.getById('favorites')).toEqual({ id: 'favorites', value: 'q1,q2', rowVersion: OLD });
   });
 
   test('the favourites filter: none, a list, and a list stored empty', async () => {

@@ -4,7 +4,7 @@ import { userDatabase } from '../database-handles';
 import type { RecordOf, UserRecordName } from '../schema/record-types';
 import { RecordService } from './record-service';
 
-/** Services over the user database; every new record gets the current time as `rowVersion`. */
+/** Services over the user database; every new or changed record gets the current time as `rowVersion`. */
 export class UserRecordService<N extends UserRecordName> extends RecordService<N> {
   constructor(name: N, driver?: SqlDriver) {
     super(name, driver);
@@ -17,6 +17,15 @@ export class UserRecordService<N extends UserRecordName> extends RecordService<N
   protected override stampInsert(record: Partial<RecordOf<N>>): Partial<RecordOf<N>> {
     (record as { rowVersion?: Date }).rowVersion = new Date();
     return record;
+  }
+
+  /**
+   * A changed record gets the current time as `rowVersion`, so the sync sends it again; a record
+   * that carries its own (the server's, or the session writer's) keeps that one.
+   */
+  protected override renewOnUpdate(record: Partial<RecordOf<N>>): Partial<RecordOf<N>> | undefined {
+    if ((record as { rowVersion?: unknown }).rowVersion != null) return undefined;
+    return { ...record, rowVersion: new Date() };
   }
 
   /** The first matching record, or null. */

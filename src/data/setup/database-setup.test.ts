@@ -333,6 +333,53 @@ describe('DatabaseSetup', () => {
     expect((await new AnswerResultService().getAll()).length).toBe(4);
   });
 
+  test('a version 8 database holding NULL in fields version 9 requires opens with them empty', async () => {
+    await preparedBank();
+    await writeV0UserDatabase(dir, TEST_KEY, v0, 8);
+    const old = await nodeSqlDriverFactory(dir).open({ path: 'dataUser.realm', key: TEST_KEY });
+    await old.exec(
+      `UPDATE "answerresult" SET "content" = NULL, "result" = NULL, "createtime" = NULL WHERE "id" = 'r1'`,
+    );
+    await old.exec(`UPDATE "exam" SET "jindu" = NULL, "doSeri" = NULL WHERE "id" = 'e1'`);
+    await old.exec(`UPDATE "keyvalue" SET "value" = NULL`);
+    await old.close();
+    configure();
+    const done = jest.fn();
+    await DatabaseSetup.open(done);
+    expect(seen.errors).toEqual([]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(await new AnswerResultService().getById('r1')).toMatchObject({
+      content: '',
+      result: 0,
+      createtime: new Date(0),
+    });
+    expect(await new ExamService().getById('e1')).toMatchObject({ jindu: '', doSeri: '' });
+    expect((await (await new KeyValueService().getAll()).toPlain()).map((k) => k.value)).toEqual(
+      v0.keyvalues.map(() => ''),
+    );
+  });
+
+  test('closeUserRealm closes the connection even when leaving WAL mode fails, so the file opens again', async () => {
+    await preparedBank();
+    configure();
+    await DatabaseSetup.open();
+    const user = DatabaseSetup.user();
+    await user.exec('PRAGMA busy_timeout = 0');
+    // Another connection in the middle of a read keeps the log in use.
+    const reader = await nodeSqlDriverFactory(dir).open({ path: 'dataUser.realm', key: TEST_KEY });
+    await reader.exec('BEGIN');
+    await reader.get('SELECT count(*) AS n FROM "keyvalue"');
+    await DatabaseSetup.closeUserRealm();
+    expect(seen.errors.map(String)).toEqual([expect.stringMatching(/database is locked/)]);
+    await expect(user.get('SELECT 1 AS x')).rejects.toThrow();
+    await reader.exec('COMMIT');
+    await reader.close();
+    const done = jest.fn();
+    await DatabaseSetup.initUserRealm(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+  });
+
   test('initUserRealm opens a replaced file with the same settings', async () => {
     await preparedBank();
     configure();

@@ -65,15 +65,18 @@ function report(error: unknown): void {
   if (error instanceof OpenElsewhereError) Alert('提示', OPEN_ELSEWHERE_MESSAGE, [{ text: '确定' }]);
 }
 
+/** Leaves the file standalone, then closes: the connection closes even when leaving WAL mode fails. */
 async function closeUser(handle: SqlDriver): Promise<void> {
-  await releaseUserConnection(handle);
-  await handle.close();
+  try {
+    await releaseUserConnection(handle);
+  } finally {
+    await handle.close();
+  }
 }
 
-async function closeQuietly(handle: SqlDriver | null, release?: (db: SqlDriver) => Promise<void>): Promise<void> {
+async function closeQuietly(handle: SqlDriver | null, close = (db: SqlDriver) => db.close()): Promise<void> {
   try {
-    if (handle && release) await release(handle);
-    await handle?.close();
+    if (handle) await close(handle);
   } catch (error) {
     logErr(error);
   }
@@ -154,7 +157,7 @@ export const DatabaseSetup = {
       const user = await openUserDatabase(configured(), bankDatabase());
       const previous = openUserDatabaseHandle();
       setUserDatabase(user);
-      await closeQuietly(previous, releaseUserConnection);
+      await closeQuietly(previous, closeUser);
     } catch (error) {
       logErr(error);
       return;

@@ -29,7 +29,14 @@ async function rebuildTable(db: SqlDriver, schema: RecordSchema): Promise<void> 
   await db.exec(`ALTER TABLE ${table} RENAME TO ${old}`);
   for (const sql of recordTableSql(schema)) await db.exec(sql);
   const cols = kept.map(ident).join(', ');
-  await db.exec(`INSERT INTO ${table} (${cols}) SELECT ${cols} FROM ${old} ORDER BY rowid`);
+  // An older writer may have left NULL where this version requires a value: it becomes empty.
+  const values = kept
+    .map((name) => schema.fields.find((f) => f.name === name)!)
+    .map((f) =>
+      f.optional || f.name === 'id' ? ident(f.name) : `coalesce(${ident(f.name)}, ${f.kind === 'text' ? "''" : '0'})`,
+    )
+    .join(', ');
+  await db.exec(`INSERT INTO ${table} (${cols}) SELECT ${values} FROM ${old} ORDER BY rowid`);
   await db.exec(`DROP TABLE ${old}`);
 }
 

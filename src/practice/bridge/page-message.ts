@@ -145,6 +145,7 @@ export function parsePageMessage(raw: unknown): PageMessage | null {
     case PageAction.onSettingClick:
     case PageAction.showScrapPaper:
     case PageAction.goToLogin:
+    case PageAction.showRunSummary:
       return { action: message.action };
     default:
       return null;

@@ -1,5 +1,4 @@
-/** Separator of the blanks of a free-text answer. */
-export const BLANK_SEPARATOR = '**&&**';
+import { BLANK_SEPARATOR } from '../protocol/messages';
 
 /** Stored for a blank left empty. */
 export const NO_ANSWER_TEXT = '没有输入答案';

@@ -1,4 +1,5 @@
 import type { DoType, QuestionDoState } from '../protocol/messages';
+import type { PellaryV2Params } from '../../util/pellary-v2-params';
 
 /** The practice modes (`action`). */
 export const PracticeAction = {
@@ -37,20 +38,8 @@ export type ExamCopy = {
   [field: string]: unknown;
 };
 
-export type PracticeRouteParams = {
-  action?: string;
-  doName?: string;
-  filter?: string;
-  objectId?: string;
-  objectType?: number | string;
-  removeOnRight?: boolean | string;
-  goToActiveQuestionId?: string;
-  loadState?: number | string;
-  /** The session record to resume, as a plain copy or its JSON text; checked when the run opens. */
-  exam?: unknown;
-  fromNav?: boolean | string;
-  [param: string]: unknown;
-};
+/** The screen's route parameters with the session record it read for `examId`; checked when the run opens. */
+export type PracticeRouteParams = PellaryV2Params & { exam?: unknown };
 
 /** The screen state; `doSeri` is exactly this object as JSON, fields in this order. */
 export type PracticeState = {

@@ -30,3 +30,8 @@ export function parseQuestionFilter(filter: string | null | undefined): ParsedFi
     at = OR.lastIndex;
   }
 }
+
+/** The filter of a set of questions (" id = 'a' or id = 'b' "), as the note list writes it; ids hold no quote. */
+export function idListFilter(ids: readonly string[]): string {
+  return ` ${ids.map((id) => `id = '${id}'`).join(' or ')} `;
+}

@@ -62,7 +62,8 @@ export function selectionFor(
     }
     case PracticeAction.error: {
       const field = objectField(params.objectType);
-      if (!field) return { kind: 'none' };
+      // A run summary's error run names its wrong questions by id instead of an object.
+      if (!field) return params.objectType === undefined ? filterQuery(params.filter, 'order') : { kind: 'none' };
       return {
         kind: 'ids',
         load: async () => {

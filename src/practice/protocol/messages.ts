@@ -11,7 +11,10 @@ export const QuestionDoState = { doing: 0, doEnd: 1 } as const;
 export type QuestionDoState = (typeof QuestionDoState)[keyof typeof QuestionDoState];
 
 /** Question types answered by choosing option keys; every other type is free text, one blank per option. */
-export const QuestionType = { singleChoice: 1, multipleChoice: 2 } as const;
+export const QuestionType = { singleChoice: 1, multipleChoice: 2, fillIn: 3 } as const;
+
+/** Joins the blanks of a free-text answer and of a fill-in question's right answer. */
+export const BLANK_SEPARATOR = '**&&**';
 
 /** True for the choice types (1 single, 2 multiple). */
 export function isChoiceType(type: number): boolean {
@@ -128,6 +131,8 @@ export const PageAction = {
   goToLogin: 'goToLogin',
   onPreQClick: 'onPreQClick',
   onNextQClick: 'onNextQClick',
+  /** The user went past the last question: the screen shows the run's summary. */
+  showRunSummary: 'showRunSummary',
 } as const;
 
 export type PageActionName = (typeof PageAction)[keyof typeof PageAction];
@@ -170,7 +175,8 @@ export type PageMessage =
   | { action: typeof PageAction.toast; data: string }
   | { action: typeof PageAction.goToLogin; data?: undefined }
   | { action: typeof PageAction.onPreQClick; data?: undefined }
-  | { action: typeof PageAction.onNextQClick; data?: undefined };
+  | { action: typeof PageAction.onNextQClick; data?: undefined }
+  | { action: typeof PageAction.showRunSummary; data?: undefined };
 
 /** Joins chosen keys the way `checkedAnswerKeys` carries them. */
 export function joinAnswerKeys(keys: readonly string[]): string {

@@ -3,7 +3,7 @@ import vm from 'node:vm';
 const mockVm = vm;
 
 import { configureStore } from '@reduxjs/toolkit';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
@@ -17,7 +17,7 @@ import { rootReducer } from '../../store';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { EXIT_QUESTION } from '../practice-controller';
 import { PERMISSION_REFUSED, PERMISSION_TEXT } from './use-practice-controller';
-import { OPEN_COLOR, RIGHT_COLOR, WRONG_COLOR } from './answer-card';
+import { ANSWERED_FILL, CURRENT_FRAME, OPEN_COLOR, RIGHT_COLOR, WRONG_COLOR } from './answer-card';
 import { PellaryV2 } from './pellary-v2-screen';
 
 /** The phone's web view cannot exist here: a JS context stands in for the question mockPage. */
@@ -58,6 +58,7 @@ jest.mock('../../platform/storage-permission', () => ({
 }));
 
 const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef();
 const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
 const toasts: string[] = [];
 let dbs: TempDatabases;
@@ -105,12 +106,16 @@ async function openRun(count: number) {
   const store = configureStore({ reducer: rootReducer });
   render(
     <Provider store={store}>
-      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'PellaryV2', params }] }}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'PellaryV2', params }] }}
+      >
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="PellaryV2" component={PellaryV2 as never} />
           <Stack.Screen name="WebviewPage" component={ParamsScreen} />
           <Stack.Screen name="ImageShow" component={ParamsScreen} />
+          <Stack.Screen name="Login" component={ParamsScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,
@@ -277,4 +282,91 @@ test.each([
   expect(opened).toEqual({ route, params });
   // The back key belongs to the page on top now.
   expect(mockBackKey.listeners).toHaveLength(0);
+});
+
+/** A removal from outside the screen, as the browser's back button makes one. */
+const goBackFromOutside = () =>
+  act(async () => {
+    navigationRef.goBack();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+
+test('a removal from outside (browser back) runs the back handling and leaves only after 确定', async () => {
+  await openRun(3);
+  await fromPage({ action: 'onDtkClick' });
+  await fromPage({ action: 'showScrapPaper' });
+  await goBackFromOutside();
+  expect(screen.queryByTestId('scrap-paper')).toBeNull();
+  expect(screen.getByText(/答题卡/)).toBeTruthy();
+  await goBackFromOutside();
+  expect(screen.queryByText(/答题卡/)).toBeNull();
+  await goBackFromOutside();
+  expect(alerts.map((a) => a.message)).toEqual([EXIT_QUESTION]);
+  act(() => alerts[0].buttons.find((b) => b.text === '取消')?.onPress?.());
+  expect(screen.queryByText('首页')).toBeNull();
+  await goBackFromOutside();
+  await act(async () => {
+    alerts[1].buttons.find((b) => b.text === '确定')?.onPress?.();
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  await waitFor(() => expect(screen.getByText('首页')).toBeTruthy());
+});
+
+test('goToLogin replaces the practice screen without asking', async () => {
+  await openRun(3);
+  await fromPage({ action: 'goToLogin' });
+  const opened = JSON.parse((await screen.findByTestId('opened')).props.children as string);
+  expect(opened.route).toBe('Login');
+  expect(alerts).toHaveLength(0);
+});
+
+test('the answer card marks the current question, answered free text, and counts answered, right and wrong', async () => {
+  await openRun(6);
+  await fromPage(answer(0, true));
+  await fromPage(answer(1, false));
+  await fromPage({
+    action: 'saveShortAnswerResult',
+    data: { questionId: 'kp-002', answers: [{ resultContent: 'x' }] },
+  });
+  await fromPage({ action: 'questionIndexChange', data: { questionIndex: 4 } });
+  await fromPage({ action: 'onDtkClick' });
+  await waitFor(() => expect(screen.getByTestId('dtk-grid')).toBeTruthy(), { timeout: 3000 });
+  const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity));
+  const fill = (p: number) => flat(screen.getByTestId(`dtk-ring-${p}`).props.style).backgroundColor;
+  const frame = (p: number) => flat(screen.getByTestId(`dtk-frame-${p}`).props.style).borderColor;
+  expect([0, 1, 2, 3].map(fill)).toEqual(['transparent', 'transparent', ANSWERED_FILL, 'transparent']);
+  expect(cellColors(2)[0]).toBe(OPEN_COLOR);
+  expect([3, 4, 5].map(frame)).toEqual(['transparent', CURRENT_FRAME, 'transparent']);
+  expect(screen.getByTestId('dtk-cell-4').props.accessibilityState).toMatchObject({ selected: true });
+  const counts = screen.getByTestId('dtk-counts');
+  const textOf = (node: typeof counts | string): string =>
+    typeof node === 'string' ? node : node.children.map(textOf).join('');
+  expect(textOf(counts).replace(/\s+/g, ' ')).toBe('已答 3 对 1 错 1');
+
+  // 小结 on the card replaces the card by the summary; 查看错题 starts the error run in place of this one.
+  fireEvent.press(screen.getByTestId('dtk-summary'));
+  expect(screen.queryByTestId('dtk-grid')).toBeNull();
+  expect(screen.getByTestId('summary-answered').props.children).toBe('3/6');
+  expect(screen.getByTestId('summary-accuracy').props.children).toBe('50.0%');
+  await act(async () => {
+    fireEvent.press(screen.getByText('查看错题'));
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  const state = navigationRef.getRootState()!;
+  expect(state.routes.map((r) => r.name)).toEqual(['Home', 'PellaryV2']);
+  expect(state.routes[1].params).toEqual({
+    action: 'error',
+    filter: " id = 'kp-001' ",
+    doName: '练习-错题',
+    loadState: 1,
+  });
+  expect(alerts).toHaveLength(0);
+});
+
+test('the answer card of a long run opens at the current question, marked', async () => {
+  await openRun(75);
+  await fromPage({ action: 'questionIndexChange', data: { questionIndex: 71 } });
+  await fromPage({ action: 'onDtkClick' });
+  await waitFor(() => expect(screen.getByTestId('dtk-grid')).toBeTruthy(), { timeout: 3000 });
+  expect(screen.getByTestId('dtk-cell-71').props.accessibilityState).toMatchObject({ selected: true });
 });

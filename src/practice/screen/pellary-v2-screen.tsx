@@ -5,18 +5,28 @@ import { questionPageSource } from '../../platform/question-page-source';
 import { WebView } from '../../platform/web-view';
 import { useAppSelector } from '../../store';
 import { logErr } from '../../util/app-services';
+import type { PellaryV2Params } from '../../util/pellary-v2-params';
 import { getStatusBar } from '../../util/status-bar-strip';
 import type { PracticeRouteParams } from '../engine/practice-types';
 import { AnswerCard } from './answer-card';
+import { RunSummaryDialog } from './run-summary-dialog';
 import { ScrapPaper } from './scrap-paper';
 import { SettingDialog } from './setting-dialog';
+import { useOpeningParams } from './use-opening-params';
 import { usePracticeController } from './use-practice-controller';
 
 /** The practice screen: the question page in a web view, with the answer card, settings and scrap paper. */
-export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }) {
+export function PellaryV2({ route }: { route: { params?: PellaryV2Params } }) {
+  const mainBgColor = useAppSelector((s) => s.theme.mainBgColor);
+  const opening = useOpeningParams(route.params ?? {});
+  if (!opening) return <View style={{ flex: 1, backgroundColor: mainBgColor }} />;
+  return <PracticeRun params={opening} />;
+}
+
+function PracticeRun({ params }: { params: PracticeRouteParams }) {
   const theme = useAppSelector((s) => s.theme);
   const fontMultiple = useAppSelector((s) => s.app.fontMultiple);
-  const { controller, state, attachWebView } = usePracticeController(route.params ?? {});
+  const { controller, state, attachWebView, summary } = usePracticeController(params);
   const [uri] = useState(() => questionPageSource.initWBSource());
   const onMessage = useCallback((text: string) => void controller?.handleMessage(text), [controller]);
 
@@ -36,6 +46,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         visible={state.dtkDialogVisible}
         contentVisible={state.dtkContentVisible}
         entries={state.questionsVirtualAll}
+        questionIndex={state.questionIndex}
         questionsLength={state.questionsLength}
         loadingText={state.dtkLoadingText}
         fontColor={theme.mainFontColor}
@@ -45,6 +56,7 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         onBack={() => controller.handleBack()}
         onPick={(position) => controller.dtkItemOnPress(position)}
         onEndReached={() => controller.dtkEndReached()}
+        onSummary={() => controller.showRunSummary()}
       />
       <SettingDialog
         visible={state.settingDialogVisible}
@@ -57,6 +69,15 @@ export function PellaryV2({ route }: { route: { params?: PracticeRouteParams } }
         setDoType={(value) => controller.setDoType(value)}
         fontJia={() => controller.fontJia()}
         fontJian={() => controller.fontJian()}
+      />
+      <RunSummaryDialog
+        summary={summary}
+        fontColor={theme.mainFontColor}
+        backgroundColor={theme.cardBgColor}
+        accentColor={theme.themeColor}
+        onClose={() => controller.handleBack()}
+        onBack={() => controller.handleBack()}
+        onPractiseErrors={() => controller.practiseErrors()}
       />
       {state.showScrapPaper ? (
         <ScrapPaper

@@ -1,16 +1,30 @@
-import { useRef, useState } from 'react';
-import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { Drawing, Stroke } from '../../platform/drawing-port';
 import { pictureSaver } from '../../platform/picture-saver';
 import { Alert, logErr } from '../../util/app-services';
-import { strokePath, withoutTouched } from './scrap-paper-strokes';
+import { STATUS_STRIP_HEIGHT } from '../../util/status-bar-strip';
+import { strokePath } from './scrap-paper-strokes';
+import { STROKE_COLORS, STROKE_WIDTHS, useScrapPaperDrawing } from './use-scrap-paper-drawing';
 
-export const STROKE_COLORS = ['#000000', '#FF0000', '#0170FF', '#4CAF50', '#FF9800', '#9C27B0'];
-export const STROKE_WIDTHS = [1, 3, 5, 8, 12];
-const START_WIDTH = 5;
-const ERASER_RADIUS = 12;
+/** Height of the question page's top bar (`.topbar` of its styles): back, "n / total", tools. */
+export const PAGE_TOP_BAR_HEIGHT = 48;
+/** The pad leaves the status strip and the page's top bar free. */
+export const SCRAP_PAPER_TOP = STATUS_STRIP_HEIGHT + PAGE_TOP_BAR_HEIGHT;
+
+// On the web a finger on the pad draws: the browser must neither scroll nor navigate back with it.
+const NO_BROWSER_GESTURES = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 /** Diameter of the dot that shows a stroke width. */
 export function widthDot(width: number): number {
@@ -40,40 +54,33 @@ function Tool(props: { label: string; color: string; selected?: boolean; onPress
   );
 }
 
+function StrokePath({ stroke }: { stroke: Stroke }) {
+  return (
+    <Path
+      d={strokePath(stroke)}
+      stroke={stroke.color}
+      strokeWidth={stroke.width}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
+  );
+}
+
+/** The finished strokes, drawn again only when they change, not at every move of the live one. */
+const FinishedStrokes = memo(function FinishedStrokes({ strokes }: { strokes: readonly Stroke[] }) {
+  return strokes.map((s, i) => <StrokePath key={i} stroke={s} />);
+});
+
+const point = (e: GestureResponderEvent) => ({ x: e.nativeEvent.locationX, y: e.nativeEvent.locationY });
+
 /** The scrap paper: a translucent drawing pad over the question. */
 export function ScrapPaper(props: ScrapPaperProps) {
-  const [strokes, setStrokes] = useState<Stroke[]>([]);
-  const [color, setColor] = useState(STROKE_COLORS[0]);
-  const [width, setWidth] = useState(START_WIDTH);
-  const [eraser, setEraser] = useState(false);
+  const drawing = useScrapPaperDrawing();
+  const { strokes, liveStroke, color, width, eraser } = drawing;
   const [capturing, setCapturing] = useState(false);
   const size = useRef({ width: 1, height: 1 });
-  const current = useRef<Stroke | null>(null);
   const svg = useRef<SvgSnapshot | null>(null);
-
-  const point = (e: GestureResponderEvent) => ({ x: e.nativeEvent.locationX, y: e.nativeEvent.locationY });
-
-  function begin(e: GestureResponderEvent) {
-    if (eraser) {
-      setStrokes((all) => withoutTouched(all, point(e), ERASER_RADIUS));
-      return;
-    }
-    const stroke: Stroke = { color, width, points: [point(e)] };
-    current.current = stroke;
-    setStrokes((all) => [...all, stroke]);
-  }
-
-  function move(e: GestureResponderEvent) {
-    if (eraser) {
-      setStrokes((all) => withoutTouched(all, point(e), ERASER_RADIUS));
-      return;
-    }
-    const stroke = current.current;
-    if (!stroke) return;
-    const next = { ...stroke, points: [...stroke.points, point(e)] };
-    current.current = next;
-    setStrokes((all) => [...all.slice(0, -1), next]);
-  }
 
   function snapshot(): Promise<string> {
     setCapturing(true);
@@ -93,9 +100,9 @@ export function ScrapPaper(props: ScrapPaperProps) {
   }
 
   async function save() {
-    const drawing: Drawing = { ...size.current, background: props.paperColor, strokes };
+    const picture: Drawing = { ...size.current, background: props.paperColor, strokes };
     try {
-      const path = await pictureSaver.savePng(drawing, snapshot);
+      const path = await pictureSaver.savePng(picture, snapshot);
       Alert('保存成功！', path, [{ text: '确定' }]);
     } catch (error) {
       logErr(error);
@@ -108,9 +115,9 @@ export function ScrapPaper(props: ScrapPaperProps) {
       <View style={[StyleSheet.absoluteFill, { backgroundColor: props.shadowColor, opacity: 0.7 }]} />
       <View style={styles.bar}>
         <Tool label="关闭" color={props.fontColor} onPress={props.onClose} />
-        <Tool label="撤销" color={props.fontColor} onPress={() => setStrokes((all) => all.slice(0, -1))} />
-        <Tool label="清空" color={props.fontColor} onPress={() => setStrokes([])} />
-        <Tool label="橡皮檫" color={props.fontColor} onPress={() => setEraser((on) => !on)} selected={eraser} />
+        <Tool label="撤销" color={props.fontColor} onPress={drawing.undo} />
+        <Tool label="清空" color={props.fontColor} onPress={drawing.clear} />
+        <Tool label="橡皮檫" color={props.fontColor} onPress={drawing.toggleEraser} selected={eraser} />
         <Tool label="保存" color={props.fontColor} onPress={() => void save()} />
       </View>
       <View style={styles.bar}>
@@ -118,10 +125,7 @@ export function ScrapPaper(props: ScrapPaperProps) {
           <Pressable
             key={c}
             accessibilityLabel={`颜色${c}`}
-            onPress={() => {
-              setColor(c);
-              setEraser(false);
-            }}
+            onPress={() => drawing.pickColor(c)}
             style={[styles.swatchFrame, c === color && !eraser && { borderColor: props.fontColor }]}
           >
             <View style={[styles.swatch, { backgroundColor: c }]} />
@@ -133,7 +137,7 @@ export function ScrapPaper(props: ScrapPaperProps) {
           <Pressable
             key={w}
             accessibilityLabel={`粗细${w}`}
-            onPress={() => setWidth(w)}
+            onPress={() => drawing.setWidth(w)}
             style={[styles.swatchFrame, w === width && { borderColor: props.fontColor }]}
           >
             <View
@@ -143,17 +147,17 @@ export function ScrapPaper(props: ScrapPaperProps) {
         ))}
       </View>
       <View
-        style={styles.surface}
+        style={[styles.surface, NO_BROWSER_GESTURES]}
         testID="scrap-surface"
         onLayout={(e: LayoutChangeEvent) =>
           (size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
         }
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
-        onResponderGrant={begin}
-        onResponderMove={move}
-        onResponderRelease={() => (current.current = null)}
-        onResponderTerminate={() => (current.current = null)}
+        onResponderGrant={(e) => drawing.begin(point(e))}
+        onResponderMove={(e) => drawing.move(point(e))}
+        onResponderRelease={drawing.end}
+        onResponderTerminate={drawing.end}
       >
         <Svg
           ref={(r) => void (svg.current = r as unknown as SvgSnapshot | null)}
@@ -162,17 +166,8 @@ export function ScrapPaper(props: ScrapPaperProps) {
           pointerEvents="none"
         >
           {capturing ? <Rect x={0} y={0} width="100%" height="100%" fill={props.paperColor} /> : null}
-          {strokes.map((s, i) => (
-            <Path
-              key={i}
-              d={strokePath(s)}
-              stroke={s.color}
-              strokeWidth={s.width}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          ))}
+          <FinishedStrokes strokes={strokes} />
+          {liveStroke ? <StrokePath stroke={liveStroke} /> : null}
         </Svg>
       </View>
     </View>
@@ -180,7 +175,7 @@ export function ScrapPaper(props: ScrapPaperProps) {
 }
 
 const styles = StyleSheet.create({
-  pad: { position: 'absolute', top: 50, left: 0, right: 0, bottom: 0 },
+  pad: { position: 'absolute', top: SCRAP_PAPER_TOP, left: 0, right: 0, bottom: 0 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, flexWrap: 'wrap' },
   tool: {
     paddingHorizontal: 10,

@@ -1,4 +1,11 @@
-import { StackActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+  type NavigationAction,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
@@ -15,7 +22,9 @@ import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-ser
 import { formatDuring } from '../../util/format-during';
 import { newGuidStr } from '../../util/guid';
 import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
+import type { RunSummary } from '../engine/run-summary';
 import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
+import { closeAction } from './close-practice-screen';
 import { createPracticeData } from '../practice-data-services';
 
 export const PERMISSION_TEXT = '“Tarvelo”希望访问您的媒体和文件，用于将草稿画板图片保存到相册中。';
@@ -84,10 +93,38 @@ class Mounted {
   }
 }
 
+/** The run summary on display, read synchronously by the back handling. */
+class SummaryHolder {
+  private shown: RunSummary | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly current = () => this.shown;
+
+  set(summary: RunSummary | null): void {
+    this.shown = summary;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Closes it; false when none was shown. */
+  close(): boolean {
+    if (!this.shown) return false;
+    this.set(null);
+    return true;
+  }
+}
+
 export function usePracticeController(routeParams: PracticeRouteParams) {
   const navigation = useNavigation<NavigationProp<RouteParams>>();
   const store = useStore<RootState>();
   const [mounted] = useState(() => new Mounted());
+  const [summaries] = useState(() => new SummaryHolder());
+  // Set once the screen may go: until then every removal (browser back too) runs the back handling.
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
   const [controller] = useState(() => {
     const state = () => store.getState();
@@ -121,24 +158,29 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
       },
       getSignature: (subject) => nativeApi().getSignature(subject),
       storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
-      close(screens) {
-        if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(screens));
-        else navigation.navigate('HomeTab');
-      },
+      close: (screens) => setLeaving(closeAction(navigation, screens)),
       releaseBack: () => mounted.releaseBack(),
       openWebPage: (title, url) => navigation.dispatch(StackActions.push('WebviewPage', { title, url })),
       openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
-      replaceWithLogin: () => navigation.dispatch(StackActions.replace('Login')),
+      replaceWithLogin: () => setLeaving(StackActions.replace('Login')),
+      replaceWithRun: (next) => setLeaving(StackActions.replace('PellaryV2', next)),
       feedbackUrl: (questionId) =>
         `${settings.apiBaseUrl}/FeedBack/ChangeQuestion?questionId=${encodeURIComponent(questionId)}` +
         `&userId=${encodeURIComponent(state().user.userInfo.imei ?? '')}`,
       encyclopediaUrl: (term) => `${settings.encyclopediaBaseUrl}/item/${encodeURIComponent(term)}`,
       mayOpenScrapPaper,
+      showRunSummary: (summary) => summaries.set(summary),
+      closeRunSummary: () => summaries.close(),
     };
     return PracticeController.open(ports, routeParams, isNightTheme(store.getState().theme));
   });
 
   useEffect(() => () => controller?.dispose(), [controller]);
+
+  usePreventRemove(controller !== null && leaving === null, () => controller?.handleBack());
+  useEffect(() => {
+    if (leaving) navigation.dispatch(leaving);
+  }, [leaving, navigation]);
 
   // componentDidFocus / componentWillBlur: the back key belongs to this screen only while it has focus.
   useFocusEffect(
@@ -156,5 +198,6 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
   );
   const state = useSyncExternalStore(subscribe, () => controller?.session.state as PracticeState | undefined);
   const attachWebView = useCallback((handle: WebViewHandle | null) => mounted.attachWebView(handle), [mounted]);
-  return { controller, state, attachWebView };
+  const summary = useSyncExternalStore(summaries.subscribe, summaries.current);
+  return { controller, state, attachWebView, summary };
 }

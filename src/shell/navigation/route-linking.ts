@@ -1,21 +1,27 @@
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
 import { HOME_TAB_PATHS, ROUTES, type RouteName, type RouteParams } from '../../config/routes';
+import { ADDRESS_PARAMS, readAddressParams } from './address-params';
 
-/** A parameter that is not valid JSON (a hand-edited address) is kept as the text it is. */
-function parseJsonParam(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+type ParsedState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/** Writes the parameters that are not text (JSON), and keeps those only the app chooses out of the address. */
+function paramWriters(name: RouteName) {
+  const writers = Object.entries(ADDRESS_PARAMS[name] ?? {}).flatMap(([param, rule]) =>
+    rule.write ? [[param, rule.write] as const] : [],
+  );
+  return writers.length > 0 ? { stringify: Object.fromEntries(writers) } : {};
 }
 
-function paramCodecs(names: readonly string[]) {
-  return {
-    parse: Object.fromEntries(names.map((name) => [name, parseJsonParam])),
-    stringify: Object.fromEntries(names.map((name) => [name, (value: unknown) => JSON.stringify(value)])),
-  };
+/** Every route opened by an address gets only checked parameters; one that fails its check is left out. */
+function checkedState(state: ParsedState): ParsedState {
+  const routes = state.routes.flatMap((route) => {
+    if (route.name === 'HomeTab') return [route];
+    const params = readAddressParams(route.name as RouteName, route.params);
+    return params === null ? [] : [{ ...route, params }];
+  });
+  const index = state.index === undefined ? undefined : Math.min(state.index, routes.length - 1);
+  return { ...state, routes, ...(index === undefined ? {} : { index }) } as ParsedState;
 }
 
 /**
@@ -27,8 +33,14 @@ export function routeLinking(registered: readonly RouteName[], prefixes: string[
   const screens: Record<string, object> = { HomeTab: { path: ROUTES.HomeTab.path, screens: HOME_TAB_PATHS } };
   for (const name of registered) {
     if (name === 'HomeTab') continue;
-    const { path, jsonParams = [] } = ROUTES[name];
-    screens[name] = { path, ...paramCodecs(jsonParams) };
+    screens[name] = { path: ROUTES[name].path, ...paramWriters(name) };
   }
-  return { prefixes, config: { initialRouteName: 'HomeTab', screens: screens as PathConfigMap<RouteParams> } };
+  return {
+    prefixes,
+    config: { initialRouteName: 'HomeTab', screens: screens as PathConfigMap<RouteParams> },
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      return state && checkedState(state);
+    },
+  };
 }
