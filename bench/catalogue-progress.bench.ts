@@ -1,102 +1,31 @@
 import type { SqlDriver } from '../src/data/sql-driver';
 import type { CatalogueMember } from '../src/catalogues/stats/catalogue-members';
 import { medianMs, shimExpoCrypto } from '../test/net-bench-env';
+import {
+  ANSWER_RESULTS,
+  KNOWLEDGE_POINTS,
+  PAPERS,
+  QUESTIONS,
+  fillCatalogueBank,
+  practise,
+  timed,
+} from './catalogue-bank';
 
 async function modules() {
   shimExpoCrypto();
   return {
     ...(await import('../test/temp-databases')),
     ...(await import('../src/catalogues/stats/catalogue-members')),
-    ...(await import('../src/catalogues/stats/catalogue-progress')),
-    ...(await import('../src/catalogues/stats/progress-by-queries')),
+    ...(await import('../src/data/stats/catalogue-progress')),
+    ...(await import('../src/data/stats/progress-by-queries')),
   };
 }
 type Modules = Awaited<ReturnType<typeof modules>>;
 
-const QUESTIONS = 100_000;
-const PAPERS = 1_000;
-const KNOWLEDGE_POINTS = 2_000;
-const ANSWER_RESULTS = 200_000;
 const RUNS = 5;
-
-// Deterministic, so that every run measures the same bank.
-function lcg(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function fill(bank: SqlDriver, user: SqlDriver, monthlySubjectId: string): Promise<void> {
-  const random = lcg(7);
-  await bank.transaction(async (tx) => {
-    for (let p = 0; p < PAPERS; p++) {
-      await tx.run('INSERT INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)', [
-        String(p + 1),
-        '400001',
-        `每日一练（第${p + 1}期）`,
-        p,
-      ]);
-    }
-    for (let k = 0; k < KNOWLEDGE_POINTS; k++) {
-      await tx.run('INSERT INTO "knowledgepoint" ("id", "name", "subjectId", "order") VALUES (?, ?, ?, ?)', [
-        `kp${k + 1}`,
-        `知识点${k + 1}`,
-        monthlySubjectId,
-        k,
-      ]);
-    }
-    for (let q = 0; q < QUESTIONS; q++) {
-      await tx.run(
-        `INSERT INTO "question" ("id", "title", "type", "parse", "rightanswer", "knowledgepointid", "subjectid",
-          "testpaperid", "order", "rowVersion") VALUES (?, ?, 1, ?, 'A', ?, '400001', ?, ?, 0)`,
-        [
-          String(q + 1),
-          `<p>第${q + 1}题的题干，长度与真实题目相近的一段文字。</p>`,
-          '<p>解析文字，故本题答案为A。</p>',
-          `kp${(q % KNOWLEDGE_POINTS) + 1}`,
-          String(Math.floor(q / (QUESTIONS / PAPERS)) + 1),
-          q,
-        ],
-      );
-    }
-  });
-  await user.transaction(async (tx) => {
-    for (let r = 0; r < ANSWER_RESULTS; r++) {
-      // A few results point at questions that no longer exist.
-      const question = Math.floor(random() * QUESTIONS * 1.01) + 1;
-      await tx.run(
-        `INSERT INTO "answerresult" ("id", "content", "usetime", "createtime", "questionid", "subjectid",
-          "testpaperid", "knowledgepointid", "result", "rowVersion") VALUES (?, 'A', 0, ?, ?, '400001', '', '', ?, 0)`,
-        [`r${r}`, r, String(question), Math.floor(random() * 3)],
-      );
-    }
-  });
-}
-
-async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - start, value };
-}
 
 function median(fn: () => Promise<unknown>, before: () => Promise<void> = async () => undefined): Promise<number> {
   return medianMs(RUNS, before, fn);
-}
-
-let practised = 0;
-
-// What one practice run leaves behind: a few new answer results.
-async function practise(user: SqlDriver): Promise<void> {
-  await user.transaction(async (tx) => {
-    for (let i = 0; i < 5; i++, practised++) {
-      await tx.run(
-        `INSERT INTO "answerresult" ("id", "content", "createtime", "questionid", "result") VALUES (?, 'A', 0, ?, ?)`,
-        [`p${practised}`, String(((practised * 7919) % QUESTIONS) + 1), practised % 2],
-      );
-    }
-  });
 }
 
 // Error removal deletes a question's results, which makes the next computation read all results again.
@@ -150,7 +79,7 @@ export async function run(): Promise<void> {
   const databases = await m.openTempDatabases();
   const { bank, user } = databases;
   try {
-    await fill(bank, user, m.MONTHLY_SUBJECT_ID);
+    await fillCatalogueBank(bank, user, m.MONTHLY_SUBJECT_ID);
     console.log(
       `catalogue progress: ${QUESTIONS} questions, ${PAPERS} papers, ${KNOWLEDGE_POINTS} knowledge points, ${ANSWER_RESULTS} answer results`,
     );

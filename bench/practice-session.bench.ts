@@ -7,9 +7,11 @@ import { setBankDatabase, setUserDatabase } from '../src/data/database-handles';
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { tuneBankConnection, tuneUserConnection } from '../src/data/setup/connection-tuning';
 import { withIdleCheckpoint } from '../src/data/setup/idle-checkpoint';
+import { migrateUserDatabase } from '../src/data/setup/user-database-migration';
 import { PracticeSession } from '../src/practice/engine/practice-session';
 import { serializePracticeState } from '../src/practice/engine/session-state';
 import { buildRunList } from '../src/practice/engine/run-list';
+import { CLOSED_OVERLAYS } from '../src/practice/engine/practice-types';
 import { createPracticeData } from '../src/practice/practice-data-services';
 import { recordingPorts } from '../test/practice-fixtures';
 
@@ -38,7 +40,8 @@ export async function run(): Promise<void> {
   fs.copyFileSync(path.join(encrypted, 'dataUser.realm'), path.join(scratch, 'dataUser.realm'));
   const bank = await nodeSqlDriverFactory(encrypted).open({ path: 'defaultEn.realm', key: BENCH_KEY });
   const rawUser = await nodeSqlDriverFactory(scratch).open({ path: 'dataUser.realm', key: BENCH_KEY });
-  // Tuned as the app opens them.
+  // Brought to the current schema and tuned as the app opens them.
+  await migrateUserDatabase(rawUser, bank);
   await tuneBankConnection(bank);
   await tuneUserConnection(rawUser);
   const user = withIdleCheckpoint(rawUser, BENCH_IDLE_MS);
@@ -84,51 +87,68 @@ export async function run(): Promise<void> {
     );
     report('delivery window of 10 (p95)', percentile(windows, 95), percentile(bareWindow, 95), 10);
 
-    // Recording one answer and saving the session record of a 20,000-question run.
-    const state = { ...session.state, questionsVirtualAll: buildRunList(ids.slice(0, RUN_LENGTH)) };
-    const exam = { id: 'bench-run-v2', doSeri: serializePracticeState(state) };
-    const big = recordingPorts();
-    const resumed = PracticeSession.open({ loadState: 2, exam }, big.ports, false);
-    await resumed.saveOrUpdateExam();
-    const doSeri = serializePracticeState(resumed.state);
-    let bareCount = 0;
-    const bareSave = async () => {
-      const i = bareCount++;
-      await user.transaction((tx) =>
+    // Baseline: the bare insert of one answer result, one transaction, as the same run writes it.
+    const bareInsert = () =>
+      user.transaction((tx) =>
         tx.run('INSERT INTO "answerresult" ("id", "questionid", "result") VALUES (?, ?, 1)', [
           `b${Math.random()}`,
           ids[0],
         ]),
       );
-      // A new, longer text each time, as every answer changes the state and adds to it.
-      const text = doSeri.replace('"doState":0', `"doState":0,"content":"${'A'.repeat(i + 1)}"`);
-      await user.transaction((tx) => tx.run('UPDATE "exam" SET "doSeri" = ? WHERE "id" = ?', [text, 'bench-run-v2']));
-    };
-    let saveCount = 0;
-    const save = async () => {
-      const i = saveCount++;
-      await resumed.saveSelectAnswerResult(ids[i % RUN_LENGTH], 'A', (i % 2) as 0 | 1, [{ selectKey: 'A' }]);
-      await big.flush();
+
+    /** Answers `count` questions of a run, the database idle between two as between a user's answers. */
+    const answering = (run: PracticeSession, runIds: readonly string[], errors: unknown[]) => {
+      let next = 0;
+      return async () => {
+        const i = next++;
+        await run.saveSelectAnswerResult(runIds[(i * 7) % runIds.length], 'A', (i % 2) as 0 | 1, [{ selectKey: 'A' }]);
+        if (errors.length > 0) throw new Error(`an answer was not stored: ${String(errors[0])}`);
+      };
     };
 
-    // As a user answers: the database falls idle between two answers and folds its log back then.
-    const pacedBare = await pacedRuns(30, bareSave);
-    const paced = await pacedRuns(30, save);
+    // A 20,000-question run, resumed; its first save writes the record whole, later ones their changes.
+    const state = { ...session.state, questionsVirtualAll: buildRunList(ids.slice(0, RUN_LENGTH)) };
+    const doSeri = serializePracticeState(state, CLOSED_OVERLAYS);
+    const big = recordingPorts();
+    const resumed = PracticeSession.open({ loadState: 2, exam: { id: 'bench-run-v2', doSeri } }, big.ports, false);
+    const answer20k = answering(resumed, ids.slice(0, RUN_LENGTH), big.errors);
+    const first20k = await timeRuns(1, answer20k, 0);
+    const pacedBare = await pacedRuns(30, bareInsert);
+    const paced = await pacedRuns(30, answer20k);
     report(
       `answer + session save, ${RUN_LENGTH} questions (p95)`,
       percentile(paced, 95),
       percentile(pacedBare, 95),
-      30,
+      12,
     );
+    report('  median', percentile(paced, 50), percentile(pacedBare, 50), 6);
     console.log(
-      `  median ${percentile(paced, 50).toFixed(3)} ms, baseline median ${percentile(pacedBare, 50).toFixed(3)} ms;` +
-        ` doSeri of that run: ${(doSeri.length / 1024).toFixed(0)} KiB`,
+      `  first save of that run (whole record) ${first20k[0].toFixed(3)} ms; doSeri ${(doSeri.length / 1024).toFixed(0)} KiB`,
     );
+
+    // The whole-bank order run delivered above: every answer in it, the first writing the record whole.
+    const answerAll = answering(session, ids, rec.errors);
+    const firstAll = await timeRuns(1, answerAll, 0);
+    const pacedBareAll = await pacedRuns(30, bareInsert);
+    const pacedAll = await pacedRuns(30, answerAll);
+    report(
+      `answer + session save, whole bank ${total} (p95)`,
+      percentile(pacedAll, 95),
+      percentile(pacedBareAll, 95),
+      16,
+    );
+    report('  median', percentile(pacedAll, 50), percentile(pacedBareAll, 50), 6);
+    console.log(`  first save of that run (whole record) ${firstAll[0].toFixed(3)} ms`);
+
+    // Leaving the run writes its record whole again (off the answer path).
+    const leaving = await timeRuns(1, () => session.close(), 0);
+    console.log(`  leaving the whole-bank run (journal folded into the record) ${leaving[0].toFixed(3)} ms`);
+
     // What the idle checkpoint costs, off the answer path: folding back the log of one answer.
     const checkpoints: number[] = [];
     for (let i = 0; i < 10; i++) {
       await sleep(BENCH_IDLE_MS * 3);
-      await save();
+      await answer20k();
       const start = performance.now();
       await rawUser.exec('PRAGMA wal_checkpoint(PASSIVE)');
       checkpoints.push(performance.now() - start);
@@ -138,10 +158,10 @@ export async function run(): Promise<void> {
       `  idle checkpoint of one answer's log (not on the answer path), median ${percentile(checkpoints, 50).toFixed(3)} ms`,
     );
 
-    // Worst case: answers back to back, the log never idle; it is folded back once it reaches its bound.
-    const burstBare = await timeRuns(30, bareSave);
-    const burst = await timeRuns(30, save);
-    report('  back to back, no idle time (p95)', percentile(burst, 95), percentile(burstBare, 95), 30);
+    // Worst case: answers back to back, the log never idle.
+    const burstBare = await timeRuns(30, bareInsert);
+    const burst = await timeRuns(30, answer20k);
+    report('  back to back, no idle time (p95)', percentile(burst, 95), percentile(burstBare, 95), 12);
     console.log(
       `  median ${percentile(burst, 50).toFixed(3)} ms, baseline median ${percentile(burstBare, 50).toFixed(3)} ms;` +
         ` max ${burst[burst.length - 1].toFixed(3)} ms`,

@@ -18,9 +18,13 @@ export type AppServer = {
   stop(): Promise<void>;
 };
 
-/** The reference server over the web build and a new data folder, on a free port of 127.0.0.1; `dev` turns on its stand-ins. */
-export async function startAppServer(options: { dev?: boolean } = {}): Promise<AppServer> {
-  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+/**
+ * The reference server over the web build (or a copy of it in `webDir`) and a new data folder, on a free port of
+ * 127.0.0.1; `dev` turns on its stand-ins.
+ */
+export async function startAppServer(options: { dev?: boolean; webDir?: string } = {}): Promise<AppServer> {
+  const webDir = options.webDir ?? DIST_DIR;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-server-'));
@@ -35,7 +39,7 @@ export async function startAppServer(options: { dev?: boolean } = {}): Promise<A
         '--data',
         dataDir,
         '--web',
-        DIST_DIR,
+        webDir,
         '--host',
         '127.0.0.1',
         '--port',
@@ -94,6 +98,9 @@ export type Browser = {
 
 /** A phone's screen under a finger: 360 × 740 with touch input. */
 export const TOUCH_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true };
+
+/** The same phone as a mobile browser lays pages out for it. */
+export const PHONE: BrowserContextOptions = { ...TOUCH_PHONE, isMobile: true };
 
 /** Chromium with a new, empty profile; the profile (OPFS, local storage) lives until `close`. */
 export async function launchBrowser(options: BrowserContextOptions = {}): Promise<Browser> {

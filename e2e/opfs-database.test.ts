@@ -84,6 +84,10 @@ type Api = {
   startApp(key: string): Promise<Record<string, unknown>>;
   filesRound(): Promise<Record<string, unknown>>;
   writeFile(path: string, base64: string): Promise<void>;
+  batch(
+    path: string,
+    statements: { sql: string; params: (string | number)[] }[],
+  ): Promise<{ requests: number; failed: string | null }>;
 };
 // Evaluated as text: the test is transpiled, the page script must stay as written.
 const db = (page: Page) =>
@@ -127,6 +131,26 @@ test('an encrypted database in the worker on OPFS survives a reload and opens in
     fs.rmSync(dir, { recursive: true, force: true });
   }
   expect(messages.filter((m) => m.startsWith('warning') || m.startsWith('error'))).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('a batch is one request to the worker and one transaction: a failing statement leaves nothing of it', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await ready(page);
+  const web = db(page);
+  await web.open('batch.realm', KEY);
+  await web.exec('batch.realm', 'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+  const insert = (id: string, n: number) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [id, n] });
+  expect(await web.batch('batch.realm', [insert('a', 1), insert('b', 2), insert('c', 3)])).toEqual({
+    requests: 1,
+    failed: null,
+  });
+  const refused = await web.batch('batch.realm', [insert('d', 4), insert('a', 5)]);
+  expect(refused.requests).toBe(1);
+  expect(refused.failed).toMatch(/UNIQUE/);
+  expect(await web.all('batch.realm', 'SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+  await web.close('batch.realm');
   await context.close();
 }, 120_000);
 

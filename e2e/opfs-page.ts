@@ -6,6 +6,14 @@ import type { SqlDriver } from '../src/data/sql-driver';
 import { files } from '../src/platform/files.web';
 
 const drivers = webSqlDriverFactory('/db-worker.js');
+
+// Counts the requests that go to the database worker.
+let workerPosts = 0;
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+  workerPosts++;
+  return post.apply(this, args);
+} as Worker['postMessage'];
 const open: Record<string, SqlDriver> = {};
 
 let restarts = 0;
@@ -36,6 +44,17 @@ const api = {
   exec: (path: string, sql: string) => open[path].exec(sql),
   run: (path: string, sql: string, params: (string | number)[]) => open[path].run(sql, params),
   all: (path: string, sql: string, params: (string | number)[] = []) => open[path].all(sql, params),
+  /** One batch; tells how many worker requests it took and how it ended. */
+  async batch(path: string, statements: { sql: string; params: (string | number)[] }[]) {
+    const before = workerPosts;
+    let failed: string | null = null;
+    try {
+      await open[path].batch(statements);
+    } catch (error) {
+      failed = (error as Error).message;
+    }
+    return { requests: workerPosts - before, failed };
+  },
   userVersion: (path: string) => open[path].getUserVersion(),
   async close(path: string) {
     await open[path].close();

@@ -192,3 +192,43 @@ test.each([
     expect(await qp.text('.reference')).not.toContain('**&&**');
   },
 );
+
+test.each([
+  ['single choice', question({ index: 0, right: 'A' }), 'saveSelectAnswerResult'],
+  ['free text', question({ index: 0, type: 3, options: ['甲', '乙'] }), 'saveShortAnswerResult'],
+])(
+  'an answer the screen could not store (%s) shows the question unanswered, ready to answer again',
+  async (_n, q, action) => {
+    const qp = page();
+    await qp.send(refresh([q], one));
+    const answer = async () => {
+      if (action === 'saveSelectAnswerResult') {
+        await qp.current('.option[data-key="B"]').click();
+      } else {
+        await qp.current('.blank-input').first().fill('第一空');
+        await qp.current('[data-act="submit"]').click();
+      }
+    };
+    await answer();
+    await qp.waitFor(action);
+    expect(await qp.current('.verdict').count()).toBe(1);
+    await qp.send({ action: 'saveFailed', data: { questionId: 'q0', kind: 'answer' } });
+    expect(await qp.current('.verdict').count()).toBe(0);
+    expect(await qp.current('.option.is-wrong, .option.is-right').count()).toBe(0);
+    if (action === 'saveShortAnswerResult')
+      expect(await qp.current('.blank-input').first().inputValue()).toBe('第一空');
+    await answer();
+    expect(await qp.waitForCount(action, 2)).toHaveLength(2);
+  },
+);
+
+test('a star the screen could not store goes back to how it was', async () => {
+  const qp = page();
+  await qp.send(refresh([question({ index: 0 })], one));
+  const star = qp.frame.locator('[data-act="star"]');
+  await star.click();
+  await qp.waitFor('starQ');
+  expect(await star.getAttribute('aria-pressed')).toBe('true');
+  await qp.send({ action: 'saveFailed', data: { questionId: 'q0', kind: 'favorite', isfavorites: 0 } });
+  expect(await star.getAttribute('aria-pressed')).toBe('false');
+});

@@ -1,8 +1,9 @@
 import { AnswerService } from '../src/data/services/answer-service';
 import { QuestionService } from '../src/data/services/question-service';
 import { formatDuring } from '../src/util/format-during';
-import type { QuestionItem } from '../src/practice/protocol/messages';
+import type { QuestionItem, SaveFailed } from '../src/practice/protocol/messages';
 import type { PracticeSessionPorts } from '../src/practice/engine/practice-session';
+import { CLOSED_OVERLAYS } from '../src/practice/engine/practice-types';
 import { createPracticeData } from '../src/practice/practice-data-services';
 
 export type BankQuestion = {
@@ -64,7 +65,7 @@ export function recordingPorts(start = new Date('2026-03-01T08:00:00.000Z')) {
   const deliveries: Delivery[] = [];
   const toasts: string[] = [];
   const errors: unknown[] = [];
-  const pending: (() => Promise<void>)[] = [];
+  const failed: SaveFailed[] = [];
   const counts = { noMore: 0, onlyBack: 0 };
   const ports: PracticeSessionPorts = {
     data: createPracticeData(),
@@ -73,7 +74,8 @@ export function recordingPorts(start = new Date('2026-03-01T08:00:00.000Z')) {
     formatDuring,
     toast: (t) => toasts.push(t),
     logErr: (e) => errors.push(e),
-    afterMessage: (task) => pending.push(task),
+    saveFailed: (report) => failed.push(report),
+    overlays: () => CLOSED_OVERLAYS,
     referWebViewQuestion: (items, goTo) => deliveries.push({ items, goTo }),
     updateIsloadingQuestion: () => counts.noMore++,
     onlyBack: () => counts.onlyBack++,
@@ -83,13 +85,10 @@ export function recordingPorts(start = new Date('2026-03-01T08:00:00.000Z')) {
     deliveries,
     toasts,
     errors,
+    failed,
     counts,
     advance(ms: number) {
       now += ms;
-    },
-    /** Runs the saves queued after the messages handled so far. */
-    async flush() {
-      while (pending.length > 0) await pending.shift()!();
     },
     positions(delivery = deliveries[deliveries.length - 1]) {
       return delivery.items.map((item) => item.questionIndex);

@@ -50,3 +50,16 @@ export function answerText(q: PageQuestion, blanks: readonly string[]): PageMess
     data: { questionId: q.id, answers: blanks.map((resultContent) => ({ resultContent })) },
   };
 }
+
+/** The screen could not store the answer: the question is open again, its blanks keep their text. */
+export function markUnanswered(q: PageQuestion): string[] {
+  const blanks = q.options.map((o) => o.resultContent ?? '');
+  q.done = false;
+  q.rst = undefined;
+  q.content = undefined;
+  for (const o of q.options) {
+    o.selectKey = undefined;
+    o.resultContent = undefined;
+  }
+  return blanks;
+}

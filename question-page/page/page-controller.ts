@@ -6,7 +6,7 @@ import {
   type DoType,
   type LoadDirection,
 } from '../../src/practice/protocol/messages';
-import { answerMultiple, answerSingle, answerText } from './answering';
+import { answerMultiple, answerSingle, answerText, markUnanswered } from './answering';
 import { logError, logWarn, send } from './bridge';
 import { el } from './dom';
 import { NotesPanels } from './notes-panel';
@@ -122,6 +122,9 @@ export class PageController {
       case ScreenAction.fontMultiple:
         this.setFontMultiple(data);
         return;
+      case ScreenAction.saveFailed:
+        this.saveFailed(data);
+        return;
       default:
         logWarn(`onMessage: unknown action ${action}`);
     }
@@ -195,6 +198,27 @@ export class PageController {
       showAll: data.showAllComment === true,
       isLogin: data.isLogin === true,
     });
+  }
+
+  /** What the page showed at once was not stored: the question goes back to how it was. */
+  private saveFailed(data: unknown): void {
+    const q = isRecord(data) && typeof data.questionId === 'string' ? this.list.findById(data.questionId) : undefined;
+    if (!q || !isRecord(data)) {
+      logWarn('saveFailed: no question held with that id', { data });
+      return;
+    }
+    if (data.kind === 'answer') {
+      const blanks = markUnanswered(q);
+      this.reopened.delete(q.id);
+      if (!isChoiceType(q.type)) this.draft(q.id).blanks = blanks;
+      this.redraw(q);
+    } else if (data.kind === 'favorite' && (data.isfavorites === 0 || data.isfavorites === 1)) {
+      q.isFavorite = data.isfavorites === 1;
+    } else {
+      logWarn('saveFailed: unknown kind', { data });
+      return;
+    }
+    this.drawBars();
   }
 
   private setFontMultiple(value: unknown): void {

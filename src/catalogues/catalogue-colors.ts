@@ -1,4 +1,3 @@
 /** The figures of right and wrong answers. */
 export const RIGHT_COLOR = '#4CAF50';
 export const WRONG_COLOR = '#F44336';
-export const TRACK_COLOR = '#e5e8ef';

@@ -7,7 +7,7 @@ import { downloadDoc } from './document-download';
 import { ProgressRow, type RowAction } from './progress-row';
 import { runChooserParams } from './stats/catalogue-lists';
 import type { CatalogueMember } from './stats/catalogue-members';
-import type { ProgressItem } from './stats/progress-item';
+import type { ProgressItem } from '../data/stats/progress-item';
 import { useCatalogueList } from './use-catalogue-list';
 
 type Props = { member: CatalogueMember; navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> };

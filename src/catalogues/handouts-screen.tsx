@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RouteParams } from '../config/routes';
 import { useAppSelector } from '../store/hooks';
 import { downloadDoc } from './document-download';
-import { RowButton } from './row-button';
+import { RowButton } from '../util/row-button';
 import { readHandouts, type Handout } from './stats/catalogue-members';
 import { useFocusedList } from './use-focused-list';
 

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../store/theme-flags';
 import { RIGHT_COLOR, WRONG_COLOR } from './catalogue-colors';
-import { ProgressBar } from './progress-bar';
-import { RowButton } from './row-button';
-import type { ProgressItem } from './stats/progress-item';
+import { ProgressBar } from '../util/progress-bar';
+import { RowButton } from '../util/row-button';
+import type { ProgressItem } from '../data/stats/progress-item';
 
 export type RowAction = { title: string; onPress(item: ProgressItem): void };
 

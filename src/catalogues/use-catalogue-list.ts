@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { loadCatalogue } from './stats/catalogue-lists';
 import type { CatalogueMember } from './stats/catalogue-members';
-import type { ProgressItem } from './stats/progress-item';
+import type { ProgressItem } from '../data/stats/progress-item';
 import { useFocusedList } from './use-focused-list';
 
 /** The progress rows of a practice catalogue, recomputed on every focus. */

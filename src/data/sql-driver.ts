@@ -6,6 +6,9 @@ export type SqlRow = Record<string, SqlValue>;
 
 export type RunResult = { changes: number; lastInsertRowid: number };
 
+/** One statement with its parameters, for `batch`. */
+export type SqlStatement = { sql: string; params?: readonly SqlValue[] };
+
 /**
  * An open SQLite connection. Every call is async so that the same code runs over the
  * synchronous Node driver, the web worker and the phone driver.
@@ -24,6 +27,11 @@ export type SqlDriver = {
   get<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   /** Runs `fn` in one write transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one write transaction: all are committed or none. Needs no
+   * answer between statements, so the web driver sends it to its worker in one message.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   /** `PRAGMA user_version`. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

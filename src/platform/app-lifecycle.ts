@@ -1,4 +1,4 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppLifecyclePort } from './app-lifecycle-port';
 
@@ -7,6 +7,14 @@ export const appLifecycle = {
   onBackground(listener) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+  onForeground(listener) {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && /inactive|background/.test(last)) listener();
+      last = state;
     });
     return () => subscription.remove();
   },

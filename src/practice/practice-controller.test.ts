@@ -160,9 +160,17 @@ test('bad page messages are logged and dropped, nothing is written and the scree
 test('back handling: scrap paper, then answer card, then settings, then loading, then the question', async () => {
   await seedBank(paperQuestions('tp', 3));
   const h = harness({ ...run, fromNav: true });
-  const s = h.controller.session;
-  s.setState({ showScrapPaper: true, dtkDialogVisible: true, dtkContentVisible: true, settingDialogVisible: true });
+  const c = h.controller;
+  c.showDtkDialog();
+  c.showDtkContent();
+  c.showSettingDialog();
+  await c.showScrapPaper();
   h.setLoading(true);
+  const s = {
+    get state() {
+      return c.screenState;
+    },
+  };
   const flags = () => [s.state.showScrapPaper, s.state.dtkDialogVisible, s.state.settingDialogVisible];
   await h.controller.handleMessage('{"action":"onBackClick"}');
   expect(flags()).toEqual([false, true, true]);
@@ -256,7 +264,7 @@ test.each([
   expect(String(h.errors[0])).not.toMatch(/secret-sign-text|token-2/);
 });
 
-test('a new identity is signed anew; goToLogin leaves for the login screen and sends nothing more', async () => {
+test('a new identity is signed anew; goToLogin asks for the login screen and the link to the page lasts until the screen goes', async () => {
   await seedBank(paperQuestions('tp', 3));
   const h = harness(run);
   await h.controller.handleMessage('{"action":"reLoadFirst"}');
@@ -271,8 +279,30 @@ test('a new identity is signed anew; goToLogin leaves for the login screen and s
   ]);
   await h.controller.handleMessage('{"action":"goToLogin"}');
   expect(h.logins()).toBe(1);
+  // Until the screen is really gone, the page still hears from it (the login screen may not open).
   h.controller.setDoType('1');
-  expect(h.received().filter((m) => m.action === 'doType')).toEqual([]);
+  expect(h.received().filter((m) => m.action === 'doType')).toHaveLength(1);
+  h.controller.dispose();
+  h.controller.setDoType('0');
+  expect(h.received().filter((m) => m.action === 'doType')).toHaveLength(1);
+});
+
+test('the screen owns its overlays: the saved state carries them when written, and a resume opens them again', async () => {
+  await seedBank(paperQuestions('tp', 3));
+  const h = harness(run);
+  await h.controller.handleMessage('{"action":"reLoadFirst"}');
+  h.controller.showSettingDialog();
+  expect(h.controller.session.state).not.toHaveProperty('settingDialogVisible');
+  await h.controller.handleMessage(
+    '{"action":"saveSelectAnswerResult","data":{"questionId":"tp-000","answerKey":"A","rst":true,"answers":[{"selectKey":"A"}]}}',
+  );
+  const [exam] = await (await new ExamService().getAll()).toPlain();
+  expect(JSON.parse(exam.doSeri)).toMatchObject({ settingDialogVisible: true, dtkDialogVisible: false });
+  const resumed = harness({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
+  expect(resumed.controller.screenState).toMatchObject({
+    settingDialogVisible: true,
+    questionsVirtualAll: [expect.objectContaining({ id: 'tp-000', rst: 1 }), expect.anything(), expect.anything()],
+  });
 });
 
 test('past the last question the page asks for the summary; back closes it first; 查看错题 replaces the run', async () => {
@@ -297,7 +327,7 @@ test('past the last question the page asks for the summary; back closes it first
 
   h.controller.showDtkDialog();
   h.controller.showRunSummary();
-  expect(h.controller.session.state.dtkDialogVisible).toBe(false);
+  expect(h.controller.screenState.dtkDialogVisible).toBe(false);
   h.controller.practiseErrors();
   expect(h.summary()).toBeNull();
   expect(h.runs).toEqual([{ action: 'error', filter: " id = 'tp-000' ", doName: '练习-错题', loadState: 1 }]);

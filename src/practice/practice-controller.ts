@@ -11,7 +11,7 @@ import { createScriptTransfer, type ScriptTransfer } from './bridge/script-trans
 import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
 import { FONT_STEP, stepFontMultiple } from './engine/font-step';
 import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
-import type { PracticeRouteParams } from './engine/practice-types';
+import type { PracticeRouteParams, PracticeState, ScreenOverlays } from './engine/practice-types';
 import { errorRunParams, runSummary, type RunSummary } from './engine/run-summary';
 import { ResumeError } from './engine/session-state';
 import type { AlertButton } from '../util/app-services';
@@ -39,9 +39,12 @@ function signOf(result: unknown): string | undefined {
   return typeof parsed?.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined;
 }
 
+/** What the screen draws: the run's state with the screen's own overlays. */
+export type ScreenState = Readonly<PracticeState & ScreenOverlays>;
+
 export type PracticeControllerPorts = Omit<
   PracticeSessionPorts,
-  'afterMessage' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast'
+  'saveFailed' | 'referWebViewQuestion' | 'updateIsloadingQuestion' | 'onlyBack' | 'toast' | 'overlays'
 > & {
   Toast(text: string): void;
   Alert(title: string, message: string, buttons: AlertButton[]): void;
@@ -86,6 +89,9 @@ export class PracticeController {
   private readonly transfer: ScriptTransfer;
   private readonly queue: SerialQueue;
   private closed = false;
+  private overlays: ScreenOverlays;
+  private listeners = new Set<() => void>();
+  private snapshot: { run: PracticeState; overlays: ScreenOverlays; state: ScreenState } | undefined;
   /** The signature of the client identity, asked for once per identity; `sign` is absent when signing failed. */
   private signature: { identity: string; sign?: string } | undefined;
 
@@ -106,13 +112,40 @@ export class PracticeController {
       {
         ...ports,
         toast: ports.Toast,
-        afterMessage: (task) => void this.queue.push(task),
+        saveFailed: (report) => this.send({ action: ScreenAction.saveFailed, data: report }),
         referWebViewQuestion: (items, goTo) => this.referWebViewQuestion(items, goTo),
         updateIsloadingQuestion: () => this.send({ action: ScreenAction.updateIsloadingQuestion, data: false }),
         onlyBack: () => this.onlyBack(),
+        overlays: () => this.overlays,
       },
       isDarkMode,
     );
+    this.overlays = this.session.savedOverlays;
+    this.session.subscribe(() => this.notify());
+  }
+
+  /** Tells the screen when the run or an overlay changed. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The same object until something changed, as the screen's store hook needs. */
+  get screenState(): ScreenState {
+    const run = this.session.state;
+    if (this.snapshot?.run !== run || this.snapshot.overlays !== this.overlays) {
+      this.snapshot = { run, overlays: this.overlays, state: { ...run, ...this.overlays } };
+    }
+    return this.snapshot.state;
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private setOverlays(patch: Partial<ScreenOverlays>): void {
+    this.overlays = { ...this.overlays, ...patch };
+    this.notify();
   }
 
   /**
@@ -272,7 +305,7 @@ export class PracticeController {
         ports.Toast(message.data);
         return;
       case PageAction.goToLogin:
-        this.dispose();
+        // The link to the page stays until the screen has really gone (`dispose`).
         ports.replaceWithLogin();
         return;
       case PageAction.showRunSummary:
@@ -284,26 +317,29 @@ export class PracticeController {
   }
 
   showDtkDialog(): void {
-    this.session.setState({ dtkDialogVisible: true, dtkContentVisible: false });
+    this.setOverlays({ dtkDialogVisible: true, dtkContentVisible: false });
   }
 
   /** The answer card's grid replaces its loading view. */
   showDtkContent(): void {
-    if (this.session.state.dtkDialogVisible) this.session.setState({ dtkContentVisible: true });
+    if (this.overlays.dtkDialogVisible) this.setOverlays({ dtkContentVisible: true });
   }
 
   closeDtkDialog(): void {
-    this.session.setState({ dtkDialogVisible: false, dtkContentVisible: false });
+    this.setOverlays({ dtkDialogVisible: false, dtkContentVisible: false });
   }
 
   /** The grid was scrolled to its end. */
   dtkEndReached(): void {
-    if (this.session.state.dtkLoadingText !== '') this.session.setState({ dtkLoadingText: '' });
+    if (this.overlays.dtkLoadingText !== '') this.setOverlays({ dtkLoadingText: '' });
   }
 
   /** Answer card cell tap: on the next frame close the card and show that question. */
   dtkItemOnPress(position: number): void {
-    this.ports.nextFrame(() => void this.enqueue(() => this.session.jumpTo(position)));
+    this.ports.nextFrame(() => {
+      this.closeDtkDialog();
+      void this.enqueue(() => this.session.jumpTo(position));
+    });
   }
 
   /** How the run stands now; the answer card's header shows it too. */
@@ -313,7 +349,7 @@ export class PracticeController {
   }
 
   showRunSummary(): void {
-    if (this.session.state.dtkDialogVisible) this.closeDtkDialog();
+    if (this.overlays.dtkDialogVisible) this.closeDtkDialog();
     this.ports.showRunSummary(this.runSummary());
   }
 
@@ -328,11 +364,11 @@ export class PracticeController {
   }
 
   showSettingDialog(): void {
-    this.session.setState({ settingDialogVisible: true });
+    this.setOverlays({ settingDialogVisible: true });
   }
 
   closeSettingDialog(): void {
-    this.session.setState({ settingDialogVisible: false });
+    this.setOverlays({ settingDialogVisible: false });
   }
 
   setDoType(value: '0' | '1'): void {
@@ -355,16 +391,16 @@ export class PracticeController {
   }
 
   async showScrapPaper(): Promise<void> {
-    if (await this.ports.mayOpenScrapPaper()) this.session.setState({ showScrapPaper: true });
+    if (await this.ports.mayOpenScrapPaper()) this.setOverlays({ showScrapPaper: true });
   }
 
   hideScrapPaper(): void {
-    this.session.setState({ showScrapPaper: false });
+    this.setOverlays({ showScrapPaper: false });
   }
 
   /** Back key and the page's back button; always consumes the key. */
   handleBack(): true {
-    const state = this.session.state;
+    const state = this.overlays;
     const { ports } = this;
     if (ports.closeRunSummary()) return true;
     if (state.showScrapPaper) this.hideScrapPaper();
@@ -387,7 +423,6 @@ export class PracticeController {
   }
 
   private leave(): void {
-    this.dispose();
     this.ports.close(this.fromNav ? 2 : 1);
   }
 
@@ -405,9 +440,11 @@ export class PracticeController {
     this.ports.openWebPage(term, this.ports.encyclopediaUrl(term));
   }
 
-  /** The screen closes: no more transfers or retries. */
+  /** The screen has gone: no more transfers or retries, and the run's session record is written whole. */
   dispose(): void {
+    if (this.closed) return;
     this.closed = true;
     this.transfer.dispose();
+    void this.queue.push(() => this.session.close());
   }
 }

@@ -159,7 +159,6 @@ describe('a phone launch', () => {
     );
     await session.reLoadFirst();
     await session.saveSelectAnswerResult('tp-001', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
-    await rec.flush();
     await DatabaseSetup.closeUserRealm();
 
     const node = await nodeDrivers().open({ path: USER_FILE, key: TEST_KEY });

@@ -13,8 +13,11 @@ import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catal
 import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
+import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-list-screens';
+import { Search } from '../catalogues/search/search-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
+import { PracticeTab } from '../feeds/home/practice-tab-screen';
 import { ImageShow } from '../feeds/image-show-screen';
 import { NewsDetail } from '../feeds/info/news-detail-screen';
 import { NewsList } from '../feeds/info/news-list-screen';
@@ -40,6 +43,10 @@ export const screens: StackScreens = {
   Handouts,
   QuestionDetail,
   DoHistoryList,
+  ErrorList,
+  NoteList,
+  FavoritesList,
+  Search,
   PellaryNav,
   PellaryV2,
   WebviewPage,
@@ -59,4 +66,4 @@ export const screens: StackScreens = {
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = { 考试雷达: ExamRadarTab, 视频: VideoTab };
+export const tabScreens: TabScreens = { 练题: PracticeTab, 考试雷达: ExamRadarTab, 视频: VideoTab };

@@ -1,4 +1,5 @@
 import { fillBank } from '../../test/bank-fixture';
+import { fakeNetwork } from '../../test/fake-network';
 import { makeTestClient } from '../../test/net-client';
 import { nodeFetch } from '../../test/net-node-fetch';
 import { startTestServer, type TestServer } from '../../test/net-server';
@@ -41,19 +42,6 @@ async function writePlainBank() {
   await createBankSchema(plain);
   await fillBank(plain);
   await plain.close();
-}
-
-/** A network that reports one state when subscribed and remembers its listeners. */
-function fakeNetwork(initiallyConnected: boolean) {
-  const listeners = new Set<(connected: boolean) => void>();
-  const port: NetInfoPort = {
-    onChange(listener) {
-      listeners.add(listener);
-      listener(initiallyConnected);
-      return () => void listeners.delete(listener);
-    },
-  };
-  return { port, listeners, report: (connected: boolean) => [...listeners].forEach((l) => l(connected)) };
 }
 
 type LaunchOptions = {

@@ -43,6 +43,15 @@ async function changedSince(service: UserRecordService<UserRecordName>, version:
   return (await list.toPlain()) as PlainRecord[];
 }
 
+/** Stores one server record; one that cannot be written is logged and the run goes on with the others. */
+async function storeServerRecord(service: UserRecordService<UserRecordName>, record: PlainRecord): Promise<void> {
+  try {
+    await service.insertOrUpdateHasId(record.id as string, record);
+  } catch (error) {
+    logErr(error);
+  }
+}
+
 function serverRecords(value: unknown): PlainRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter((record): record is PlainRecord => {
@@ -105,20 +114,20 @@ export class UserDataSync {
 
     if (reply.answerresultisserverthan) {
       for (const record of serverRecords(reply.serveranswerresults)) {
-        await answerResults.insertOrUpdateHasId(record.id as string, record);
+        await storeServerRecord(answerResults, record);
       }
     }
     if (reply.examisserverthan) {
       const records = serverRecords(reply.serverexams);
       for (const record of records) {
         record.doSeri = record.doseri;
-        await exams.insertOrUpdateHasId(record.id as string, record);
+        await storeServerRecord(exams, record);
       }
       if (records.length > 0) this.alertRestart();
     }
     if (reply.keyvalueisserverthan) {
       for (const record of serverRecords(reply.serverkeyvalues)) {
-        await keyValues.insertOrUpdateHasId(record.id as string, record);
+        await storeServerRecord(keyValues, record);
       }
     }
 

@@ -3,11 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { insertRows } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
-import { signSubject } from '../../../server/auth/signature';
-import { SIGNING_SECRET, makeUserStore } from '../../../test/net-client';
-import { nodeFetch } from '../../../test/net-node-fetch';
+import { configureAppClientFor } from '../../../test/app-api-client';
+import { makeUserStore } from '../../../test/net-client';
 import { startTestServer, type TestServer } from '../../../test/net-server';
-import { configureApiClient } from '../../net/api';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { DoHistoryList } from './do-history-list-screen';
 import { PellaryNav } from './pellary-nav-screen';
@@ -87,13 +85,7 @@ describe('删除', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const user = makeUserStore();
-    configureApiClient({
-      baseUrl: () => `${server.url}/sz`,
-      pathPrefix: () => '/api/',
-      user: user.port,
-      getSignature: async (subject) => JSON.stringify({ msg: signSubject(SIGNING_SECRET, subject) }),
-      fetch: nodeFetch,
-    });
+    configureAppClientFor(server.url, user.port);
   });
   afterAll(() => server.close());
 

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Exam } from '../../data/schema/record-types';
 import type { Theme } from '../../store/theme-flags';
-import { ProgressBar } from '../progress-bar';
-import { RowButton } from '../row-button';
+import { ProgressBar } from '../../util/progress-bar';
+import { RowButton } from '../../util/row-button';
 import { formatStartTime, progressOf } from './session-display';
 
 type Props = { exam: Exam; name: string; theme: Theme; onResume(exam: Exam): void; onDelete(exam: Exam): void };

@@ -1,8 +1,8 @@
 import type { PellaryNavParams } from '../../config/routes';
 import { logErr } from '../../util/app-services';
-import { catalogueProgress } from './catalogue-progress';
+import { catalogueProgress } from '../../data/stats/catalogue-progress';
 import type { CatalogueMember } from './catalogue-members';
-import type { ProgressItem, SetField } from './progress-item';
+import type { ProgressItem, SetField } from '../../data/stats/progress-item';
 
 /** The rows of a practice catalogue: a progress item per set with questions, in the member's order. */
 export async function loadCatalogue(member: CatalogueMember): Promise<ProgressItem[]> {

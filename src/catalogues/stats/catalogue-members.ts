@@ -3,8 +3,8 @@ import { KnowledgePointService } from '../../data/services/knowledge-point-servi
 import { SubjectService } from '../../data/services/subject-service';
 import { TestPaperService } from '../../data/services/test-paper-service';
 import { handoutNames } from './handout-names';
-import type { QuestionSet, SetField } from './progress-item';
-import { byIdDescending, byOrderDescending, byOrderThenIdDescending } from './set-order';
+import type { QuestionSet, SetField } from '../../data/stats/progress-item';
+import { byIdDescending, byOrderDescending, byOrderThenIdDescending } from '../../data/stats/set-order';
 
 export const MONTHLY_SUBJECT_ID = '400000';
 export const MEETING_SUBJECT_ID = '400021';

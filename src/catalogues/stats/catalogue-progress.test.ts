@@ -6,8 +6,8 @@ import type { SqlDriver } from '../../data/sql-driver';
 import { installAppServices } from '../../util/app-services';
 import { CATALOGUE_MEMBERS, MEETING_SUBJECT_ID, MONTHLY_SUBJECT_ID, type CatalogueMember } from './catalogue-members';
 import { loadCatalogue, warmCatalogues } from './catalogue-lists';
-import { CatalogueProgress } from './catalogue-progress';
-import { progressItemsByQueries } from './progress-by-queries';
+import { CatalogueProgress } from '../../data/stats/catalogue-progress';
+import { progressItemsByQueries } from '../../data/stats/progress-by-queries';
 
 let dbs: TempDatabases;
 const errors: unknown[] = [];

@@ -1,10 +1,12 @@
-import type { RunResult, SqlRow, SqlValue } from '../sql-driver';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../sql-driver';
 
 /** The bare statements of one connection; `createSqlDriver` adds transactions and ordering. */
 export type Connection = {
   exec(sql: string): Promise<void> | void;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult> | RunResult;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> | SqlRow[];
+  /** Statements in one transaction of their own, where one call is cheaper than one per statement. */
+  batch?(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   rekey(key: string): Promise<void> | void;
   close(): Promise<void> | void;
 };

@@ -18,6 +18,20 @@ async function withTable(key: string | undefined = TEST_KEY): Promise<SqlDriver>
 const count = async (db: SqlDriver) => (await db.get<{ c: number }>('SELECT count(*) AS c FROM t'))!.c;
 
 describe('node driver', () => {
+  test('a batch commits all its statements or, when one fails, none; inside a transaction it is a savepoint', async () => {
+    const db = await withTable();
+    const insert = (id: string, n: number) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [id, n] });
+    expect(await db.batch([insert('a', 1), insert('b', 2)])).toMatchObject([{ changes: 1 }, { changes: 1 }]);
+    await expect(db.batch([insert('c', 3), insert('a', 4)])).rejects.toThrow(/UNIQUE/);
+    expect(await count(db)).toBe(2);
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?, ?)', ['x', 0]);
+      await expect(tx.batch([insert('y', 1), insert('x', 2)])).rejects.toThrow(/UNIQUE/);
+    });
+    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'x' }]);
+    await db.close();
+  });
+
   test('an encrypted file opens with its key only, and is SQLCipher-format, not plain', async () => {
     const db = await withTable();
     await db.run('INSERT INTO t VALUES (?, ?)', ['x', 1]);

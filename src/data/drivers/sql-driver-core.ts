@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRow, SqlValue } from '../sql-driver';
+import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql-driver';
 import type { Connection } from './connection';
 
 /**
@@ -44,6 +44,17 @@ export function createSqlDriver(conn: Connection): SqlDriver {
           await conn.exec('COMMIT');
           return result;
         });
+      },
+      batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+        const batch = conn.batch?.bind(conn);
+        if (inside || !batch) {
+          return driver.transaction(async (tx) => {
+            const results: RunResult[] = [];
+            for (const s of statements) results.push(await tx.run(s.sql, s.params));
+            return results;
+          });
+        }
+        return serial(() => ((writes += statements.length), batch(statements)));
       },
       async getUserVersion() {
         const row = await driver.get<{ user_version: number }>('PRAGMA user_version');

@@ -92,6 +92,8 @@ export function webSqlDriverFactory(workerUrl = '/db-worker.js'): SqlDriverFacto
         exec: async (sql) => void (await call({ op: 'exec', db, sql })),
         run: (sql, params) => call<RunResult>({ op: 'run', db, sql, params: [...params] as SqlValue[] }),
         all: (sql, params) => call<SqlRow[]>({ op: 'all', db, sql, params: [...params] as SqlValue[] }),
+        batch: (statements) =>
+          call<RunResult[]>({ op: 'batch', db, statements: statements.map((s) => ({ sql: s.sql, params: s.params })) }),
         rekey: async (newKey) => void (await call({ op: 'rekey', db, key: newKey })),
         close: async () => void (await call({ op: 'close', db })),
       };

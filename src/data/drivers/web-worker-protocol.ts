@@ -1,4 +1,4 @@
-import type { SqlValue } from '../sql-driver';
+import type { SqlStatement, SqlValue } from '../sql-driver';
 
 /** Requests from the app to the database worker; `db` names a connection the worker opened. */
 export type WorkerCall =
@@ -6,6 +6,8 @@ export type WorkerCall =
   | { op: 'exec'; db: number; sql: string }
   | { op: 'run'; db: number; sql: string; params: SqlValue[] }
   | { op: 'all'; db: number; sql: string; params: SqlValue[] }
+  /** The statements in one transaction, rolled back when one fails. */
+  | { op: 'batch'; db: number; statements: SqlStatement[] }
   | { op: 'rekey'; db: number; key: string }
   | { op: 'close'; db: number }
   | { op: 'encryptCopy'; from: string; to: string; key: string }

@@ -10,8 +10,11 @@ import { FilterSyntaxError, parseFilter, type FilterNode, type Operand } from '.
  */
 export type CompiledFilter = { where: string; params: SqlValue[]; distinct?: string; rowids?: number[] };
 
-/** Answers `field LIKE pattern` from a cache: the matching rowids ascending, or undefined to use SQL. */
-export type LikeIndex = (field: string, pattern: string) => number[] | undefined;
+/**
+ * Answers `field LIKE pattern` (or, with `op` CONTAINS, `field CONTAINS text`) from a cache: the matching
+ * rowids ascending, or undefined to use SQL.
+ */
+export type LikeIndex = (field: string, pattern: string, op?: 'LIKE' | 'CONTAINS') => number[] | undefined;
 
 /** Turns a `LIKE` pattern into a GLOB pattern in which only `*` is special. */
 export function likeToGlob(pattern: string): string {
@@ -96,6 +99,10 @@ export function compileFilter(
   }
 
   function compare(node: Extract<FilterNode, { kind: 'compare' }>): string {
+    const indexed = (rowids: number[]) => {
+      if (node === tree.root) whole = rowids;
+      return `rowid IN (SELECT value FROM json_each(${bind(JSON.stringify(rowids))}))`;
+    };
     const field = fieldNamed(node.field);
     const column = ident(field.name);
     const value = valueOf(node.operand);
@@ -106,15 +113,16 @@ export function compileFilter(
         const converted = list.map((v) => toColumnValue(field, v));
         return `${column} IN (SELECT value FROM json_each(${bind(JSON.stringify(converted))}))`;
       }
-      case 'CONTAINS':
-        return `instr(${column}, ${bind(text(value, 'CONTAINS'))}) > 0`;
+      case 'CONTAINS': {
+        const part = text(value, 'CONTAINS');
+        const rowids = likeIndex?.(field.name, part, 'CONTAINS');
+        if (rowids) return indexed(rowids);
+        return `instr(${column}, ${bind(part)}) > 0`;
+      }
       case 'LIKE': {
         const pattern = text(value, 'LIKE');
         const rowids = likeIndex?.(field.name, pattern);
-        if (rowids) {
-          if (node === tree.root) whole = rowids;
-          return `rowid IN (SELECT value FROM json_each(${bind(JSON.stringify(rowids))}))`;
-        }
+        if (rowids) return indexed(rowids);
         return likeSql(field, pattern, bind);
       }
       default: {

@@ -1,4 +1,5 @@
 import { BANK_SCHEMAS, USER_SCHEMAS, type FieldSchema, type RecordSchema } from './record-schemas';
+import { SESSION_JOURNAL_SQL } from '../session-record/session-journal';
 
 /** Schema version of the user database in `PRAGMA user_version`. */
 export const USER_SCHEMA_VERSION = 9;
@@ -50,6 +51,7 @@ const USER_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "answerresult_rowVersion" ON "answerresult" ("rowVersion")`,
   `CREATE INDEX IF NOT EXISTS "exam_answerstarttime" ON "exam" ("answerstarttime")`,
   `CREATE INDEX IF NOT EXISTS "exam_rowVersion" ON "exam" ("rowVersion")`,
+  ...SESSION_JOURNAL_SQL,
 ];
 
 /** Every statement that creates the question bank tables (the server uses the same for its copy). */

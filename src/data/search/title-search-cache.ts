@@ -31,7 +31,10 @@ class TitleSearchCache {
 
   async ready(): Promise<LikeIndex> {
     const snapshot = await this.current();
-    return (field, pattern) => (field === 'title' ? this.match(snapshot, pattern) : undefined);
+    return (field, pattern, op = 'LIKE') => {
+      if (field !== 'title') return undefined;
+      return op === 'CONTAINS' ? this.contains(snapshot, pattern) : this.match(snapshot, pattern);
+    };
   }
 
   private async current(): Promise<Snapshot> {
@@ -52,15 +55,19 @@ class TitleSearchCache {
     return snapshot;
   }
 
-  private match({ rowids, titles }: Snapshot, pattern: string): number[] {
+  private contains({ rowids, titles }: Snapshot, part: string): number[] {
     const out: number[] = [];
+    for (let i = 0; i < titles.length; i++) if (titles[i].includes(part)) out.push(rowids[i]);
+    return out;
+  }
+
+  private match(snapshot: Snapshot, pattern: string): number[] {
+    const { rowids, titles } = snapshot;
     const stars = pattern.split('*').length - 1;
-    // The search's own shape, *keyword* without other stars, is a plain substring test.
-    if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*')) {
-      const keyword = pattern.slice(1, -1);
-      for (let i = 0; i < titles.length; i++) if (titles[i].includes(keyword)) out.push(rowids[i]);
-      return out;
-    }
+    // *keyword* without other stars is a plain substring test.
+    if (stars === 2 && pattern.startsWith('*') && pattern.endsWith('*'))
+      return this.contains(snapshot, pattern.slice(1, -1));
+    const out: number[] = [];
     for (let i = 0; i < titles.length; i++) if (matchesLike(titles[i], pattern)) out.push(rowids[i]);
     return out;
   }

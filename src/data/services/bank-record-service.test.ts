@@ -1,3 +1,4 @@
+import { DataWriteError } from '../data-error';
 import { fillBank, QUESTIONS } from '../../../test/bank-fixture';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
 import { installAppServices } from '../../util/app-services';
@@ -105,12 +106,16 @@ describe('bank record services', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a failing write is logged, still returns the id and changes nothing', async () => {
+  test('a failing write rejects with a DataWriteError naming it and changes nothing', async () => {
     const qs = new QuestionService();
     const before = await (await qs.getAll()).toPlain();
-    expect(await qs.insertHasId({ ...QUESTIONS[1], id: 'q1' })).toBe('q1');
-    await qs.updateRealm({ title: 'no id' } as Partial<Question>);
-    expect(errors).toHaveLength(2);
+    await expect(qs.insertHasId({ ...QUESTIONS[1], id: 'q1' })).rejects.toMatchObject({
+      name: 'DataWriteError',
+      operation: 'insertHasId',
+      record: 'question',
+    });
+    await expect(qs.updateRealm({ title: 'no id' } as Partial<Question>)).rejects.toBeInstanceOf(DataWriteError);
+    expect(errors).toEqual([]);
     expect(await (await qs.getAll()).toPlain()).toEqual(before);
   });
 

@@ -5,7 +5,9 @@ import { schemaOf, type RecordSchema } from '../schema/record-schemas';
 import type { RecordName, RecordOf } from '../schema/record-types';
 import { ident } from '../schema/schema-sql';
 import { compileFilter, type LikeIndex } from '../filter/filter-sql';
-import { copyRecord, recordColumns, rowToRecord } from '../record-rows';
+import { copyRecord, rowToRecord } from '../record-rows';
+import { insertStatement, upsertStatement } from '../record-statements';
+import { writing } from '../data-error';
 import type { RecordCache } from '../record-cache';
 import { ResultList } from '../result-list';
 
@@ -41,6 +43,7 @@ export abstract class RecordService<N extends RecordName> {
   async getById(id: string): Promise<RecordOf<N> | null> {
     try {
       const db = this.db();
+      await this.settleForRead(db);
       const cache = this.cache(db);
       const hit = cache?.byId(id);
       if (hit) return copyRecord(this.schema, hit.record);
@@ -59,6 +62,7 @@ export abstract class RecordService<N extends RecordName> {
   async getAll(): Promise<ResultList<RecordOf<N>>> {
     try {
       const db = this.db();
+      await this.settleForRead(db);
       return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter: null, cache: this.cache(db) });
     } catch (error) {
       logErr(error);
@@ -70,6 +74,7 @@ export abstract class RecordService<N extends RecordName> {
   async getAllByFiltered(condition: string, ...values: unknown[]): Promise<ResultList<RecordOf<N>>> {
     try {
       const db = this.db();
+      await this.settleForRead(db);
       const likeIndex = /\bLIKE\b/i.test(condition) ? await this.likeIndex(db) : undefined;
       const filter = compileFilter(this.schema, condition, values, likeIndex);
       return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter, cache: this.cache(db) });
@@ -84,6 +89,7 @@ export abstract class RecordService<N extends RecordName> {
     const result: RecordOf<N>[] = [];
     try {
       const db = this.db();
+      await this.settleForRead(db);
       const cache = this.cache(db);
       let batch: string[] = [];
       const flush = async () => {
@@ -126,36 +132,26 @@ export abstract class RecordService<N extends RecordName> {
     return result;
   }
 
-  /** Gives the record a new id (written into it), creates it; returns the id even if the write fails. */
+  /** Gives the record a new id (written into it) and creates it. Rejects with `DataWriteError`. */
   async insert(record: Partial<RecordOf<N>>): Promise<string> {
     const id = newGuidStr('N');
     (record as { id: string }).id = id;
-    await this.create(record);
+    await this.create(record, 'insert');
     return id;
   }
 
-  /** Creates the record with its own id; returns the id even if the write fails. */
+  /** Creates the record with its own id. Rejects with `DataWriteError`. */
   async insertHasId(record: Partial<RecordOf<N>>): Promise<string> {
-    await this.create(record);
+    await this.create(record, 'insertHasId');
     return (record as { id: string }).id;
   }
 
-  /** Writes the given fields over the stored record with the same id, or creates it. */
+  /** Writes the given fields over the stored record with the same id, or creates it. Rejects with `DataWriteError`. */
   async updateRealm(record: Partial<RecordOf<N>>): Promise<void> {
-    try {
-      const given = this.columns(record).names.filter((n) => n !== 'id');
-      const renewed = this.renewOnUpdate(record);
-      const { names, values } = this.columns(renewed ?? record);
-      const updates = names.filter((n) => n !== 'id').map((n) => `${ident(n)} = excluded.${ident(n)}`);
-      // A renewed row version is written only when one of the given fields really changes.
-      const changed = given.map((n) => `${this.table}.${ident(n)} IS NOT excluded.${ident(n)}`).join(' OR ');
-      const conflict =
-        given.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}${renewed ? ` WHERE ${changed}` : ''}`;
-      const sql = `INSERT INTO ${this.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT("id") ${conflict}`;
-      await this.db().transaction((tx) => tx.run(sql, values));
-    } catch (error) {
-      logErr(error);
-    }
+    await this.write('updateRealm', async (db) => {
+      const { sql, params } = upsertStatement(this.schema, record, this.renewOnUpdate(record));
+      await db.transaction((tx) => tx.run(sql, params));
+    });
   }
 
   /** `insertHasId` when no record has the id, else `updateRealm`. */
@@ -170,6 +166,17 @@ export abstract class RecordService<N extends RecordName> {
    */
   transaction<R>(fn: (tx: SqlDriver) => Promise<R>): Promise<R> {
     return this.db().transaction(fn);
+  }
+
+  /** Brings the stored records up to date before they are used (session records fold their journal). */
+  protected async settle(_db: SqlDriver): Promise<void> {}
+
+  private async settleForRead(db: SqlDriver): Promise<void> {
+    try {
+      await this.settle(db);
+    } catch (error) {
+      logErr(error);
+    }
   }
 
   /** Recently read records of this type; the question bank keeps one, the user database does not. */
@@ -194,6 +201,7 @@ export abstract class RecordService<N extends RecordName> {
 
   protected async exists(id: string): Promise<boolean> {
     try {
+      await this.settle(this.db());
       return (await this.db().get(`SELECT 1 AS x FROM ${this.table} WHERE "id" = ?`, [id])) !== undefined;
     } catch (error) {
       logErr(error);
@@ -201,35 +209,25 @@ export abstract class RecordService<N extends RecordName> {
     }
   }
 
-  protected async deleteWhereId(id: string): Promise<void> {
-    try {
-      await this.db().transaction((tx) => tx.run(`DELETE FROM ${this.table} WHERE "id" = ?`, [id]));
-    } catch (error) {
-      logErr(error);
-    }
+  protected async deleteWhereId(id: string, operation: string): Promise<void> {
+    await this.write(operation, (db) =>
+      db.transaction(async (tx) => void (await tx.run(`DELETE FROM ${this.table} WHERE "id" = ?`, [id]))),
+    );
   }
 
-  private columns(record: Partial<RecordOf<N>>): {
-    names: string[];
-    values: ReturnType<typeof recordColumns>['values'];
-  } {
-    const { names, values } = recordColumns(this.schema, record);
-    const id = (record as { id?: unknown }).id;
-    if (typeof id !== 'string' || id === '') throw new Error(`${this.schema.name} record without an id`);
-    return { names, values };
+  /** Every write goes through here: a failure rejects with a `DataWriteError` naming it. */
+  protected write<T>(operation: string, fn: (db: SqlDriver) => Promise<T>): Promise<T> {
+    return writing({ operation, record: this.schema.name }, async () => {
+      const db = this.db();
+      await this.settle(db);
+      return fn(db);
+    });
   }
 
-  private async create(record: Partial<RecordOf<N>>): Promise<void> {
-    try {
-      await this.db().transaction(async (tx) => {
-        const { names, values } = this.columns(this.stampInsert(record));
-        await tx.run(
-          `INSERT INTO ${this.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-          values,
-        );
-      });
-    } catch (error) {
-      logErr(error);
-    }
+  private async create(record: Partial<RecordOf<N>>, operation: string): Promise<void> {
+    await this.write(operation, async (db) => {
+      const { sql, params } = insertStatement(this.schema, this.stampInsert(record));
+      await db.transaction((tx) => tx.run(sql, params));
+    });
   }
 }

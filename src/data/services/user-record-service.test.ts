@@ -1,3 +1,4 @@
+import { DataWriteError } from '../data-error';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
 import { installAppServices } from '../../util/app-services';
 import type { AnswerResult, Exam } from '../schema/record-types';
@@ -119,8 +120,8 @@ describe('user record services', () => {
     const service = new ExamService();
     await service.insertHasId(exam('e1', 'x', '2026-01-05T08:00:00Z'));
     const before = await service.getById('e1');
-    expect(await service.insertHasId(exam('e1', 'y', '2026-02-05T08:00:00Z'))).toBe('e1');
-    expect(errors).toHaveLength(1);
+    await expect(service.insertHasId(exam('e1', 'y', '2026-02-05T08:00:00Z'))).rejects.toBeInstanceOf(DataWriteError);
+    expect(errors).toEqual([]);
     expect(await service.getById('e1')).toEqual(before);
     expect((await service.getAll()).length).toBe(1);
   });

@@ -44,13 +44,13 @@ export class UserRecordService<N extends UserRecordName> extends RecordService<N
     return this.getAllByFiltered(condition, ...values);
   }
 
-  /** Deletes the stored record with the given record's id. */
+  /** Deletes the stored record with the given record's id. Rejects with `DataWriteError`. */
   async delete(record: Pick<RecordOf<N>, 'id'>): Promise<void> {
-    await this.deleteWhereId(record.id);
+    await this.deleteWhereId(record.id, 'delete');
   }
 
-  /** Deletes the record with that id; nothing happens when there is none. */
+  /** Deletes the record with that id; nothing happens when there is none. Rejects with `DataWriteError`. */
   async deleteById(id: string): Promise<void> {
-    await this.deleteWhereId(id);
+    await this.deleteWhereId(id, 'deleteById');
   }
 }

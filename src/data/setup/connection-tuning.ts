@@ -1,4 +1,6 @@
+import { logErr } from '../../util/app-services';
 import type { SqlDriver } from '../sql-driver';
+import { foldSessionJournal } from '../session-record/session-journal';
 
 /** Page cache of the question bank: decrypted pages stay in memory between lookups. */
 export async function tuneBankConnection(db: SqlDriver): Promise<void> {
@@ -40,8 +42,13 @@ export async function tuneUserConnection(db: SqlDriver, walLimitPages = WAL_LIMI
   return true;
 }
 
-/** Folds the log back into the file, so that the file alone holds every record (for copying it). */
+/**
+ * Makes the file alone hold every record whole (for copying it, or before it is closed): session
+ * records take in their journal, and the log is folded back into the file.
+ */
 export async function checkpointUserConnection(db: SqlDriver): Promise<void> {
+  // A record that does not fold stays as its last whole save; the checkpoint and a close still go on.
+  await foldSessionJournal(db).catch(logErr);
   await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 

@@ -8,7 +8,8 @@ import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { installAppServices, type AlertButton } from '../../util/app-services';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { OPEN_ELSEWHERE_MESSAGE, OpenElsewhereError } from '../sql-driver';
-import { createBankSchema } from '../schema/create-schema';
+import { createBankSchema, createUserSchema } from '../schema/create-schema';
+import { recordAnswer, type AnswerWrite } from '../session-record/answer-writes';
 import { setBankDatabase } from '../database-handles';
 import { AnswerResultService } from '../services/answer-result-service';
 import { ExamService } from '../services/exam-service';
@@ -205,6 +206,64 @@ describe('DatabaseSetup', () => {
     await DatabaseSetup.closeUserRealm();
     await DatabaseSetup.checkpointUserRealm();
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('dataUser'))).toEqual(['dataUser.realm']);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('a session journal left by a killed run is in the record as soon as the user database opens', async () => {
+    await preparedBank();
+    const raw = await nodeSqlDriverFactory(dir).open({ path: 'dataUser.realm', key: TEST_KEY });
+    await createUserSchema(raw);
+    const at = new Date('2026-03-01T08:00:00.000Z');
+    const fields = { usetime: '0时0分1秒', objectname: '练习', jindu: '0.50', answerendtime: at, rowVersion: at };
+    const result = {
+      content: 'A',
+      usetime: at,
+      createtime: at,
+      questionid: 'q1',
+      knowledgepointid: '',
+      subjectid: '',
+      testpaperid: '',
+      result: 1,
+    };
+    const state = { routeParams: {}, questionsVirtualAll: [{ id: 'q1' }, { id: 'q2' }], questionsLength: 2 };
+    const writes: AnswerWrite['session'][] = [
+      {
+        kind: 'whole',
+        record: {
+          id: 'e1v2',
+          subjectid: '',
+          objectid: '',
+          answerstarttime: at,
+          doSeri: JSON.stringify(state),
+          ...fields,
+        },
+      },
+      {
+        kind: 'changes',
+        examId: 'e1v2',
+        fields: { ...fields, jindu: '1.00' },
+        head: { ...state, questionsVirtualAll: null, questionsLength: 3 },
+        entries: [[1, { id: 'q2', rst: 0 }]],
+      },
+    ];
+    for (const session of writes) await recordAnswer(raw, { result, clearsQuestion: false, session });
+    // Killed here: the connection goes without folding anything.
+    await raw.close();
+
+    configure();
+    await DatabaseSetup.open();
+    const rows = await DatabaseSetup.user().all('SELECT "doSeri", "jindu" FROM "exam"');
+    expect(rows).toEqual([
+      {
+        doSeri: JSON.stringify({
+          routeParams: {},
+          questionsVirtualAll: [{ id: 'q1' }, { id: 'q2', rst: 0 }],
+          questionsLength: 3,
+        }),
+        jindu: '1.00',
+      },
+    ]);
+    expect(await DatabaseSetup.user().all('SELECT * FROM "examjournal"')).toEqual([]);
     expect(seen.errors).toEqual([]);
   });
 

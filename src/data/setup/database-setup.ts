@@ -17,6 +17,7 @@ import {
   tuneUserConnection,
 } from './connection-tuning';
 import { withIdleCheckpoint } from './idle-checkpoint';
+import { foldSessionJournal } from '../session-record/session-journal';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
@@ -51,6 +52,8 @@ async function openUserDatabase(
   let logged: boolean;
   try {
     await migrateUserDatabase(user, bank);
+    // A run killed mid-way left its last saves in the journal: the records are whole from here on.
+    await foldSessionJournal(user);
     logged = await tuneUserConnection(user);
   } catch (error) {
     await user.close();

@@ -31,6 +31,7 @@ export function withIdleCheckpoint(db: SqlDriver, idleMs = IDLE_CHECKPOINT_MS): 
     exec: (sql) => written(db.exec(sql)),
     run: (sql, params) => written(db.run(sql, params)),
     transaction: (fn) => written(db.transaction(fn)),
+    batch: (statements) => written(db.batch(statements)),
     setUserVersion: (version) => written(db.setUserVersion(version)),
     close() {
       if (timer !== null) clearTimeout(timer);

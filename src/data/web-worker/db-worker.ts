@@ -3,7 +3,7 @@ import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import type { WorkerRequest, WorkerResponse, WorkerStatus } from '../drivers/web-worker-protocol';
 import { CIPHER_PRAGMAS, sqlText } from '../drivers/connection';
-import type { SqlValue } from '../sql-driver';
+import type { RunResult, SqlStatement, SqlValue } from '../sql-driver';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -83,6 +83,28 @@ function all(db: number, sql: string, params: SqlValue[]): Record<string, SqlVal
   }) as Record<string, SqlValue>[];
 }
 
+function run(db: number, sql: string, params: readonly SqlValue[]): RunResult {
+  const handle = connection(db);
+  handle.exec({ sql, bind: params.length > 0 ? [...params] : undefined });
+  return {
+    changes: handle.changes(),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(handle.pointer!)),
+  };
+}
+
+function batch(db: number, statements: readonly SqlStatement[]): RunResult[] {
+  const handle = connection(db);
+  handle.exec('BEGIN IMMEDIATE');
+  try {
+    const results = statements.map((s) => run(db, s.sql, s.params ?? []));
+    handle.exec('COMMIT');
+    return results;
+  } catch (error) {
+    handle.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 function rekey(db: number, key: string): void {
   const handle = connection(db);
   for (const pragma of CIPHER_PRAGMAS) handle.exec(pragma);
@@ -115,11 +137,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'exec':
       connection(request.db).exec(request.sql);
       return null;
-    case 'run': {
-      const db = connection(request.db);
-      db.exec({ sql: request.sql, bind: request.params.length > 0 ? request.params : undefined });
-      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
-    }
+    case 'run':
+      return run(request.db, request.sql, request.params);
+    case 'batch':
+      return batch(request.db, request.statements);
     case 'all':
       return all(request.db, request.sql, request.params);
     case 'rekey':

@@ -1,26 +1,14 @@
-import type { Answer, AnswerResult, Exam, Question } from '../../data/schema/record-types';
+import type { Answer, Question } from '../../data/schema/record-types';
+import type { QuestionQuery } from '../../data/queries/practice-question-ids';
+import type { AnswerWrite } from '../../data/session-record/answer-writes';
 
-/** Question fields a selection may test for equality. */
-export type QuestionField = 'id' | 'testpaperid' | 'knowledgepointid';
-
-/** Run orders of the practice modes. */
-export type QuestionOrder = 'order' | 'idDesc' | 'stored';
+export type { QuestionField, QuestionOrder, QuestionQuery } from '../../data/queries/practice-question-ids';
+export type { AnswerWrite, NewAnswerResult, SessionWrite } from '../../data/session-record/answer-writes';
 
 /**
- * Which questions a run selects: every question, or those whose `field` equals one of `values`
- * (and, with `alsoField`, whose `alsoField` equals `alsoValue` too). Values are always bound as
- * parameters, never written into a condition.
+ * What the practice engine reads and writes; implemented over the data layer. Writes reject
+ * (with the data layer's `DataWriteError`) when nothing was stored.
  */
-export type QuestionQuery = {
-  match?: { field: QuestionField; values: readonly string[] };
-  also?: { field: QuestionField; value: string };
-  order: QuestionOrder;
-};
-
-export type NewAnswerResult = Omit<AnswerResult, 'id' | 'rowVersion'>;
-export type ExamRecord = Omit<Exam, 'rowVersion'> & { rowVersion?: Date };
-
-/** What the practice engine reads and writes; implemented over the record services. */
 export type PracticeData = {
   /** Ids of the matching questions in run order. */
   questionIds(query: QuestionQuery): Promise<string[]>;
@@ -37,11 +25,10 @@ export type PracticeData = {
   wrongQuestionIds(field: 'knowledgepointid' | 'testpaperid', objectId: string): Promise<string[]>;
   /** The favourites list, in stored order. */
   getFavorites(): Promise<string[]>;
-  addFavorite(questionId: string): Promise<void>;
-  removeFavorite(questionId: string): Promise<void>;
-  insertAnswerResult(record: NewAnswerResult): Promise<string>;
-  answerResultIds(questionId: string): Promise<string[]>;
-  deleteAnswerResult(id: string): Promise<void>;
-  insertExam(record: ExamRecord): Promise<void>;
-  updateExam(record: ExamRecord): Promise<void>;
+  /** Adds the question to the favourites list, or takes it out. */
+  setFavorite(questionId: string, favorite: boolean): Promise<void>;
+  /** One answer with the session save it causes, in one transaction. */
+  recordAnswer(write: AnswerWrite): Promise<void>;
+  /** The run is left: its session record is written whole. */
+  finishSession(examId: string): Promise<void>;
 };

@@ -3,9 +3,9 @@ import { paperQuestions, recordingPorts, seedBank } from '../../../test/practice
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
 import { KeyValueService } from '../../data/services/key-value-service';
-import { FINISH_TOAST, PracticeSession } from './practice-session';
-import type { PracticeRouteParams } from './practice-types';
-import { ResumeError } from './session-state';
+import { ANSWER_NOT_SAVED, FAVORITE_NOT_SAVED, FINISH_TOAST, PracticeSession } from './practice-session';
+import { CLOSED_OVERLAYS, type PracticeRouteParams } from './practice-types';
+import { ResumeError, serializePracticeState } from './session-state';
 
 /** A knowledge-point run: ascending `order`, so position p is question "tp-00p". */
 const point = (id: string, extra: PracticeRouteParams = {}): PracticeRouteParams => ({
@@ -169,11 +169,9 @@ describe('answer recording', () => {
     const { rec, session } = await answeredRun(8);
     rec.advance(65_000);
     await session.saveShortAnswerResult('tp-002', [{ resultContent: 'x' }, { resultContent: 'y' }]);
-    await rec.flush();
     expect((await exams())[0].jindu).toBe('0.00');
     await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]);
     await session.saveSelectAnswerResult('tp-001', 'AB', 0, [{ selectKey: 'A' }, { selectKey: 'B' }]);
-    await rec.flush();
     const [exam] = await exams();
     expect(exam.jindu).toBe('0.25');
     expect(exam.id).toMatch(/^[0-9a-f]{32}v2$/);
@@ -240,10 +238,22 @@ describe('answer recording', () => {
     expect(await kv.getArrStr('favorites')).not.toContain('tp-001');
   });
 
+  test('an answer to a delivered question takes what its record needs from the delivery, not a second read', async () => {
+    await seedBank(paperQuestions('tp', 3));
+    const rec = recordingPorts();
+    const reads: string[] = [];
+    const getQuestion = rec.ports.data.getQuestion;
+    rec.ports.data = { ...rec.ports.data, getQuestion: (id) => (reads.push(id), getQuestion(id)) };
+    const session = PracticeSession.open(paper('tp'), rec.ports, false);
+    await session.reLoadFirst();
+    await session.saveSelectAnswerResult('tp-001', 'A', 1, [{ selectKey: 'A' }]);
+    expect(reads).toEqual([]);
+    expect((await results('tp-001'))[0]).toMatchObject({ testpaperid: 'tp', knowledgepointid: 'tp', result: 1 });
+  });
+
   test('an answer to an unknown question writes nothing', async () => {
-    const { rec, session } = await answeredRun(2);
+    const { session } = await answeredRun(2);
     await expect(session.saveSelectAnswerResult('nope', 'A', 1, [])).rejects.toThrow('no run entry');
-    await rec.flush();
     expect(await results('nope')).toEqual([]);
     expect(await exams()).toHaveLength(0);
   });
@@ -252,7 +262,6 @@ describe('answer recording', () => {
     const { rec, session } = await answeredRun(2);
     rec.advance(25 * 3600_000 + 2000);
     await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }]);
-    await rec.flush();
     expect((await exams())[0].usetime).toBe('1时0分2秒');
   });
 });
@@ -264,7 +273,6 @@ describe('resume', () => {
     await first.session.jumpTo(12);
     first.session.setDoType('1');
     await first.session.saveSelectAnswerResult('tp-012', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
-    await first.rec.flush();
     const [exam] = await exams();
     return { ...exam, answerstarttime: '', answerendtime: '', rowVersion: '' };
   }
@@ -282,7 +290,6 @@ describe('resume', () => {
     expect(item).toMatchObject({ rst: 0, doState: 1, content: 'B', questionIndex: 12 });
     expect(item.answers.map((a) => a.selectKey)).toEqual(['', 'B', undefined, undefined]);
     await session.saveSelectAnswerResult('tp-013', 'A', 1, [{ selectKey: 'A' }]);
-    await rec.flush();
     const saved = await exams();
     expect(saved.map((e) => [e.id, e.jindu])).toEqual([[exam.id, '0.10']]);
   });
@@ -310,7 +317,6 @@ describe('resume', () => {
     const delivered = [...first.rec.deliveries[0].items, ...first.rec.deliveries[1].items].map((i) => i.id);
     expect(delivered).toEqual(order.slice(0, 13));
     await first.session.saveSelectAnswerResult(order[3], 'A', 1, [{ selectKey: 'A' }]);
-    await first.rec.flush();
     const [exam] = await exams();
     const again = open({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
     await again.session.loadQuestions(20, undefined, 20);
@@ -322,5 +328,140 @@ describe('resume', () => {
     ['unreadable', '{not json'],
   ])('an %s session record is refused with its reason', async (reason, doSeri) => {
     expect(() => open({ loadState: 2, exam: { id: 'old', doSeri } })).toThrow(new ResumeError(reason as 'legacy'));
+  });
+});
+
+describe('writes that fail', () => {
+  /** A real failure of the user database: the table refuses new rows until `allow`. */
+  async function refuse(table: string) {
+    const name = `refuse_${table}`;
+    await dbs.user.exec(
+      `CREATE TEMP TRIGGER "${name}" BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+    );
+    return { allow: () => dbs.user.exec(`DROP TRIGGER "temp"."${name}"`) };
+  }
+
+  async function openRun(count = 6) {
+    await seedBank(paperQuestions('tp', count));
+    const opened = open(point('tp'));
+    await opened.session.reLoadFirst();
+    return opened;
+  }
+
+  test.each([
+    ['the answer result', 'answerresult', 0],
+    ['the first session save', 'exam', 0],
+    ['a later session save', 'examjournal', 1],
+  ])('when %s cannot be written, nothing of the answer is stored and the page is told', async (_n, table, before) => {
+    const { rec, session } = await openRun();
+    for (let i = 0; i < before; i++) await session.saveSelectAnswerResult(`tp-00${i}`, 'A', 1, [{ selectKey: 'A' }]);
+    const stored = await exams();
+    const refusal = await refuse(table);
+    await session.saveSelectAnswerResult('tp-003', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
+    expect(session.getQuestionVirtualById('tp-003')).not.toHaveProperty('rst');
+    expect(session.getQuestionVirtualById('tp-003')?.doState).toBe(0);
+    expect(rec.toasts).toEqual([ANSWER_NOT_SAVED]);
+    expect(rec.failed).toEqual([{ questionId: 'tp-003', kind: 'answer' }]);
+    expect(await results('tp-003')).toEqual([]);
+    expect(await exams()).toEqual(stored);
+
+    // The next answer stores what is pending, the delivered entries included.
+    await refusal.allow();
+    await session.saveShortAnswerResult('tp-004', [{ resultContent: 'x' }]);
+    const [exam] = await exams();
+    expect(exam.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
+    expect(JSON.parse(exam.doSeri).questionsVirtualAll[3]).toMatchObject({ doState: 0 });
+  });
+
+  test('a star that cannot be written keeps the favourites and tells the page the old state', async () => {
+    const { rec, session } = await openRun();
+    const refusal = await refuse('keyvalue');
+    await session.starQ('tp-001');
+    expect(rec.failed).toEqual([{ questionId: 'tp-001', kind: 'favorite', isfavorites: 0 }]);
+    expect(rec.toasts).toEqual([FAVORITE_NOT_SAVED]);
+    expect(session.getQuestionVirtualById('tp-001')?.isfavorites).toBe(0);
+    expect(await new KeyValueService().getArrStr('favorites')).toEqual([]);
+    await refusal.allow();
+    await session.starQ('tp-001');
+    expect(await new KeyValueService().getArrStr('favorites')).toEqual(['tp-001']);
+  });
+});
+
+describe('session record', () => {
+  test('saves after the first write only their changes; every reader sees the record whole', async () => {
+    await seedBank(paperQuestions('tp', 30));
+    const { session } = open(point('tp'));
+    await session.reLoadFirst();
+    await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }]);
+    const whole = await dbs.user.get<{ doSeri: string }>('SELECT "doSeri" FROM "exam"');
+    await session.jumpTo(20);
+    session.setQuestionIndex(21);
+    await session.saveSelectAnswerResult('tp-021', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
+    await session.starQ('tp-022');
+    await session.saveShortAnswerResult('tp-020', [{ resultContent: 'y' }]);
+    // Stored as two journal rows; the record itself still holds the first save.
+    expect(await dbs.user.get('SELECT count(*) AS n FROM "examjournal"')).toEqual({ n: 2 });
+    expect(await dbs.user.get('SELECT "doSeri" FROM "exam"')).toEqual(whole);
+
+    const [exam] = await exams();
+    expect(exam.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
+    expect(exam.jindu).toBe('0.07');
+    expect(await dbs.user.get('SELECT count(*) AS n FROM "examjournal"')).toEqual({ n: 0 });
+    const resumed = open({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
+    expect(resumed.session.state.questionsVirtualAll[21]).toMatchObject({ rst: 0, content: 'B' });
+  });
+
+  test('leaving the run writes its record whole', async () => {
+    await seedBank(paperQuestions('tp', 8));
+    const { session } = open(point('tp'));
+    await session.reLoadFirst();
+    await session.saveSelectAnswerResult('tp-000', 'A', 1, [{ selectKey: 'A' }]);
+    await session.saveSelectAnswerResult('tp-001', 'A', 1, [{ selectKey: 'A' }]);
+    await session.close();
+    expect(await dbs.user.get('SELECT count(*) AS n FROM "examjournal"')).toEqual({ n: 0 });
+    const row = await dbs.user.get<{ doSeri: string }>('SELECT "doSeri" FROM "exam"');
+    expect(row?.doSeri).toBe(serializePracticeState(session.state, CLOSED_OVERLAYS));
+  });
+});
+
+describe('error practice that removes on right', () => {
+  async function errorRun(count: number) {
+    await seedBank(paperQuestions('kp', count));
+    const ars = new AnswerResultService();
+    for (const q of paperQuestions('kp', count)) {
+      await ars.insert({ questionid: q.id, knowledgepointid: 'kp', result: 0, content: 'B' });
+    }
+    return { action: 'error', objectId: 'kp', objectType: 0, removeOnRight: true, doName: '错题' };
+  }
+
+  test('keeps its 15 questions as delivered: paging on skips none, the card keeps 15, a resume too', async () => {
+    const params = await errorRun(15);
+    const { rec, session } = open(params);
+    await session.reLoadFirst();
+    await session.saveSelectAnswerResult('kp-000', 'A', 1, [{ selectKey: 'A' }]);
+    expect(await results('kp-000')).toEqual([]);
+    await session.loadQuestions(9, 'right');
+    expect(rec.deliveries[rec.deliveries.length - 1].items.map((i) => [i.questionIndex, i.id])).toEqual([
+      [10, 'kp-010'],
+      [11, 'kp-011'],
+      [12, 'kp-012'],
+    ]);
+    expect([session.state.questionsLength, session.state.questionsVirtualAll.length]).toEqual([15, 15]);
+
+    const [exam] = await exams();
+    const resumed = open({ loadState: 2, exam: { ...exam, answerstarttime: '' } });
+    await resumed.session.reLoadFirst();
+    await resumed.session.loadQuestions(12, 'right');
+    expect(resumed.rec.positions()).toEqual([13, 14]);
+    expect(resumed.rec.deliveries[resumed.rec.deliveries.length - 1].items.map((i) => i.id)).toEqual([
+      'kp-013',
+      'kp-014',
+    ]);
+    expect(resumed.session.state.questionsLength).toBe(15);
+
+    // The next error run no longer has the question answered right.
+    const next = open(params);
+    await next.session.reLoadFirst();
+    expect(next.session.state.questionsLength).toBe(14);
   });
 });

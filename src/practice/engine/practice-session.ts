@@ -1,55 +1,28 @@
-import type { Question } from '../../data/schema/record-types';
-import { isChoiceType, QuestionDoState, type DoType, type OptionItem, type QuestionItem } from '../protocol/messages';
-import { freeTextContent } from './answer-content';
-import { encodeBase64, utf8Bytes } from '../../util/base64';
-import { deliveryWindow } from './delivery-window';
-import type { ExamRecord, PracticeData } from './practice-data';
+import type { DoType } from '../protocol/messages';
+import { AnswerRecording, type AnswerRecordingPorts } from './answer-recording';
+import { Delivery, type DeliveryPorts } from './delivery';
 import {
+  CLOSED_OVERLAYS,
   PracticeAction,
+  type ScreenOverlays,
   type ExamCopy,
   type PracticeRouteParams,
   type PracticeState,
   type RunEntry,
 } from './practice-types';
-import { selectionFor, viewSelection } from './question-selection';
 import { newRandomSeed } from './random-order';
-import { buildRunList, indexRunList, mergeGainedQuestions, newRunEntry } from './run-list';
-import { computeJindu, newPracticeState, restorePracticeState, serializePracticeState } from './session-state';
+import { RunState } from './run-state';
+import { newPracticeState, restorePracticeState } from './session-state';
+import { SessionWriter, type SessionWriterPorts } from './session-writer';
 
-/** Base64 of the text's UTF-8 bytes, as the page decodes it. */
-function base64Utf8(text: string | null | undefined): string {
-  return encodeBase64(utf8Bytes(text ?? ''));
-}
+export { ANSWER_NOT_SAVED, FAVORITE_NOT_SAVED, FINISH_TOAST } from './answer-recording';
+export { FULL_PAPER_LENGTH } from './practice-types';
 
-export const FINISH_TOAST = '恭喜恭喜，坚持就是胜利！';
-
-/** Size of the test-paper runs that get the finishing toast and the pass mark on the answer card. */
-export const FULL_PAPER_LENGTH = 75;
-
-export type PracticeSessionPorts = {
-  data: PracticeData;
-  now(): Date;
-  /** 32 lowercase hexadecimal digits. */
-  newId(): string;
-  formatDuring(ms: number): string;
-  toast(text: string): void;
-  logErr(error: unknown): void;
-  /** Runs `task` once the message being handled is done (the session save after an answer). */
-  afterMessage(task: () => Promise<void>): void;
-  /** Sends one finished window to the page. */
-  referWebViewQuestion(items: QuestionItem[], goToActiveQuestionId: string | undefined): void;
-  /** A paging request found nothing further. */
-  updateIsloadingQuestion(): void;
-  /** The run has no questions: leave the screen. */
-  onlyBack(): void;
-  random?(): number;
-};
-
-type Listener = () => void;
-
-function boolParam(value: unknown): boolean {
-  return value === true || value === 'true';
-}
+export type PracticeSessionPorts = DeliveryPorts &
+  AnswerRecordingPorts &
+  SessionWriterPorts & {
+    random?(): number;
+  };
 
 function examOf(param: PracticeRouteParams['exam']): ExamCopy | null {
   if (param === undefined || param === null) return null;
@@ -61,25 +34,24 @@ function examOf(param: PracticeRouteParams['exam']): ExamCopy | null {
 }
 
 /**
- * One practice run: selection, run list, delivery windows, answer recording and the session
- * record. Holds the screen state (`state`) that the session record stores as `doSeri`.
+ * One practice run: delivery (selection, run list, windows), answer recording and the session
+ * record's writer over one shared run state, which the session record stores as `doSeri`.
  */
 export class PracticeSession {
-  private byId: Map<string, RunEntry>;
-  private exam: ExamCopy | null;
-  private listeners = new Set<Listener>();
-  private saving: Promise<void> = Promise.resolve();
-  /** A restored run list is checked once against the selection for questions it lacks. */
-  private reconcile: boolean;
+  private readonly run: RunState;
+  private readonly delivery: Delivery;
+  private readonly recording: AnswerRecording;
 
   private constructor(
     private readonly ports: PracticeSessionPorts,
-    private current: PracticeState,
+    state: PracticeState,
     exam: ExamCopy | null,
+    /** The overlays the saved state had open (all closed for a new run); the screen starts with them. */
+    readonly savedOverlays: ScreenOverlays,
   ) {
-    this.exam = exam;
-    this.byId = indexRunList(current.questionsVirtualAll);
-    this.reconcile = current.questionsVirtualAll.length > 0;
+    this.run = new RunState(state, new SessionWriter(exam?.id, ports));
+    this.delivery = new Delivery(this.run, ports);
+    this.recording = new AnswerRecording(this.run, ports);
   }
 
   /**
@@ -91,304 +63,76 @@ export class PracticeSession {
     const exam = examOf(examParam);
     const now = ports.now();
     const resume = Number(params.loadState) === 2 && exam !== null;
-    const state = resume
+    const { state, overlays } = resume
       ? restorePracticeState(exam.doSeri, params, isDarkMode, now)
-      : newPracticeState(params, now, isDarkMode);
+      : { state: newPracticeState(params, now, isDarkMode), overlays: CLOSED_OVERLAYS };
     if (state.routeParams.action === PracticeAction.random && state.randomSeed === undefined) {
       state.randomSeed = newRandomSeed(ports.random);
     }
-    return new PracticeSession(ports, state, resume ? exam : null);
+    return new PracticeSession(ports, state, resume ? exam : null, overlays);
   }
 
   get state(): Readonly<PracticeState> {
-    return this.current;
+    return this.run.state;
   }
 
   /** Id of the session record once there is one. */
   get examId(): string | undefined {
-    return this.exam?.id;
+    return this.run.writer.recordId;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Changes screen-state fields (dialog flags, position) and tells the screen. */
-  setState(patch: Partial<PracticeState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+  subscribe(listener: () => void): () => void {
+    return this.run.subscribe(listener);
   }
 
   getQuestionVirtualById(id: string): RunEntry | undefined {
-    return this.byId.get(id);
+    return this.run.entry(id);
   }
 
-  /** The page's first request: the first ten, then the window around the current position. */
-  async reLoadFirst(): Promise<void> {
-    await this.loadQuestions(0, 'right');
-    await this.loadQuestions(this.current.questionIndex, undefined, this.current.questionIndex);
+  reLoadFirst(): Promise<void> {
+    return this.delivery.reLoadFirst();
   }
 
-  /** Computes one delivery window and hands it to the page. Failures are logged; nothing is sent. */
-  async loadQuestions(border: number, direction: string | undefined, jump?: number): Promise<void> {
-    try {
-      await this.deliver(border, direction, jump);
-    } catch (error) {
-      this.ports.logErr(error);
-    }
+  loadQuestions(border: number, direction: string | undefined, jump?: number): Promise<void> {
+    return this.delivery.loadQuestions(border, direction, jump);
   }
 
-  private setRunList(entries: RunEntry[]): void {
-    this.current = { ...this.current, questionsVirtualAll: entries };
-    this.byId = indexRunList(entries);
-  }
-
-  private async deliver(border: number, direction: string | undefined, jump: number | undefined): Promise<void> {
-    const { data } = this.ports;
-    const view = viewSelection(selectionFor(this.current.routeParams, data, this.current.randomSeed), data);
-    const n = await view.count();
-    const { from, to } = deliveryWindow(border, direction, jump, n);
-    if (this.current.questionsVirtualAll.length === 0) {
-      this.setRunList(buildRunList(await view.all()));
-      this.reconcile = false;
-    } else if (this.reconcile) {
-      const merged = mergeGainedQuestions(this.current.questionsVirtualAll, await view.all());
-      if (merged) this.setRunList(merged);
-      this.reconcile = false;
-    }
-    const ids = to > from ? await view.range(from, to) : [];
-    let goTo =
-      typeof this.current.routeParams.goToActiveQuestionId === 'string'
-        ? this.current.routeParams.goToActiveQuestionId
-        : undefined;
-    if (jump !== undefined && n > 0) {
-      if (jump < 0 || jump >= n) throw new Error(`jump to position ${jump} of a selection of ${n}`);
-      goTo = jump >= from && jump < from + ids.length ? ids[jump - from] : (await view.range(jump, jump + 1))[0];
-    }
-    if (ids.length === 0) {
-      if (jump === 0) this.ports.onlyBack();
-      else this.ports.updateIsloadingQuestion();
-      return;
-    }
-    const favorites = new Set(await data.getFavorites());
-    const questions = new Map((await data.getQuestions(ids)).map((q) => [q.id, q]));
-    const now = this.ports.now().toISOString();
-    const items: QuestionItem[] = [];
-    for (let t = 0; t < ids.length; t++) {
-      const question = questions.get(ids[t]);
-      if (!question) {
-        this.ports.logErr(new Error(`question ${ids[t]} vanished during delivery`));
-        continue;
-      }
-      const entry = this.entryFor(question.id, from + t);
-      const isfavorites = favorites.has(question.id) ? 1 : 0;
-      entry.startDate = now;
-      entry.isfavorites = isfavorites;
-      const item = this.questionItem(question, entry, from + t, isfavorites);
-      await this.getAnswers(item, entry);
-      items.push(item);
-    }
-    this.setState({ questionsLength: n });
-    this.ports.referWebViewQuestion(items, goTo);
-  }
-
-  /** The entry of a delivered question; one that appeared mid-run gets a new entry. */
-  private entryFor(id: string, position: number): RunEntry {
-    const existing = this.byId.get(id);
-    if (existing) return existing;
-    const entry = newRunEntry(id, position);
-    const list = [...this.current.questionsVirtualAll];
-    list.splice(Math.min(position, list.length), 0, entry);
-    this.setRunList(list);
-    return entry;
-  }
-
-  private questionItem(q: Question, entry: RunEntry, questionIndex: number, isfavorites: 0 | 1): QuestionItem {
-    const extra = q as Question & { knowledge?: unknown; testpaper?: unknown };
-    const item: QuestionItem = {
-      id: q.id,
-      title: base64Utf8(q.title),
-      ...(entry.content !== undefined ? { content: entry.content } : {}),
-      type: q.type,
-      parse: base64Utf8(q.parse),
-      rightanswer: base64Utf8(q.rightanswer),
-      knowledgepointid: q.knowledgepointid,
-      subjectid: q.subjectid,
-      testpaperid: q.testpaperid,
-      ...(typeof extra.knowledge === 'string' ? { knowledge: extra.knowledge } : {}),
-      ...(typeof extra.testpaper === 'string' ? { testpaper: extra.testpaper } : {}),
-      isfavorites,
-      doState: entry.doState,
-      questionIndex,
-      ...(entry.rst !== undefined ? { rst: entry.rst } : {}),
-      answers: [],
-    };
-    return item;
-  }
-
-  /** Attaches the option items, sorted by key, with the entry's earlier answers. */
-  async getAnswers(item: QuestionItem, entry: RunEntry): Promise<void> {
-    const records = await this.ports.data.getOptions(item.id);
-    records.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    const choice = isChoiceType(item.type);
-    item.answers = records.map((record, position) => {
-      const option: OptionItem = {
-        id: record.id,
-        key: record.key,
-        content: base64Utf8(record.content),
-        questionid: record.questionid,
-      };
-      const saved = entry.answers?.[position];
-      if (choice && entry.answers) {
-        if (saved?.selectKey !== undefined) option.selectKey = saved.selectKey;
-        else this.ports.logErr(new Error(`no saved answer for option ${position} of question ${item.id}`));
-      } else if (!choice && item.doState === QuestionDoState.doEnd && saved?.resultContent !== undefined) {
-        option.resultContent = saved.resultContent;
-      }
-      return option;
-    });
-  }
-
-  /** Records a choice answer (single or multiple): `content` is the chosen key or keys. */
-  async saveSelectAnswerResult(
+  saveSelectAnswerResult(
     questionId: string,
     content: string,
     result: 0 | 1,
     answers: readonly { selectKey?: unknown }[],
   ): Promise<void> {
-    const { entry, question } = await this.answered(questionId);
-    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, content, result));
-    await this.removeOnRight(questionId, result);
-    try {
-      const keys = answers.map((a) => a.selectKey as string | boolean | undefined);
-      if (entry.answers) keys.forEach((key, i) => (entry.answers![i] = { ...entry.answers![i], selectKey: key }));
-      else entry.answers = keys.map((key) => ({ selectKey: key }));
-    } catch (error) {
-      this.ports.logErr(error);
-    }
-    entry.rst = result;
-    entry.doState = QuestionDoState.doEnd;
-    entry.type = question.type;
-    entry.content = content;
-    this.updateQuestionScore(entry);
-    if (this.current.questionsLength === FULL_PAPER_LENGTH && this.current.questionIndex === FULL_PAPER_LENGTH - 1) {
-      this.ports.toast(FINISH_TOAST);
-    }
-    this.ports.afterMessage(() => this.saveOrUpdateExam());
+    return this.recording.saveSelectAnswerResult(questionId, content, result, answers);
   }
 
-  /** Records a free-text answer: not judged, no verdict, no error removal. */
-  async saveShortAnswerResult(questionId: string, answers: readonly { resultContent?: unknown }[]): Promise<void> {
-    const { entry, question } = await this.answered(questionId);
-    await this.ports.data.insertAnswerResult(this.answerResult(entry, question, freeTextContent(answers), 2));
-    const texts = answers.map((a) => (typeof a.resultContent === 'string' ? a.resultContent : ''));
-    if (entry.answers) texts.forEach((text, i) => (entry.answers![i] = { ...entry.answers![i], resultContent: text }));
-    else entry.answers = texts.map((text) => ({ resultContent: text }));
-    entry.doState = QuestionDoState.doEnd;
-    entry.type = question.type;
-    this.updateQuestionScore(entry);
-    this.ports.afterMessage(() => this.saveOrUpdateExam());
+  saveShortAnswerResult(questionId: string, answers: readonly { resultContent?: unknown }[]): Promise<void> {
+    return this.recording.saveShortAnswerResult(questionId, answers);
   }
 
-  private async answered(questionId: string): Promise<{ entry: RunEntry; question: Question }> {
-    const entry = this.getQuestionVirtualById(questionId);
-    if (!entry) throw new Error(`no run entry for question ${questionId}`);
-    const question = await this.ports.data.getQuestion(questionId);
-    if (!question) throw new Error(`no question ${questionId}`);
-    return { entry, question };
-  }
-
-  private answerResult(entry: RunEntry, question: Question, content: string, result: number) {
-    const delivered = entry.startDate ? new Date(entry.startDate) : this.ports.now();
-    return {
-      content,
-      usetime: delivered,
-      createtime: delivered,
-      questionid: question.id,
-      knowledgepointid: question.knowledgepointid || '',
-      subjectid: '',
-      testpaperid: question.testpaperid,
-      result,
-    };
-  }
-
-  /** Error removal: a right answer in a run with `removeOnRight` deletes every result of the question. */
-  async removeOnRight(questionId: string, result: number): Promise<void> {
-    if (!boolParam(this.current.routeParams.removeOnRight) || result !== 1) return;
-    const { data } = this.ports;
-    for (const id of await data.answerResultIds(questionId)) await data.deleteAnswerResult(id);
-  }
-
-  /** Toggles the favourite state of a question; the page shows the star by itself. */
-  async starQ(questionId: string): Promise<void> {
-    const entry = this.getQuestionVirtualById(questionId);
-    if (!entry) throw new Error(`no run entry for question ${questionId}`);
-    const next = entry.isfavorites ? 0 : 1;
-    entry.isfavorites = next;
-    if (next === 0) await this.ports.data.removeFavorite(questionId);
-    else await this.ports.data.addFavorite(questionId);
-  }
-
-  /** Puts a changed entry back so that the answer card shows it. */
-  updateQuestionScore(entry: RunEntry): void {
-    const list = this.current.questionsVirtualAll;
-    const at = list.indexOf(entry);
-    const next = list.slice();
-    if (at >= 0) {
-      const copy = { ...entry };
-      next[at] = copy;
-      if (this.byId.get(entry.id) === entry) this.byId.set(entry.id, copy);
-    }
-    this.setState({ questionsVirtualAll: next });
+  starQ(questionId: string): Promise<void> {
+    return this.recording.starQ(questionId);
   }
 
   setQuestionIndex(questionIndex: number): void {
-    this.setState({ questionIndex });
+    this.run.setState({ questionIndex });
   }
 
-  /** Answer card: close it, then deliver and show the question at `position`. */
+  /** Answer card: deliver and show the question at `position`. */
   async jumpTo(position: number): Promise<void> {
-    this.setState({ dtkDialogVisible: false, dtkContentVisible: false, questionIndex: position });
-    await this.loadQuestions(position, undefined, position);
+    this.run.setState({ questionIndex: position });
+    await this.delivery.loadQuestions(position, undefined, position);
   }
 
   setDoType(value: '0' | '1'): DoType {
     const doType: DoType = value === '1' ? 1 : 0;
-    this.setState({ doType });
+    this.run.setState({ doType });
     return doType;
   }
 
-  /** Writes the session record; the first save creates it. Failures are logged. */
-  saveOrUpdateExam(): Promise<void> {
-    this.saving = this.saving.then(() => this.writeExam());
-    return this.saving;
-  }
-
-  private async writeExam(): Promise<void> {
-    try {
-      const now = this.ports.now();
-      const state = this.current;
-      const record: ExamRecord = {
-        id: this.exam?.id ?? this.ports.newId() + 'v2',
-        usetime: this.ports.formatDuring(now.getTime() - state.startDate.getTime()),
-        subjectid: '',
-        objectid: '',
-        objectname: typeof state.routeParams.doName === 'string' ? state.routeParams.doName : '',
-        answerstarttime: state.startDate,
-        answerendtime: now,
-        jindu: computeJindu(state.questionsVirtualAll),
-        doSeri: serializePracticeState(state),
-        rowVersion: now,
-      };
-      if (this.exam) {
-        await this.ports.data.updateExam(record);
-      } else {
-        await this.ports.data.insertExam(record);
-        this.exam = { id: record.id, doSeri: record.doSeri, objectname: record.objectname };
-      }
-    } catch (error) {
-      this.ports.logErr(error);
-    }
+  /** The run is left: its session record, if it has one, is written whole. */
+  async close(): Promise<void> {
+    const id = this.run.writer.recordId;
+    if (id !== undefined) await this.ports.data.finishSession(id);
   }
 }

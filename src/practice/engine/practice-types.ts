@@ -41,22 +41,40 @@ export type ExamCopy = {
 /** The screen's route parameters with the session record it read for `examId`; checked when the run opens. */
 export type PracticeRouteParams = PellaryV2Params & { exam?: unknown };
 
-/** The screen state; `doSeri` is exactly this object as JSON, fields in this order. */
+/** What the screen shows over the question page (answer card with its footer, dialogs, scrap paper): stored, but the screen's. */
+export type ScreenOverlays = {
+  dtkContentVisible: boolean;
+  dtkDialogVisible: boolean;
+  settingDialogVisible: boolean;
+  showScrapPaper: boolean;
+  dtkLoadingText: string;
+};
+
+export const LOADING_TEXT = '加载中...';
+
+export const CLOSED_OVERLAYS: ScreenOverlays = {
+  dtkContentVisible: false,
+  dtkDialogVisible: false,
+  settingDialogVisible: false,
+  showScrapPaper: false,
+  dtkLoadingText: LOADING_TEXT,
+};
+
+/**
+ * The run's state; `doSeri` is this object as JSON with the screen's overlays after
+ * `questionIndex` (`savedState`), fields in that order.
+ */
 export type PracticeState = {
   routeParams: PracticeRouteParams;
   questionsVirtualAll: RunEntry[];
   questionsLength: number;
   questionIndex: number;
-  dtkContentVisible: boolean;
-  dtkDialogVisible: boolean;
-  settingDialogVisible: boolean;
-  showScrapPaper: boolean;
   startDate: Date;
   doType: DoType;
-  dtkLoadingText: string;
   isDarkMode: boolean;
   /** Random runs only: fixes the shuffled order for the whole run. Older readers ignore it. */
   randomSeed?: number;
 };
 
-export const LOADING_TEXT = '加载中...';
+/** Size of the test-paper runs that get the finishing toast and the pass mark on the answer card. */
+export const FULL_PAPER_LENGTH = 75;

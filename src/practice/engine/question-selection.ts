@@ -1,5 +1,5 @@
 import type { PracticeData, QuestionQuery } from './practice-data';
-import { PracticeAction, type PracticeRouteParams } from './practice-types';
+import { PracticeAction, type PracticeRouteParams, type RunEntry } from './practice-types';
 import { parseQuestionFilter } from './question-filter';
 import { shuffledBySeed } from './random-order';
 
@@ -84,6 +84,21 @@ export type SelectionView = {
   range(from: number, to: number): Promise<string[]>;
   all(): Promise<string[]>;
 };
+
+/**
+ * Modes whose selection the run's own answers change (a right answer that removes the question
+ * from the errors, a star taken off a favourite): once built, their run list is the selection,
+ * so no later position shifts.
+ */
+export function keepsDeliveredList(params: PracticeRouteParams): boolean {
+  return params.action === PracticeAction.error || params.action === PracticeAction.favorite;
+}
+
+/** The run list itself as the selection. */
+export function runListView(entries: readonly RunEntry[]): SelectionView {
+  const ids = entries.map((entry) => entry.id);
+  return { count: async () => ids.length, range: async (from, to) => ids.slice(from, to), all: async () => ids };
+}
 
 /** One delivery's view of a selection; an id list is loaded at most once per view. */
 export function viewSelection(selection: Selection, data: PracticeData): SelectionView {

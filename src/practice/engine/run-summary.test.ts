@@ -53,7 +53,6 @@ test('a run summary counts last verdicts and free text, and its error run delive
   await session.saveSelectAnswerResult(id(2), 'A', 1, [{ selectKey: 'A' }]);
   await session.saveSelectAnswerResult(id(4), 'C', 0, [{ selectKey: 'C' }]);
   await session.saveShortAnswerResult(id(5), [{ resultContent: '自由作答' }]);
-  await rec.flush();
 
   const later = new Date(session.state.startDate.getTime() + 3725_400);
   expect(summaryOf(session, later)).toEqual({

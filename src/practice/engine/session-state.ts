@@ -1,4 +1,4 @@
-import type { PracticeRouteParams, PracticeState, RunEntry } from './practice-types';
+import type { PracticeRouteParams, PracticeState, RunEntry, ScreenOverlays } from './practice-types';
 import { LOADING_TEXT } from './practice-types';
 
 /** Route parameters a resumed run takes back from its saved state. */
@@ -29,13 +29,8 @@ export function newPracticeState(routeParams: PracticeRouteParams, now: Date, is
     questionsVirtualAll: [],
     questionsLength: 0,
     questionIndex: 0,
-    dtkContentVisible: false,
-    dtkDialogVisible: false,
-    settingDialogVisible: false,
-    showScrapPaper: false,
     startDate: now,
     doType: 0,
-    dtkLoadingText: LOADING_TEXT,
     isDarkMode,
   };
 }
@@ -74,7 +69,7 @@ export function restorePracticeState(
   routeParams: PracticeRouteParams,
   isDarkMode: boolean,
   now: Date,
-): PracticeState {
+): { state: PracticeState; overlays: ScreenOverlays } {
   let saved: unknown;
   try {
     saved = JSON.parse(doSeri ?? '');
@@ -102,22 +97,44 @@ export function restorePracticeState(
     questionsVirtualAll: entries,
     questionsLength: asInt(saved.questionsLength, entries.length),
     questionIndex: asInt(saved.questionIndex, 0),
+    startDate: Number.isNaN(start.getTime()) ? now : start,
+    doType: 0,
+    isDarkMode,
+  };
+  if (typeof saved.randomSeed === 'number' && Number.isInteger(saved.randomSeed)) state.randomSeed = saved.randomSeed;
+  const overlays: ScreenOverlays = {
     dtkContentVisible: saved.dtkContentVisible === true,
     dtkDialogVisible: saved.dtkDialogVisible === true,
     settingDialogVisible: saved.settingDialogVisible === true,
     showScrapPaper: saved.showScrapPaper === true,
-    startDate: Number.isNaN(start.getTime()) ? now : start,
-    doType: 0,
     dtkLoadingText: typeof saved.dtkLoadingText === 'string' ? saved.dtkLoadingText : LOADING_TEXT,
-    isDarkMode,
   };
-  if (typeof saved.randomSeed === 'number' && Number.isInteger(saved.randomSeed)) state.randomSeed = saved.randomSeed;
-  return state;
+  return { state, overlays };
 }
 
-/** `doSeri`: the state as JSON, dates as ISO text, absent values left out. */
-export function serializePracticeState(state: PracticeState): string {
-  return JSON.stringify(state);
+/** The object `doSeri` holds: the run's state with the screen's overlays in their stored place. */
+export function savedState(state: PracticeState, overlays: ScreenOverlays): Record<string, unknown> {
+  const { routeParams, questionsVirtualAll, questionsLength, questionIndex, startDate, doType, ...rest } = state;
+  const { dtkContentVisible, dtkDialogVisible, settingDialogVisible, showScrapPaper, dtkLoadingText } = overlays;
+  return {
+    routeParams,
+    questionsVirtualAll,
+    questionsLength,
+    questionIndex,
+    dtkContentVisible,
+    dtkDialogVisible,
+    settingDialogVisible,
+    showScrapPaper,
+    startDate,
+    doType,
+    dtkLoadingText,
+    ...rest,
+  };
+}
+
+/** `doSeri`: the saved state as JSON, dates as ISO text, absent values left out. */
+export function serializePracticeState(state: PracticeState, overlays: ScreenOverlays): string {
+  return JSON.stringify(savedState(state, overlays));
 }
 
 /** Share of run entries with a verdict, two decimals ("0.25"). */

@@ -91,12 +91,20 @@ export type RefreshData = {
   isLogin?: boolean;
 };
 
+/**
+ * A change the page showed at once was not stored: an answer (the page shows the question
+ * unanswered again) or a star (the page shows `isfavorites` again).
+ */
+export type SaveFailed =
+  { questionId: string; kind: 'answer' } | { questionId: string; kind: 'favorite'; isfavorites: 0 | 1 };
+
 /** Actions of the messages the screen sends to the page. */
 export const ScreenAction = {
   refresh: 'refresh',
   updateIsloadingQuestion: 'updateIsloadingQuestion',
   doType: 'doType',
   fontMultiple: 'fontMultiple',
+  saveFailed: 'saveFailed',
 } as const;
 
 /** Messages from the screen to the page. */
@@ -106,7 +114,8 @@ export type ScreenMessage =
   | { action: typeof ScreenAction.updateIsloadingQuestion; data: false }
   | { action: typeof ScreenAction.doType; data: DoType }
   /** The new factor as decimal text with at most one decimal place. */
-  | { action: typeof ScreenAction.fontMultiple; data: string | number };
+  | { action: typeof ScreenAction.fontMultiple; data: string | number }
+  | { action: typeof ScreenAction.saveFailed; data: SaveFailed };
 
 /** Actions of the messages the page sends to the screen. */
 export const PageAction = {

@@ -101,7 +101,7 @@ function ParamsScreen({ route }: { route: { name: string; params?: object } }) {
 }
 
 /** The practice screen on top of another screen, its page loaded and its first deliveries made. */
-async function openRun(count: number) {
+async function openRun(count: number, { withLogin = false } = {}) {
   await seedBank(paperQuestions('kp', count));
   const store = configureStore({ reducer: rootReducer });
   render(
@@ -115,7 +115,7 @@ async function openRun(count: number) {
           <Stack.Screen name="PellaryV2" component={PellaryV2 as never} />
           <Stack.Screen name="WebviewPage" component={ParamsScreen} />
           <Stack.Screen name="ImageShow" component={ParamsScreen} />
-          <Stack.Screen name="Login" component={ParamsScreen} />
+          {withLogin ? <Stack.Screen name="Login" component={ParamsScreen} /> : null}
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,
@@ -369,4 +369,28 @@ test('the answer card of a long run opens at the current question, marked', asyn
   await fromPage({ action: 'onDtkClick' });
   await waitFor(() => expect(screen.getByTestId('dtk-grid')).toBeTruthy(), { timeout: 3000 });
   expect(screen.getByTestId('dtk-cell-71').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test.each([
+  ['missing', false],
+  ['present', true],
+])('"登录后写笔记" with the sign-in screen %s never leaves the practice screen stuck', async (_name, withLogin) => {
+  await openRun(12, { withLogin });
+  const refreshes = () => received().filter((m) => m.action === 'refresh').length;
+  // Unregistered in a debug build, React Navigation only warns that nobody handled the action.
+  const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await fromPage({ action: 'goToLogin' });
+  warn.mockRestore();
+  if (withLogin) {
+    expect(JSON.parse((await screen.findByTestId('opened')).props.children as string).route).toBe('Login');
+    const before = received().length;
+    await fromPage({ action: 'loadQuestions', data: { borderQuestionIndex: 9, direction: 'right' } });
+    expect(received()).toHaveLength(before);
+  } else {
+    const before = refreshes();
+    await fromPage({ action: 'loadQuestions', data: { borderQuestionIndex: 9, direction: 'right' } });
+    expect(refreshes()).toBe(before + 1);
+    await fromPage({ action: 'onDtkClick' });
+    expect(screen.getByText(/答题卡/)).toBeTruthy();
+  }
 });

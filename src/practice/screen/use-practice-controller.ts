@@ -21,7 +21,7 @@ import { isNightTheme, isSignedIn, setFontMultiple, type RootState } from '../..
 import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-services';
 import { formatDuring } from '../../util/format-during';
 import { newGuidStr } from '../../util/guid';
-import type { PracticeRouteParams, PracticeState } from '../engine/practice-types';
+import type { PracticeRouteParams } from '../engine/practice-types';
 import type { RunSummary } from '../engine/run-summary';
 import { PracticeController, type PracticeControllerPorts, type RefreshContext } from '../practice-controller';
 import { closeAction } from './close-practice-screen';
@@ -193,10 +193,10 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
   );
 
   const subscribe = useCallback(
-    (listener: () => void) => (controller ? controller.session.subscribe(listener) : () => undefined),
+    (listener: () => void) => (controller ? controller.subscribe(listener) : () => undefined),
     [controller],
   );
-  const state = useSyncExternalStore(subscribe, () => controller?.session.state as PracticeState | undefined);
+  const state = useSyncExternalStore(subscribe, () => controller?.screenState);
   const attachWebView = useCallback((handle: WebViewHandle | null) => mounted.attachWebView(handle), [mounted]);
   const summary = useSyncExternalStore(summaries.subscribe, summaries.current);
   return { controller, state, attachWebView, summary };

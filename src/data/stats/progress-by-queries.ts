@@ -1,5 +1,5 @@
-import { AnswerResultService } from '../../data/services/answer-result-service';
-import { QuestionService } from '../../data/services/question-service';
+import { AnswerResultService } from '../services/answer-result-service';
+import { QuestionService } from '../services/question-service';
 import { progressItemOf, type ProgressItem, type QuestionSet, type SetField } from './progress-item';
 
 /**

@@ -1,10 +1,13 @@
-import { bankDatabase, userDatabase } from '../../data/database-handles';
-import type { SqlDriver } from '../../data/sql-driver';
+import { bankDatabase, userDatabase } from '../database-handles';
+import type { SqlDriver } from '../sql-driver';
 import { AnswerSummaryCache, forEachResult, type AnswerSummary, type QuestionAnswers } from './answer-summary';
 import { progressItemOf, type ProgressItem, type QuestionSet, type SetField } from './progress-item';
 import { QuestionBankView, type BankSnapshot } from './question-sets';
+import { WrongPointCounts } from './wrong-point-counts';
 
 export type ProgressDatabases = { bank: SqlDriver; user: SqlDriver };
+
+export type BankProgress = { total: number; answered: number };
 
 const appDatabases = (): ProgressDatabases => ({ bank: bankDatabase(), user: userDatabase() });
 
@@ -38,6 +41,7 @@ export class CatalogueProgress {
   private readonly bankView = new QuestionBankView();
   private readonly answers = new AnswerSummaryCache();
   private marks: Marks | null = null;
+  private wrongCounts: WrongPointCounts | null = null;
   /** Reads of the views, one after another: a computation that arrives during a read waits for it. */
   private reads: Promise<unknown> = Promise.resolve();
 
@@ -81,11 +85,26 @@ export class CatalogueProgress {
     return items;
   }
 
+  /** How many questions the bank holds and how many distinct ones of them have an answer result. */
+  async bankProgress(databases: ProgressDatabases = appDatabases()): Promise<BankProgress> {
+    const marks = await this.readMarks(databases);
+    let answered = 0;
+    for (const mark of marks.answered) answered += mark;
+    return { total: marks.bank.ids.length, answered };
+  }
+
+  /** Per knowledge point stored with the answers, the number of distinct questions with a wrong result. */
+  async wrongQuestionCounts(databases: ProgressDatabases = appDatabases()): Promise<Map<string, number>> {
+    await this.readMarks(databases);
+    return (this.wrongCounts as WrongPointCounts).snapshot();
+  }
+
   private readMarks(databases: ProgressDatabases): Promise<Marks> {
     // After a read another one only catches up with what changed since, which is cheap.
     const read = this.reads.then(() =>
       this.currentMarks(databases).catch((error: unknown) => {
         this.marks = null;
+        this.wrongCounts = null;
         throw error;
       }),
     );
@@ -106,6 +125,8 @@ export class CatalogueProgress {
       for (const id of changed) mark(marks, id, summary.since.get(id) ?? null);
     }
     this.marks = marks;
+    if (!this.wrongCounts || changed === null) this.wrongCounts = WrongPointCounts.of(summary);
+    else this.wrongCounts.update(summary, changed);
     return marks;
   }
 

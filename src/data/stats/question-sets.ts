@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../../data/sql-driver';
+import type { SqlDriver } from '../sql-driver';
 import type { SetField } from './progress-item';
 
 /** The questions of the bank by position, and each set's question positions. */

@@ -1,14 +1,20 @@
-import type { SqlDriver } from '../../data/sql-driver';
+import type { SqlDriver } from '../sql-driver';
+import { answerChangeLog } from './answer-change-log';
 
 /** What the statistics need of one answered question. */
 export type QuestionAnswers = {
   right: boolean;
   /** Storage position of its first wrong result; Infinity when never wrong. */
   firstWrong: number;
+  /** The knowledge points stored with its wrong results, each once. */
+  wrongPoints: string[];
 };
 
-/** Answer results as read: the question of each result by verdict, and the rowid of each wrong one. */
-export type ResultColumns = { p: string[]; r: string[]; w: string[]; wp: number[] };
+/**
+ * Answer results as read: the question of each result by verdict, and the rowid and stored knowledge point of
+ * each wrong one.
+ */
+export type ResultColumns = { p: string[]; r: string[]; w: string[]; wp: number[]; wk: string[] };
 
 /**
  * The answer results: all of them as of the last full read, and the questions whose results changed since,
@@ -29,33 +35,20 @@ const SUMMARY_COLUMNS = `
   json_group_array("questionid") FILTER (WHERE "result" NOT IN (0, 1)) AS p,
   json_group_array("questionid") FILTER (WHERE "result" = 1) AS r,
   json_group_array("questionid") FILTER (WHERE "result" = 0) AS w,
-  json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp`;
+  json_group_array(rowid) FILTER (WHERE "result" = 0) AS wp,
+  json_group_array(coalesce("knowledgepointid", '')) FILTER (WHERE "result" = 0) AS wk`;
 
 /** Beyond this many changed questions one full read is cheaper than reading them one by one. */
 const INCREMENTAL_LIMIT = 5000;
 
-const LOG = 'temp."catalogue_answerresult_log"';
-// Trigger bodies may not qualify table names; an unqualified name finds the temp table first.
-const LOG_IN_TRIGGER = '"catalogue_answerresult_log"';
-
-// Temp objects live on this connection only and never reach the file, its sync or its backups.
-const LOG_SQL = [
-  `CREATE TEMP TABLE IF NOT EXISTS "catalogue_answerresult_log" ("questionid" TEXT)`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ai" AFTER INSERT ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (new."questionid"); END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_au" AFTER UPDATE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"), (new."questionid"); END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS "catalogue_answerresult_ad" AFTER DELETE ON main."answerresult"
-     BEGIN INSERT INTO ${LOG_IN_TRIGGER} VALUES (old."questionid"); END`,
-];
-
 function parseColumns(columns: Columns | undefined): ResultColumns {
-  if (!columns) return { p: [], r: [], w: [], wp: [] };
+  if (!columns) return { p: [], r: [], w: [], wp: [], wk: [] };
   return {
     p: JSON.parse(columns.p) as string[],
     r: JSON.parse(columns.r) as string[],
     w: JSON.parse(columns.w) as string[],
     wp: JSON.parse(columns.wp) as number[],
+    wk: JSON.parse(columns.wk) as string[],
   };
 }
 
@@ -73,9 +66,13 @@ function summariseByQuestion(columns: ResultColumns): Map<string, QuestionAnswer
   const summary = new Map<string, QuestionAnswers>();
   forEachResult(columns, (id, right, wrongRow) => {
     let entry = summary.get(id);
-    if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity }));
+    if (!entry) summary.set(id, (entry = { right: false, firstWrong: Infinity, wrongPoints: [] }));
     if (right) entry.right = true;
     entry.firstWrong = Math.min(entry.firstWrong, wrongRow);
+  });
+  columns.w.forEach((id, i) => {
+    const points = (summary.get(id) as QuestionAnswers).wrongPoints;
+    if (!points.includes(columns.wk[i])) points.push(columns.wk[i]);
   });
   return summary;
 }
@@ -98,14 +95,11 @@ export class AnswerSummaryCache {
       this.dataVersion = version;
       return { summary: this.summary, changed: null };
     }
-    const log = await user.get<{ last: number | null; count: number; questions: string }>(
-      `SELECT max(rowid) AS last, count(DISTINCT "questionid") AS count,
-         (SELECT json_group_array(DISTINCT "questionid") FROM ${LOG}) AS questions FROM ${LOG}`,
-    );
-    if (!log || log.last === null) return { summary: this.summary, changed: [] };
+    const log = await answerChangeLog.read(user);
+    if (!log) return { summary: this.summary, changed: [] };
     // Once the log entries are gone, only a full read can recover from a failure below.
     this.db = null;
-    await user.run(`DELETE FROM ${LOG} WHERE rowid <= ?`, [log.last]);
+    await answerChangeLog.drop(user, log.last);
     if (log.count > INCREMENTAL_LIMIT) {
       await this.reload(user);
       return { summary: this.summary, changed: null };
@@ -128,8 +122,7 @@ export class AnswerSummaryCache {
 
   private async reload(user: SqlDriver): Promise<void> {
     this.db = null;
-    for (const sql of LOG_SQL) await user.exec(sql);
-    await user.run(`DELETE FROM ${LOG}`);
+    await answerChangeLog.start(user);
     const all = await user.get<Columns>(`SELECT ${SUMMARY_COLUMNS} FROM "answerresult" NOT INDEXED`);
     this.since = new Map();
     this.summary = { base: parseColumns(all), since: this.since };

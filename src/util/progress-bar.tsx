@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { TRACK_COLOR } from './catalogue-colors';
+const TRACK_COLOR = '#e5e8ef';
 
 type Props = { fraction: number; color: string; testID?: string };
 

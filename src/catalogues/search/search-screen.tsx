@@ -1,0 +1,107 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RouteParams } from '../../config/routes';
+import { useAppSelector } from '../../store/hooks';
+import { getStatusBar } from '../../util/status-bar-strip';
+import { searchPracticeParams, type SearchRow } from './question-search';
+import { useSearch } from './use-search';
+
+export const ROW_HEIGHT = 60;
+
+const rowLayout = (_data: ArrayLike<SearchRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** Finds questions of the local bank by a word in their title; a row opens it as a one-question run. */
+export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Search'>) {
+  const theme = useAppSelector((state) => state.theme);
+  const { keyword, rows, footer, busy, search, refresh, loadMore } = useSearch();
+
+  const renderItem = ({ item }: { item: SearchRow }) => (
+    <Pressable
+      style={[styles.row, { backgroundColor: theme.cardBgColor }]}
+      onPress={() => navigation.navigate('PellaryV2', searchPracticeParams(item))}
+      testID={`search-row-${item.id}`}
+    >
+      <MaterialCommunityIcons name="file-document-outline" size={20} color={theme.themeColor} />
+      <Text style={[styles.title, { color: theme.mainFontColor }]} numberOfLines={1}>
+        {`   ${item.title}`}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      {getStatusBar(theme)}
+      <View style={[styles.bar, { backgroundColor: theme.cardBgColor }]}>
+        <View style={styles.field}>
+          <TextInput
+            style={[styles.input, { color: theme.mainFontColor }]}
+            placeholder="请输入关键字"
+            placeholderTextColor="#999999"
+            value={keyword}
+            onChangeText={(text) => void search(text)}
+            autoFocus
+            clearButtonMode="while-editing"
+            returnKeyType="search"
+            testID="search-input"
+          />
+          {keyword.length > 0 ? (
+            <Pressable onPress={() => void search('')} hitSlop={8} accessibilityLabel="清除" testID="search-clear">
+              <MaterialCommunityIcons name="close-circle" size={18} color="#bbbbbb" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable onPress={() => requestAnimationFrame(() => navigation.goBack())} hitSlop={8} testID="search-cancel">
+          <Text style={[styles.cancel, { color: theme.themeColor }]}>取消</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.id}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={2}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={busy} onRefresh={refresh} />}
+        ListFooterComponent={
+          <Text style={styles.footer} testID="search-footer">
+            {footer}
+          </Text>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 10 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(128,128,128,0.12)',
+  },
+  // The browser's focus ring would draw a box inside the rounded field.
+  input: { flex: 1, fontSize: 15, paddingVertical: 0, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}) },
+  cancel: { fontSize: 15, marginLeft: 12 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.08)',
+  },
+  title: { flex: 1, fontSize: 15, marginLeft: 4 },
+  footer: { textAlign: 'center', color: '#999999', fontSize: 13, paddingVertical: 14 },
+});

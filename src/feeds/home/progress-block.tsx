@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '../../store/theme-flags';
+import { ProgressBar } from '../../util/progress-bar';
+import { accDiv, getRate } from '../../util/rate-utils';
+import { accentColor } from './accent-color';
+
+type Props = { done: number; total: number; theme: Theme };
+
+/** The user's progress through the whole bank. */
+export function ProgressBlock({ done, total, theme }: Props) {
+  const figures: [number, string][] = [
+    [done, '已做题'],
+    [total - done, '未做题'],
+    [total, '总题数'],
+  ];
+  return (
+    <View style={[styles.block, { backgroundColor: theme.cardBgColor }]} testID="progress-block">
+      <Text style={[styles.rate, { color: theme.mainFontColor }]}>{`已完成 ${getRate(done, total)}`}</Text>
+      <View style={styles.bar}>
+        <ProgressBar fraction={accDiv(done, total)} color={accentColor(theme)} testID="progress-bar" />
+      </View>
+      <View style={styles.figures}>
+        {figures.map(([value, caption]) => (
+          <View key={caption} style={styles.figure} testID={`figure-${caption}`}>
+            <Text style={[styles.value, { color: accentColor(theme) }]}>{String(value)}</Text>
+            <Text style={[styles.caption, { color: theme.mainFontColor }]}>{caption}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginHorizontal: 10, marginTop: 10, padding: 14, borderRadius: 8 },
+  rate: { fontSize: 15, fontWeight: 'bold' },
+  bar: { flexDirection: 'row', marginVertical: 10 },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center' },
+  value: { fontSize: 18, fontWeight: 'bold' },
+  caption: { fontSize: 12, marginTop: 2 },
+});
