@@ -6,14 +6,14 @@ import { startRawServer, type RawServer } from '../../test/net-raw-server';
 import { makeTempDir, removeTempDir } from '../../test/temp-databases';
 import { fetchDownload } from '../platform/fetch-download';
 import { nodeFiles } from '../platform/files-node';
-import { documentFileName, documentUrl, downloadDoc, type DocumentDownloadPorts } from './document-download';
+import { documentFileName, documentUrl, downloadDoc, type DocumentPorts } from './document-download';
 
 let dir: string;
 let server: RawServer;
 let served = 0;
 const seen = { toasts: [] as string[], clipboard: [] as string[], overlay: [] as string[], opened: 0 };
 
-function ports(base = `${server.url}/files/documents`, platform = 'android'): DocumentDownloadPorts {
+function ports(base = `${server.url}/files/documents`, platform = 'android'): DocumentPorts {
   const files = nodeFiles(dir);
   return {
     downloads: fetchDownload(nodeFetch, files),

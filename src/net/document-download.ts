@@ -10,7 +10,8 @@ export const DOWNLOAD_FOLDER = '/testpapers';
 
 export const DOWNLOADED = '下载成功';
 
-export type DocumentDownloadPorts = {
+/** What downloading and printing a document need: the platform's ports and the app's services. */
+export type DocumentPorts = {
   downloads: DownloadPort;
   files: FilesPort;
   clipboard: ClipboardPort;
@@ -40,6 +41,11 @@ export function documentFileName(name: string): string {
   return /^\.*$/.test(cleaned) ? `${cleaned.replace(/\./g, '_')}_` : cleaned;
 }
 
+/** The message of a failure without a status, as its toast shows it. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
 function failureText(status: number): string {
   return `下载失败，错误码: ${status}, 下载链接已复制到剪贴板，请尝试在浏览器打开！`;
 }
@@ -48,11 +54,7 @@ function failureText(status: number): string {
  * Saves the item's PDF in the downloads folder as its name + ".pdf" (an older file of that name is
  * replaced) and opens the downloads list; any other answer than 200 puts the address on the clipboard.
  */
-export async function downloadDoc(
-  item: DocumentItem,
-  openDownloads: () => void,
-  ports: DocumentDownloadPorts,
-): Promise<void> {
+export async function downloadDoc(item: DocumentItem, openDownloads: () => void, ports: DocumentPorts): Promise<void> {
   ports.showLoading();
   try {
     const url = documentUrl(ports.docBaseUrl(), item.id, ports.platform);
@@ -68,7 +70,7 @@ export async function downloadDoc(
     ports.toast(failureText(status));
   } catch (error) {
     ports.logErr(error);
-    ports.toast(error instanceof Error && error.message ? error.message : String(error));
+    ports.toast(errorMessage(error));
   } finally {
     ports.hideLoading();
   }
