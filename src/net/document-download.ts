@@ -36,7 +36,6 @@ export function documentUrl(docBaseUrl: string, id: string, platform: string): s
  * climbing ("..") by the same; nothing else changes.
  */
 export function documentFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
   const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
   return /^\.*$/.test(cleaned) ? `${cleaned.replace(/\./g, '_')}_` : cleaned;
 }
