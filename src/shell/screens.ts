@@ -17,6 +17,7 @@ import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-lis
 import { Search } from '../catalogues/search/search-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
+import { AudioFileList, DownloadFileList } from '../feeds/documents/local-file-list-screens';
 import { PracticeTab } from '../feeds/home/practice-tab-screen';
 import { ImageShow } from '../feeds/image-show-screen';
 import { NewsDetail } from '../feeds/info/news-detail-screen';
@@ -63,6 +64,8 @@ export const screens: StackScreens = {
   ChangePwd,
   ChangeMobilePwdByWx,
   Cancel,
+  DownloadFileList,
+  AudioFileList,
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
