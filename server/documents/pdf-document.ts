@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import PDFDocument from 'pdfkit';
+import type PdfKitDocument from 'pdfkit';
 
 import type { Paragraph } from './document-text';
 
@@ -31,6 +31,9 @@ function loadFont(): { bytes: Buffer; face?: string } {
 /** A multi-page A4 PDF of the paragraphs; only the characters used are embedded from the font. */
 export function renderPdf(title: string, paragraphs: Paragraph[]): Promise<Buffer> {
   const { bytes, face } = loadFont();
+  // Loaded on first use: its font library breaks under the Expo test preset's TextDecoder, which app
+  // tests that start this server run in.
+  const PDFDocument = require('pdfkit') as typeof PdfKitDocument;
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: title, Producer: 'Tarvelo' } });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
