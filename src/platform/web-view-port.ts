@@ -15,9 +15,11 @@ export type WebViewProps = {
   headers?: Record<string, string>;
   /**
    * "shipped": the app's own question page (file access to it alone on phones, text messages
-   * received); "remote": an outside page (no file access, no messages).
+   * received); "remote": an outside page (no file access, no messages); "mall": an outside page that
+   * talks to the app through scripts the app injects (no file access, text messages received, cookies
+   * shared with the system's store).
    */
-  kind: 'shipped' | 'remote';
+  kind: 'shipped' | 'remote' | 'mall';
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebViewHandle>;
   /** The page's text messages. */

@@ -33,6 +33,8 @@ export const WebView = ((props: WebViewProps) => {
       allowUniversalAccessFromFileURLs={false}
       allowingReadAccessToURL={shipped ? props.uri : undefined}
       allowsFullscreenVideo={!shipped}
+      sharedCookiesEnabled={props.kind === 'mall'}
+      thirdPartyCookiesEnabled={props.kind === 'mall'}
       // Active mixed content (scripts over http in an https page) is never run.
       mixedContentMode="compatibility"
       onMessage={

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewProps } from './web-view-port';
 
-type EvalWindow = Window & { eval(script: string): unknown };
+type EvalWindow = Window & { eval(script: string): unknown; ReactNativeWebView?: { postMessage(data: unknown): void } };
 
 function sameOrigin(uri: string): boolean {
   try {
@@ -13,15 +13,29 @@ function sameOrigin(uri: string): boolean {
   }
 }
 
+/** The channel react-native-webview gives a page, for a frame of the app's own origin. */
+function installMessageChannel(frame: HTMLIFrameElement | null, deliver: (data: unknown) => void): void {
+  try {
+    const target = frame?.contentWindow as EvalWindow | null | undefined;
+    if (target) target.ReactNativeWebView = { postMessage: deliver };
+  } catch {
+    // A foreign page: no channel.
+  }
+}
+
 /**
  * An iframe with the web view's surface. Scripts run in it only when it is of the app's own
  * origin; messages are taken only from this frame and only from that origin. An outside page
  * of the app's origin gets an opaque origin (sandbox without same-origin), so it cannot reach
- * the app.
+ * the app. A mall page of the app's origin (the reference server's stand-in) is not sandboxed, so the
+ * app's scripts reach it, and gets the phones' `ReactNativeWebView.postMessage` channel after each load;
+ * a mall of another origin keeps its own origin and takes no scripts.
  */
 export const WebView = ((props: WebViewProps) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const { onMessage, kind } = props;
+  const messages = useRef(onMessage);
+  messages.current = onMessage;
   const decide = useRef(props.onShouldStartLoad);
   decide.current = props.onShouldStartLoad;
   const [allowed, setAllowed] = useState(false);
@@ -51,7 +65,7 @@ export const WebView = ((props: WebViewProps) => {
   }, [onMessage, kind]);
 
   const sandbox =
-    kind === 'remote'
+    kind === 'remote' || (kind === 'mall' && !sameOrigin(props.uri))
       ? `allow-scripts allow-forms allow-popups allow-presentation${sameOrigin(props.uri) ? '' : ' allow-same-origin'}`
       : undefined;
 
@@ -72,6 +86,7 @@ export const WebView = ((props: WebViewProps) => {
               } catch {
                 // A foreign page keeps its address to itself.
               }
+              if (kind === 'mall') installMessageChannel(frame.current, (data) => messages.current?.(String(data)));
               props.onNavigationStateChange?.({ url, canGoBack: false });
               props.onLoadEnd?.();
             },
