@@ -60,11 +60,11 @@ export async function payWeiXin({ orderNumber, orderMoney }: PaymentRequest, por
     reply = await ports.prepay(orderNumber, orderMoney);
   } catch (error) {
     // No reply at all (no connection, a time-out): the overlay must not stay up.
+    ports.hideLoading();
     ports.logErr(error);
     return ports.toast(messageOf(error));
-  } finally {
-    ports.hideLoading();
   }
+  ports.hideLoading();
   if (!reply.success) return ports.toast(typeof reply.msg === 'string' ? reply.msg : PAYMENT_FAILED);
   if (!(await registered(ports))) {
     ports.showOrders(1);
