@@ -35,12 +35,14 @@ export async function printDoc(
   ports.showLoading();
   try {
     await ports.files.makeDir(PRINT_CACHE_FOLDER);
-    const path = `${PRINT_CACHE_FOLDER}/${documentFileName(item.id)}.pdf`;
+    // The cached copy, its storage key and its form file name all take the id made safe as a file name.
+    const cacheId = documentFileName(item.id);
+    const path = `${PRINT_CACHE_FOLDER}/${cacheId}.pdf`;
     const { status } = await ports.downloads.download(documentUrl(ports.docBaseUrl(), item.id, ports.platform), path);
     if (status !== 200) return ports.toast(PRINT_DOWNLOAD_FAILED);
     let reply: string;
     try {
-      reply = await ports.upload(item.id, path);
+      reply = await ports.upload(cacheId, path);
     } catch (error) {
       // The storage is an outside service; a failed upload request is only logged.
       return ports.logErr(error);
