@@ -1,12 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { htmlToText } from './documents/document-text';
 import { openServerDb } from './store/server-db';
 import { startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
+
+/** The text of a PDF as poppler reads it, the way a viewer would show it. */
+function pdfText(pdf: Buffer): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf }).toString('utf8');
+}
+const squeeze = (text: string) => text.replace(/\s+/g, '');
 let webDir: string;
 
 /** A GET whose path is sent exactly as written (fetch would normalise dot segments). */
@@ -111,26 +119,35 @@ describe('files under /files', () => {
     }
   });
 
-  test('every knowledge point, handout and test paper has a real PDF', async () => {
+  test('every knowledge point, handout and test paper has a PDF a candidate can read', async () => {
     const db = await openServerDb(`${server.dataDir}/server.db`);
-    const points = await db.all<{ id: string }>('SELECT id FROM knowledgepoint');
-    const papers = await db.all<{ id: string }>('SELECT id FROM testpaper');
-    await db.close();
+    const points = await db.all<{ id: string; name: string }>('SELECT id, name FROM knowledgepoint');
+    const papers = await db.all<{ id: string; name: string }>('SELECT id, name FROM testpaper');
+    const firstQuestion = async (column: string, id: string) =>
+      (
+        await db.get<{ title: string }>(`SELECT title FROM question WHERE ${column} = ? ORDER BY "order", id LIMIT 1`, [
+          id,
+        ])
+      )?.title;
+    const docs = [
+      ...points.map((p) => ({ id: p.id, title: p.name, column: 'knowledgepointid', set: p.id })),
+      ...points.map((p) => ({ id: `handouts_${p.id}`, title: `${p.name}讲义`, column: 'knowledgepointid', set: p.id })),
+      ...papers.map((p) => ({ id: p.id, title: p.name, column: 'testpaperid', set: p.id })),
+    ];
     expect(points.length).toBeGreaterThan(0);
-    const ids = [...points.map((p) => p.id), ...points.map((p) => `handouts_${p.id}`), ...papers.map((p) => p.id)];
-    for (const id of ids) {
-      const res = await rawGet(`/files/documents/${encodeURIComponent(id)}.pdf`);
+    for (const doc of docs) {
+      const res = await rawGet(`/files/documents/${encodeURIComponent(doc.id)}.pdf`);
       expect(res.status).toBe(200);
       expect(res.type).toBe('application/pdf');
-      const text = res.body.toString('latin1');
-      expect(text.startsWith('%PDF-1.4')).toBe(true);
-      expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-      expect(text).toContain(id);
-      const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
-      expect(text.slice(xref, xref + 4)).toBe('xref');
+      const text = pdfText(res.body);
+      expect(text).toContain(doc.title.trim());
+      const question = await firstQuestion(doc.column, doc.set);
+      if (question) expect(squeeze(text)).toContain(squeeze(htmlToText(question)).slice(0, 12));
     }
+    await db.close();
     expect((await rawGet('/files/documents/no-such-doc.pdf')).status).toBe(404);
-  });
+    expect((await rawGet('/files/documents/x.pdf.pdf')).status).toBe(404);
+  }, 120_000);
 
   test.each([
     '/files/../server.db',

@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account-routes';
 import { registerBackupRoutes } from './backup-routes';
 import { registerBankRoutes } from './bank-routes';
 import { registerCommentRoutes } from './comment-routes';
+import { registerDevPrintMallRoutes } from './dev-print-mall-routes';
 import { registerDevWeChatRoutes } from './dev-wechat-routes';
 import { registerFeedRoutes } from './feed-routes';
 import { registerFeedbackPageRoutes } from './feedback-page-routes';
@@ -29,6 +30,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir:
   registerPrintRoutes(app, ctx);
   registerFeedbackPageRoutes(app, ctx);
   if (ctx.dev) registerPrintStorageRoutes(app, ctx);
+  if (ctx.dev) registerDevPrintMallRoutes(app, ctx);
   if (ctx.dev) registerDevWeChatRoutes(app);
   registerStaticRoutes(app, ctx, webDir);
 }

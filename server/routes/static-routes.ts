@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { documentsDir } from '../seed/documents-seed';
+import { documentFile } from '../documents/document-files';
 import { generatedDir } from '../seed/images-seed';
 import type { ServerContext } from '../server-context';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
@@ -41,7 +41,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
       return reply.header('cache-control', 'no-cache').send({ audios: await audioIds(ctx.dataDir) });
     }
     const file = rest.startsWith('documents/')
-      ? resolveUnder(documentsDir(ctx.dataDir), rest.slice('documents/'.length))
+      ? await documentFile(ctx.db, ctx.dataDir, rest.slice('documents/'.length))
       : (resolveUnder(STATIC_DIR, rest) ??
         (audio ? resolveUnder(audiosDir(ctx.dataDir), rest.slice('audios/'.length)) : null) ??
         resolveUnder(generatedDir(ctx.dataDir), rest));

@@ -18,9 +18,10 @@ export type WebViewProps = {
   /**
    * "shipped": the app's own question page (file access to it alone on phones, text messages in
    * both directions; on the web a frame that may only run scripts); "remote": an outside page
-   * (no file access, no messages).
+   * (no file access, no messages); "mall": an outside page that talks to the app through scripts the
+   * app injects (no file access, text messages received, cookies shared with the system's store).
    */
-  kind: 'shipped' | 'remote';
+  kind: 'shipped' | 'remote' | 'mall';
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebViewHandle>;
   /** The page's text messages. */

@@ -42,6 +42,8 @@ export const WebView = ((props: WebViewProps) => {
       allowUniversalAccessFromFileURLs={false}
       allowingReadAccessToURL={shipped ? props.uri : undefined}
       allowsFullscreenVideo={!shipped}
+      sharedCookiesEnabled={props.kind === 'mall'}
+      thirdPartyCookiesEnabled={props.kind === 'mall'}
       // No http content inside an https page, scripts or pictures.
       mixedContentMode="never"
       onMessage={

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewProps } from './web-view-port';
 
+type MallWindow = Window & { eval(script: string): unknown; ReactNativeWebView?: { postMessage(data: unknown): void } };
+
 function sameOrigin(uri: string): boolean {
   try {
     return new URL(uri, window.location.href).origin === window.location.origin;
@@ -14,25 +16,46 @@ function sameOrigin(uri: string): boolean {
 /** The shipped page may run its own script and nothing else: no same origin, no top navigation, no popups. */
 export const SHIPPED_SANDBOX = 'allow-scripts';
 
-function sandboxOf(props: WebViewProps): string {
+/** The one frame the app itself scripts: a mall of its own origin (the reference server's stand-in). */
+function scriptedMall(props: WebViewProps): boolean {
+  return props.kind === 'mall' && sameOrigin(props.uri);
+}
+
+function sandboxOf(props: WebViewProps): string | undefined {
   if (props.kind === 'shipped') return SHIPPED_SANDBOX;
+  if (scriptedMall(props)) return undefined;
   // An outside page of the app's own origin gets an opaque one, so it cannot reach the app.
   return `allow-scripts allow-forms allow-popups allow-presentation${sameOrigin(props.uri) ? '' : ' allow-same-origin'}`;
 }
 
+/** The channel react-native-webview gives a page, for the mall frame of the app's own origin. */
+function installMessageChannel(frame: HTMLIFrameElement | null, deliver: (data: unknown) => void): void {
+  try {
+    const target = frame?.contentWindow as MallWindow | null | undefined;
+    if (target) target.ReactNativeWebView = { postMessage: deliver };
+  } catch {
+    // A foreign page: no channel.
+  }
+}
+
 /**
  * An iframe with the web view's surface, sandboxed. The shipped page is spoken to by `postMessage`
- * both ways; its messages are taken only from this frame, whose origin is opaque ("null"). No
- * script text is ever run in a frame: `runScript` always refuses.
+ * both ways; its messages are taken only from this frame, whose origin is opaque ("null"), and it
+ * runs no script text. Only a mall page of the app's own origin (the development stand-in) is left
+ * unsandboxed: the app injects its bridge there and hears it through the phones' `ReactNativeWebView`
+ * channel; a mall of another origin keeps its own origin and takes no scripts.
  */
 export const WebView = ((props: WebViewProps) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The page's listener is up once it has loaded, or once it has spoken.
   const ready = useRef(false);
   const { onMessage, kind } = props;
+  const messages = useRef(onMessage);
+  messages.current = onMessage;
   const decide = useRef(props.onShouldStartLoad);
   decide.current = props.onShouldStartLoad;
   const [allowed, setAllowed] = useState(false);
+  const scripted = scriptedMall(props);
 
   // The frame has no navigation events of its own: the rules decide on the address the app opens.
   useEffect(() => {
@@ -41,8 +64,11 @@ export const WebView = ((props: WebViewProps) => {
   }, [props.uri]);
 
   useImperativeHandle(props.ref, () => ({
-    runScript() {
-      throw new Error('frames on the web take no scripts');
+    runScript(script: string) {
+      if (!scripted) throw new Error('this frame takes no scripts');
+      const target = frame.current?.contentWindow as MallWindow | null | undefined;
+      if (!target) throw new Error('web view is not ready');
+      target.eval(script);
     },
     postMessage(text: string) {
       const target = frame.current?.contentWindow;
@@ -83,6 +109,7 @@ export const WebView = ((props: WebViewProps) => {
               } catch {
                 // A foreign page keeps its address to itself.
               }
+              if (scripted) installMessageChannel(frame.current, (data) => messages.current?.(String(data)));
               props.onNavigationStateChange?.({ url, canGoBack: false });
               props.onLoadEnd?.();
             },
