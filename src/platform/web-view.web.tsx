@@ -65,7 +65,7 @@ export const WebView = ((props: WebViewProps) => {
 
   useImperativeHandle(props.ref, () => ({
     runScript(script: string) {
-      if (!scripted) throw new Error('this frame takes no scripts');
+      if (!scripted) throw new Error('frames on the web take no scripts');
       const target = frame.current?.contentWindow as MallWindow | null | undefined;
       if (!target) throw new Error('web view is not ready');
       target.eval(script);
