@@ -110,7 +110,12 @@ function PointLine({ point, theme, onOpen }: PointProps) {
         </Text>
       </View>
       <View style={[styles.track, { backgroundColor: colors.empty }]}>
-        <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: share < 0.6 ? colors.wrong : colors.right }]} />
+        <View
+          style={[
+            styles.fill,
+            { width: `${share * 100}%`, backgroundColor: share < 0.6 ? colors.wrong : colors.right },
+          ]}
+        />
       </View>
       <View style={styles.pointFoot}>
         <Text style={[styles.counts, { color: colors.text }]}>{`答对 ${point.right} · 答错 ${point.wrong}`}</Text>

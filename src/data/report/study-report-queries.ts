@@ -57,8 +57,8 @@ export async function answersPerKnowledgePoint(db: SqlDriver): Promise<PointFigu
  * (`usetime`); each answer is stored at `rowVersion`. A window's time is from its delivery to its
  * last answer, at most `MAX_ANSWER_MS` per answer in it.
  */
-const PRACTISED_SQL = `SELECT coalesce(sum(max(0, min(span, n * ?))), 0) AS ms FROM (
-  SELECT max("rowVersion") - "usetime" AS span, count(*) AS n FROM "answerresult" GROUP BY "usetime")`;
+const PRACTISED_SQL = `SELECT coalesce(sum(spent), 0) AS ms FROM (
+  SELECT min(max(max("rowVersion") - "usetime", 0), count(*) * ?) AS spent FROM "answerresult" GROUP BY "usetime")`;
 
 /** The time practised over all answers, in milliseconds. */
 export async function practisedTime(db: SqlDriver): Promise<number> {
