@@ -2,6 +2,7 @@ import { recordColumns } from '../data/record-rows';
 import { schemaOf, type RecordSchema } from '../data/schema/record-schemas';
 import type { BankRecordName } from '../data/schema/record-types';
 import { ident } from '../data/schema/schema-sql';
+import { writeQuestionPinyin } from '../data/search/question-pinyin-table';
 import type { SqlDriver, SqlValue } from '../data/sql-driver';
 import type { BankRecordLists } from './question-items';
 
@@ -75,4 +76,7 @@ export async function writeBankRecords(tx: SqlDriver, lists: BankRecordLists): P
     await writeRows(tx, schema, created, false);
     await writeRows(tx, schema, overwritten, true);
   }
+  // The search index changes with the titles, in the same transaction.
+  const titled = lists.question.filter((q): q is { id: string; title: string } => typeof q.title === 'string');
+  await writeQuestionPinyin(tx, titled);
 }

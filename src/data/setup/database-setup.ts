@@ -18,6 +18,7 @@ import {
 } from './connection-tuning';
 import { withIdleCheckpoint } from './idle-checkpoint';
 import { foldSessionJournal } from '../session-record/session-journal';
+import { ensureQuestionPinyin } from '../search/question-pinyin-table';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
@@ -143,6 +144,8 @@ export const DatabaseSetup = {
       }
       bank = bankResult.value;
       await tuneBankConnection(bank);
+      // Pinyin search only: a bank without its index still opens.
+      await ensureQuestionPinyin(bank).catch(logErr);
       const user = await openUserDatabase(p, bank, Promise.resolve(userResult.value));
       setBankDatabase(bank);
       setUserDatabase(user);
