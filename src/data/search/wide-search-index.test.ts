@@ -1,23 +1,12 @@
+import { insertRows, question as questionRow } from '../../../test/catalogue-fixture';
 import { openTempDatabase, type TempDatabase } from '../../../test/temp-databases';
-import { writeBankRecords } from '../../sync/bank-writer';
 import { createBankSchema } from '../schema/create-schema';
-import type { Answer, Question } from '../schema/record-types';
-import { ensureQuestionPinyin } from './question-pinyin-table';
+import { ensureQuestionPinyin, writeQuestionPinyin } from './question-pinyin-table';
 import { HitKind, wideSearch } from './wide-search-index';
 
-const question = (id: string, title: string, parse = ''): Partial<Question> => ({
-  id,
-  title,
-  parse,
-  type: 1,
-  rightanswer: 'A',
-  knowledgepointid: 'k1',
-  testpaperid: 'p1',
-  order: 0,
-  rowVersion: new Date(Date.UTC(2025, 0, 1)),
-});
+const question = (id: string, title: string, parse = '') => questionRow(id, {}, { title, parse });
 
-const option = (questionid: string, key: string, content: string): Answer => ({
+const option = (questionid: string, key: string, content: string) => ({
   id: questionid + key,
   key,
   content,
@@ -51,9 +40,9 @@ describe('widened search', () => {
   let bank: TempDatabase;
   beforeEach(async () => {
     bank = await openTempDatabase('defaultEn.realm', createBankSchema);
-    await bank.db.transaction((tx) =>
-      writeBankRecords(tx, { testpaper: [], knowledgepoint: [], question: QUESTIONS, answer: OPTIONS }),
-    );
+    await insertRows(bank.db, 'question', QUESTIONS);
+    await insertRows(bank.db, 'answer', OPTIONS);
+    await ensureQuestionPinyin(bank.db);
   });
   afterEach(() => bank.drop());
 
@@ -87,16 +76,11 @@ describe('widened search', () => {
     ]);
   });
 
-  it('keeps the initials in step with a bank update that changes a title', async () => {
-    await bank.db.transaction((tx) =>
-      writeBankRecords(tx, {
-        testpaper: [],
-        knowledgepoint: [],
-        question: [{ id: 'q5', title: '乡村振兴规划' }],
-        answer: [],
-      }),
-    );
+  it('finds a changed title by its new initials once they are written, never by stale ones', async () => {
+    await bank.db.run(`UPDATE question SET title = ? WHERE id = 'q5'`, ['乡村振兴规划']);
     expect((await found(bank.db, 'szzz')).map((h) => h.id)).toEqual([]);
+    expect((await found(bank.db, 'xczx')).map((h) => h.id)).toEqual([]);
+    await writeQuestionPinyin(bank.db, [{ id: 'q5', title: '乡村振兴规划' }]);
     expect(await found(bank.db, 'xczx')).toEqual([{ id: 'q5', kind: HitKind.pinyin, marked: '乡村振兴' }]);
   });
 
