@@ -49,6 +49,16 @@ function recordAt(joined: Joined, at: number): number {
 const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 const lower = (code: number) => (code >= 65 && code <= 90 ? code + 32 : code);
 
+/** For each letter a to z, where `text` holds it. */
+function positionsByLetter(text: string): Int32Array[] {
+  const lists: number[][] = Array.from({ length: 26 }, () => []);
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at) - 97;
+    if (code >= 0 && code < 26) lists[code].push(at);
+  }
+  return lists.map((list) => Int32Array.from(list));
+}
+
 type Snapshot = {
   writes: number;
   ids: string[];
@@ -56,6 +66,8 @@ type Snapshot = {
   /** Initials and alternates of `titles.text`, position by position. */
   initials: string;
   alternates: string;
+  /** Positions holding each alternate letter, ascending (most positions have none). */
+  alternateAt: Int32Array[];
   options: Joined;
   explanations: Joined;
 };
@@ -118,12 +130,14 @@ class WideSearchIndex {
       optionOwners.push(owner);
     }
     const all = questions.map((_, n) => n);
+    const alternateText = alternates.join(SEPARATOR);
     const snapshot: Snapshot = {
       writes,
       ids,
       titles: join(titles, all),
       initials: initials.join(SEPARATOR),
-      alternates: alternates.join(SEPARATOR),
+      alternates: alternateText,
+      alternateAt: positionsByLetter(alternateText),
       options: join(optionTexts, optionOwners),
       explanations: join(explanations, all),
     };
@@ -132,11 +146,19 @@ class WideSearchIndex {
   }
 }
 
+/** Moves `record` forward to the record that holds position `at` (positions only grow, so this is amortised). */
+function advance(joined: Joined, record: number, at: number): number {
+  const { starts } = joined;
+  while (record + 1 < starts.length && starts[record + 1] <= at) record++;
+  return record;
+}
+
 /** Marks the owner of every occurrence of `keyword` in `joined` that no earlier kind claimed. */
 function scanExact(joined: Joined, keyword: string, kind: HitKind, kinds: Int8Array): void {
+  let record = 0;
   let at = joined.text.indexOf(keyword);
   while (at >= 0) {
-    const record = recordAt(joined, at);
+    record = advance(joined, record, at);
     const owner = joined.owners[record];
     if (kinds[owner] < 0) kinds[owner] = kind;
     const next = record + 1 < joined.starts.length ? joined.starts[record + 1] : joined.text.length;
@@ -182,7 +204,6 @@ function firstMatch(s: Snapshot, p: Pattern, question: number): number {
  */
 function scanPinyin(s: Snapshot, p: Pattern, kinds: Int8Array): void {
   const { text, letters } = p;
-  const probes: { source: string; needle: string; offset: number }[] = [];
   let run = -1;
   let best: { at: number; length: number } | null = null;
   for (let j = 0; j <= text.length; j++) {
@@ -193,24 +214,44 @@ function scanPinyin(s: Snapshot, p: Pattern, kinds: Int8Array): void {
       run = -1;
     }
   }
-  if (best) probes.push({ source: s.titles.text, needle: text.substr(best.at, best.length), offset: best.at });
-  else {
-    let end = 0;
-    while (end < text.length && letters[end]) end++;
-    probes.push({ source: s.initials, needle: text.slice(0, end).toLowerCase(), offset: 0 });
-    for (let j = 0; j < end; j++) probes.push({ source: s.alternates, needle: text[j].toLowerCase(), offset: j });
+  if (best) {
+    scanCandidates(s, p, kinds, s.titles.text, text.substr(best.at, best.length), best.at);
+    return;
   }
-  const { starts } = s.titles;
-  for (const probe of probes) {
-    let at = probe.source.indexOf(probe.needle);
-    while (at >= 0) {
-      const start = at - probe.offset;
-      const question = recordAt(s.titles, Math.max(0, start));
-      if (kinds[question] < 0 && matchesAt(s, p, start)) kinds[question] = HitKind.pinyin;
-      // A title already found needs no second look.
-      const skip = kinds[question] >= 0 && question + 1 < starts.length ? starts[question + 1] + probe.offset : at + 1;
-      at = probe.source.indexOf(probe.needle, Math.max(at + 1, skip));
-    }
+  let end = 0;
+  while (end < text.length && letters[end]) end++;
+  scanCandidates(s, p, kinds, s.initials, text.slice(0, end).toLowerCase(), 0);
+  // Matches that read some character by another reading hold an alternate at one of these places.
+  for (let j = 0; j < end; j++) scanAlternates(s, p, kinds, s.alternateAt[lower(text.charCodeAt(j)) - 97], j);
+}
+
+/** Checks the candidate at `start` in title `question`; answers where the next candidate may begin. */
+function check(s: Snapshot, p: Pattern, kinds: Int8Array, question: number, start: number): number {
+  if (kinds[question] < 0 && matchesAt(s, p, start)) kinds[question] = HitKind.pinyin;
+  // A title already found needs no second look.
+  return kinds[question] >= 0 && question + 1 < s.titles.starts.length ? s.titles.starts[question + 1] : start + 1;
+}
+
+/** Candidates wherever `needle` occurs in `source`, placed `offset` before it. */
+function scanCandidates(s: Snapshot, p: Pattern, kinds: Int8Array, source: string, needle: string, offset: number) {
+  let question = 0;
+  let at = source.indexOf(needle);
+  while (at >= 0) {
+    question = advance(s.titles, question, Math.max(0, at - offset));
+    const next = check(s, p, kinds, question, at - offset);
+    at = source.indexOf(needle, Math.max(at + 1, next + offset));
+  }
+}
+
+/** Candidates at the listed positions, placed `offset` before each. */
+function scanAlternates(s: Snapshot, p: Pattern, kinds: Int8Array, positions: Int32Array, offset: number) {
+  let question = 0;
+  let next = 0;
+  for (let i = 0; i < positions.length; i++) {
+    const start = positions[i] - offset;
+    if (start < next) continue;
+    question = advance(s.titles, question, Math.max(0, start));
+    next = check(s, p, kinds, question, start);
   }
 }
 
