@@ -34,18 +34,6 @@ function join(parts: readonly string[], owners: readonly number[]): Joined {
   return { text: parts.join(SEPARATOR), starts, owners: Int32Array.from(owners) };
 }
 
-/** The record holding position `at` (binary search over the starts). */
-function recordAt(joined: Joined, at: number): number {
-  let lo = 0;
-  let hi = joined.starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (joined.starts[mid] <= at) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 const lower = (code: number) => (code >= 65 && code <= 90 ? code + 32 : code);
 
