@@ -21,7 +21,7 @@ export function PracticeCalendar({ days, width, theme }: Props) {
   const months: { x: number; text: string }[] = [];
   days.forEach((d, i) => {
     const date = new Date(d.start);
-    if (i % 7 === 0 && (i === 0 || date.getDate() <= 7))
+    if (i % 7 === 0 && date.getDate() <= (i === 0 ? 14 : 7))
       months.push({ x: LABEL_W + (i / 7) * pitch, text: `${date.getMonth() + 1}月` });
   });
   return (

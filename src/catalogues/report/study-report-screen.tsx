@@ -9,20 +9,48 @@ import { getRate } from '../../util/rate-utils';
 import { DailyChart } from './daily-chart';
 import { PracticeCalendar } from './practice-calendar';
 import { chartColors } from './report-colors';
-import { CALENDAR_WEEKS, LONG_DAYS, SHORT_DAYS, formatPractised, type PointRow } from './study-report';
+import {
+  CALENDAR_WEEKS,
+  LONG_DAYS,
+  SHORT_DAYS,
+  formatPractised,
+  type PointRow,
+  type StudyReport as StudyReportData,
+} from './study-report';
 import { useStudyReport } from './use-study-report';
 
 type Props = NativeStackScreenProps<RouteParams, 'StudyReport'>;
 
-/** Practice over the last days, the practice calendar and the knowledge points, weakest first. */
+/** The learning report: its figures read on display and on every return. */
 export function StudyReport({ navigation }: Props) {
   const theme = useAppSelector((state) => state.theme);
-  const { report, longView, setLongView, shownDays } = useStudyReport();
+  const { report, longView, setLongView } = useStudyReport();
+  return (
+    <StudyReportView
+      report={report}
+      theme={theme}
+      longView={longView}
+      onLongView={setLongView}
+      onOpen={(params) => navigation.navigate('PellaryV2', params)}
+    />
+  );
+}
+
+type ViewProps = {
+  report: StudyReportData | null;
+  theme: Theme;
+  longView: boolean;
+  onLongView(long: boolean): void;
+  onOpen(params: PellaryV2Params): void;
+};
+
+/** Practice over the last days, the practice calendar and the knowledge points, weakest first. */
+export function StudyReportView({ report, theme, longView, onLongView: setLongView, onOpen: open }: ViewProps) {
   const [width, setWidth] = useState(0);
-  const open = (params: PellaryV2Params) => navigation.navigate('PellaryV2', params);
   const card = [styles.card, { backgroundColor: theme.cardBgColor }];
   const text = { color: theme.mainFontColor };
   if (!report) return <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]} />;
+  const shownDays = longView ? report.days : report.days.slice(-SHORT_DAYS);
   const practiceDays = report.calendar.filter((d) => d.answered > 0).length;
   const figures: [string, string][] = [
     [formatPractised(report.practisedMs), '练习时长'],
