@@ -44,16 +44,16 @@ export function DailyChart({ days, width, theme }: Props) {
               <Polyline key={i} points={run.join(' ')} fill="none" stroke={colors.line} strokeWidth={2} />
             ))}
           {accuracy.map((p, i) => (p ? <Circle key={i} cx={p.x} cy={p.y} r={2.5} fill={colors.line} /> : null))}
-          <SvgText x={-6} y={4} fontSize={10} fill={colors.text} textAnchor="end">
+          <SvgText x={-6} y={4} fontSize={10} fontFamily="sans-serif" fill={colors.text} textAnchor="end">
             {String(top)}
           </SvgText>
-          <SvgText x={-6} y={plotH + 4} fontSize={10} fill={colors.text} textAnchor="end">
+          <SvgText x={-6} y={plotH + 4} fontSize={10} fontFamily="sans-serif" fill={colors.text} textAnchor="end">
             0
           </SvgText>
-          <SvgText x={plotW + 6} y={4} fontSize={10} fill={colors.line}>
+          <SvgText x={plotW + 6} y={4} fontSize={10} fontFamily="sans-serif" fill={colors.line}>
             100%
           </SvgText>
-          <SvgText x={plotW + 6} y={plotH + 4} fontSize={10} fill={colors.line}>
+          <SvgText x={plotW + 6} y={plotH + 4} fontSize={10} fontFamily="sans-serif" fill={colors.line}>
             0%
           </SvgText>
           {days.map((d, i) =>
@@ -63,6 +63,7 @@ export function DailyChart({ days, width, theme }: Props) {
                 x={bars[i].x + bars[i].width / 2}
                 y={plotH + 15}
                 fontSize={10}
+                fontFamily="sans-serif"
                 fill={colors.text}
                 textAnchor="middle"
               >

@@ -27,12 +27,19 @@ export function PracticeCalendar({ days, width, theme }: Props) {
   return (
     <Svg width={width} height={TOP + pitch * 7} testID="practice-calendar">
       {months.map((m) => (
-        <SvgText key={m.x} x={m.x} y={10} fontSize={10} fill={colors.text}>
+        <SvgText key={m.x} x={m.x} y={10} fontSize={10} fontFamily="sans-serif" fill={colors.text}>
           {m.text}
         </SvgText>
       ))}
       {['一', '三', '五'].map((t, i) => (
-        <SvgText key={t} x={0} y={TOP + pitch * (i * 2) + cell - 1} fontSize={9} fill={colors.text}>
+        <SvgText
+          key={t}
+          x={0}
+          y={TOP + pitch * (i * 2) + cell - 1}
+          fontSize={9}
+          fontFamily="sans-serif"
+          fill={colors.text}
+        >
           {t}
         </SvgText>
       ))}
