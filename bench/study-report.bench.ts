@@ -38,6 +38,10 @@ export async function run(): Promise<void> {
     ];
     for (const [name, fn] of figures)
       report(`report ${name} (median)`, percentile(await timeRuns(20, fn), 50), baseline, 50);
+    // The generated answers each have a delivery of their own; the app delivers ten questions at a time.
+    await db.exec('UPDATE answerresult SET usetime = usetime - ((rowid - 1) % 10) * 60000');
+    const windowed = percentile(await timeRuns(20, () => practisedTime(db)), 50);
+    report('report time practised, windows of 10 (median)', windowed, baseline, 50);
     await db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
