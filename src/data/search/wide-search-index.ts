@@ -235,10 +235,22 @@ function scanCandidates(s: Snapshot, p: Pattern, kinds: Int8Array, source: strin
 function scanAlternates(s: Snapshot, p: Pattern, kinds: Int8Array, positions: Int32Array, offset: number) {
   let question = 0;
   let next = 0;
+  // Most places fail at once on a neighbouring character: test it before finding the title.
+  const other = offset === 0 ? 1 : 0;
+  const probe = other < p.text.length ? p.text.charCodeAt(other) : -1;
+  const probeLetter = probe >= 0 && p.letters[other];
+  const wanted = probeLetter ? lower(probe) : probe;
   for (let i = 0; i < positions.length; i++) {
     const start = positions[i] - offset;
-    if (start < next) continue;
-    question = advance(s.titles, question, Math.max(0, start));
+    if (start < next || start < 0) continue;
+    if (probe >= 0) {
+      const at = start + other;
+      const fits = probeLetter
+        ? s.initials.charCodeAt(at) === wanted || s.alternates.charCodeAt(at) === wanted
+        : s.titles.text.charCodeAt(at) === wanted;
+      if (!fits) continue;
+    }
+    question = advance(s.titles, question, start);
     next = check(s, p, kinds, question, start);
   }
 }
