@@ -23,7 +23,13 @@ const QUESTIONS = [
   question('q5', '时政追踪：支持国有大型商业银行补充资本'),
   question('q6', '下列说法正确的是：', '解析提到时政热点。'),
 ];
-const OPTIONS = [option('q6', 'A', '时政要闻'), option('q6', 'B', '其他'), option('q2', 'A', '1.3万亿元')];
+// q1's option lies after q6's, as an option added by a later update does.
+const OPTIONS = [
+  option('q6', 'A', '时政要闻'),
+  option('q6', 'B', '其他'),
+  option('q2', 'A', '1.3万亿元'),
+  option('q1', 'A', '党的领导是根本保证'),
+];
 
 async function found(db: TempDatabase['db'], keyword: string) {
   const result = await wideSearch(db, keyword);
@@ -70,6 +76,7 @@ describe('widened search', () => {
     ]);
     expect(await found(bank.db, '增长')).toEqual([{ id: 'q4', kind: HitKind.title, marked: '增长' }]);
     expect(await found(bank.db, '原文')).toEqual([{ id: 'q1', kind: HitKind.explanation, marked: '原文' }]);
+    expect(await found(bank.db, '根本保证')).toEqual([{ id: 'q1', kind: HitKind.option, marked: '根本保证' }]);
     expect(await found(bank.db, 'zf')).toEqual([
       { id: 'q2', kind: HitKind.pinyin, marked: '政府' },
       { id: 'q3', kind: HitKind.pinyin, marked: '政府' },

@@ -109,14 +109,15 @@ class WideSearchIndex {
     const options = await this.db.all<{ q: string; content: string }>(
       `SELECT "questionid" AS q, "content" AS content FROM "answer" ORDER BY rowid`,
     );
-    const optionTexts: string[] = [];
-    const optionOwners: number[] = [];
+    const kept: { owner: number; text: string }[] = [];
     for (const option of options) {
       const owner = positions.get(option.q);
-      if (owner === undefined) continue;
-      optionTexts.push(displayText(option.content));
-      optionOwners.push(owner);
+      if (owner !== undefined) kept.push({ owner, text: displayText(option.content) });
     }
+    // Options added by a later update lie after other questions' rows: grouped by question, in storage order.
+    kept.sort((a, b) => a.owner - b.owner);
+    const optionTexts = kept.map((o) => o.text);
+    const optionOwners = kept.map((o) => o.owner);
     const all = questions.map((_, n) => n);
     const alternateText = alternates.join(SEPARATOR);
     const snapshot: Snapshot = {
