@@ -15,6 +15,7 @@ import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-list-screens';
+import { StudyReport } from '../catalogues/report/study-report-screen';
 import { Search } from '../catalogues/search/search-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
@@ -50,6 +51,7 @@ export const screens: StackScreens = {
   NoteList,
   FavoritesList,
   Search,
+  StudyReport,
   PellaryNav,
   PellaryV2,
   WebviewPage,

@@ -2,6 +2,7 @@ import { recordColumns } from '../record-rows';
 import { schemaOf, type RecordSchema } from '../schema/record-schemas';
 import type { Answer, BankRecordName, KnowledgePoint, Question, TestPaper } from '../schema/record-types';
 import { ident } from '../schema/schema-sql';
+import { writeQuestionPinyin } from '../search/question-pinyin-table';
 import type { SqlDriver, SqlValue } from '../sql-driver';
 
 /** Bank records of one update, by type; questions carry only the fields the server sent. */
@@ -82,4 +83,7 @@ export async function writeBankRecords(tx: SqlDriver, lists: BankRecordLists): P
     await writeRows(tx, schema, created, false);
     await writeRows(tx, schema, overwritten, true);
   }
+  // The search index changes with the titles, in the same transaction.
+  const titled = lists.question.filter((q): q is { id: string; title: string } => typeof q.title === 'string');
+  await writeQuestionPinyin(tx, titled);
 }

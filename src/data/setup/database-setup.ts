@@ -20,6 +20,7 @@ import {
 import { withIdleCheckpoint } from './idle-checkpoint';
 import { foldSessionJournal } from '../session-record/session-journal';
 import { checkUserFile } from './user-file-check';
+import { ensureQuestionPinyin } from '../search/question-pinyin-table';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
@@ -196,6 +197,8 @@ export const DatabaseSetup = {
       }
       bank = bankResult.value;
       await tuneBankConnection(bank);
+      // Pinyin search only: a bank without its index still opens.
+      await ensureQuestionPinyin(bank).catch(logErr);
       const user = await openUserDatabase(p, bank, Promise.resolve(userResult.value));
       setBankDatabase(bank);
       setUserDatabase(user);
