@@ -1,5 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 
 import { API, type ApiBody, type ApiEndpointName } from '../../src/net/api-contract';
 import { endpointUrls } from './api-paths';
@@ -11,6 +17,8 @@ export type ApiHandler<N extends ApiEndpointName> = (req: ApiRequest<N>, reply: 
 export type ApiRouteOptions = {
   /** The route group's authentication hook. */
   auth?: preHandlerAsyncHookHandler;
+  /** The route group's request limits (`rate-limits.ts`), counted before the body is read. */
+  limits?: onRequestHookHandler[];
   bodyLimit?: number;
 };
 
@@ -29,6 +37,7 @@ export function apiRoute<N extends ApiEndpointName>(
       url,
       schema: 'body' in endpoint && endpoint.body ? { body: endpoint.body } : {},
       bodyLimit: options.bodyLimit,
+      onRequest: options.limits,
       preHandler: options.auth,
       handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     });
