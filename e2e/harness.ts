@@ -91,6 +91,8 @@ export type Browser = {
   page: Page;
   /** Uncaught page errors seen so far. */
   pageErrors: string[];
+  /** What a Content-Security-Policy refused so far, in the page and its frames. */
+  cspViolations: string[];
   /** Main-frame document loads so far (a restart in place is one more). */
   loads: () => number;
   close(): Promise<void>;
@@ -112,13 +114,18 @@ export async function launchBrowser(options: BrowserContextOptions = {}): Promis
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
+  const cspViolations: string[] = [];
   let loads = 0;
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+  });
   page.on('load', () => loads++);
   return {
     context,
     page,
     pageErrors,
+    cspViolations,
     loads: () => loads,
     async close() {
       await context.close();
