@@ -301,6 +301,7 @@ describe('request limits per client and overall', () => {
     register: { perClient, overall },
     sms: { perClient, overall },
     anonymousWrite: { perClient, overall },
+    anonymousUpload: { perClient, overall },
   });
   // A server per case: the print files and the feedback share one group's counters.
   let limited: TestServer;
@@ -331,6 +332,18 @@ describe('request limits per client and overall', () => {
       },
     ],
   ];
+
+  test('sync uploads: anonymous identities are limited, an account is not', async () => {
+    const upload = (envelope: object) =>
+      postFrom(limited, '127.0.0.6', '/sz/api/uploadClientUserData', { ...envelope, clientAnswerResults: [] });
+    const anonymous = () => upload(limited.envelope(newImei()));
+    expect([(await anonymous()).status, (await anonymous()).status, (await anonymous()).status]).toEqual([
+      200, 200, 429,
+    ]);
+    const user = await registerAndLogin(limited);
+    const signedIn = await Promise.all(Array.from({ length: 4 }, () => upload(limited.envelope(user.id, user.token))));
+    expect(signedIn.map((r) => r.body.success)).toEqual([true, true, true, true]);
+  });
 
   test.each(bodies)('%s: two per client, three in all, then 429', async (_name, url, body) => {
     const first = [

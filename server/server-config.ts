@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { resolveSettings, type Settings } from '../src/config/settings-defaults';
 
 /** Groups of endpoints whose requests are limited per client and overall, per minute. */
-export type LimitGroup = 'signIn' | 'register' | 'sms' | 'anonymousWrite';
+export type LimitGroup = 'signIn' | 'register' | 'sms' | 'anonymousWrite' | 'anonymousUpload';
 
 export type RequestLimits = Record<LimitGroup, { perClient: number; overall: number }>;
 
@@ -12,7 +12,26 @@ export const DEFAULT_LIMITS: RequestLimits = {
   register: { perClient: 20, overall: 300 },
   sms: { perClient: 10, overall: 120 },
   anonymousWrite: { perClient: 60, overall: 1200 },
+  // Sync uploads of identities without an account; accounts are bounded by their token.
+  anonymousUpload: { perClient: 120, overall: 12000 },
 };
+
+/** The default limits with the groups of `TARVELO_REQUEST_LIMITS` (JSON, `{ group: { perClient, overall } }`) over them. */
+function parseLimits(text: string | undefined): RequestLimits {
+  if (!text) return DEFAULT_LIMITS;
+  let given: Partial<RequestLimits>;
+  try {
+    given = JSON.parse(text) as Partial<RequestLimits>;
+  } catch {
+    throw new Error('TARVELO_REQUEST_LIMITS is not valid JSON');
+  }
+  const limits = { ...DEFAULT_LIMITS };
+  for (const group of Object.keys(DEFAULT_LIMITS) as LimitGroup[]) {
+    const value = given[group];
+    if (value && Number.isInteger(value.perClient) && Number.isInteger(value.overall)) limits[group] = value;
+  }
+  return limits;
+}
 
 /** What the server needs beyond the app's deployment settings. */
 export type ServerConfig = {
@@ -57,7 +76,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     settings,
     dbKey: env.TARVELO_SERVER_DB_KEY || undefined,
     publicUrl: env.TARVELO_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
-    limits: DEFAULT_LIMITS,
+    limits: parseLimits(env.TARVELO_REQUEST_LIMITS),
     tokenTtlMs: 30 * 24 * 3600 * 1000,
     // Without a configured key, codes of this run only: a restart voids at most five minutes of codes.
     smsCodeSecret: env.TARVELO_SMS_CODE_SECRET || randomBytes(32).toString('hex'),

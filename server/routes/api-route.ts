@@ -1,14 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { API, type ApiBody, type ApiEndpointName } from '../../src/net/api-contract';
 import { endpointUrls } from './api-paths';
+import type { LimitHook } from './rate-limits';
 
 export type ApiRequest<N extends ApiEndpointName> = FastifyRequest<{ Body: ApiBody<N> }>;
 
@@ -18,7 +13,9 @@ export type ApiRouteOptions = {
   /** The route group's authentication hook. */
   auth?: preHandlerAsyncHookHandler;
   /** The route group's request limits (`rate-limits.ts`), counted before the body is read. */
-  limits?: onRequestHookHandler[];
+  limits?: LimitHook[];
+  /** Limits that look at the sender, counted after `auth`. */
+  senderLimits?: LimitHook[];
   bodyLimit?: number;
 };
 
@@ -38,7 +35,7 @@ export function apiRoute<N extends ApiEndpointName>(
       schema: 'body' in endpoint && endpoint.body ? { body: endpoint.body } : {},
       bodyLimit: options.bodyLimit,
       onRequest: options.limits,
-      preHandler: options.auth,
+      preHandler: [...(options.auth ? [options.auth] : []), ...(options.senderLimits ?? [])],
       handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     });
   }

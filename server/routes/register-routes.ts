@@ -20,7 +20,7 @@ import { registerSyncRoutes } from './sync-routes';
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
   const limits = limitHooks(app, ctx.config.limits);
   registerBankRoutes(app, ctx);
-  registerSyncRoutes(app, ctx);
+  registerSyncRoutes(app, ctx, limits);
   registerSignInRoutes(app, ctx, limits);
   registerAccountRoutes(app, ctx, limits);
   registerPasswordResetRoutes(app, ctx, limits);

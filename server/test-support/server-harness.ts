@@ -60,6 +60,7 @@ export const GENEROUS_LIMITS: RequestLimits = {
   register: { perClient: 10_000, overall: 10_000 },
   sms: { perClient: 10_000, overall: 10_000 },
   anonymousWrite: { perClient: 10_000, overall: 10_000 },
+  anonymousUpload: { perClient: 10_000, overall: 10_000 },
 };
 
 /** The configuration of an empty environment, with generous request limits and `overrides` over it. */
