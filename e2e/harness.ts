@@ -163,3 +163,16 @@ export async function storedSnapshot(page: Page): Promise<Record<string, unknown
   const text = await page.evaluate(() => window.localStorage.getItem('root'));
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
 }
+
+/**
+ * Waits until page code given as text is true. `page.waitForFunction` with text builds a function in the page,
+ * which the app's CSP refuses; `page.evaluate` runs text outside the page's policy.
+ */
+export async function waitForExpression(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await page.evaluate(expression)) === true) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}
