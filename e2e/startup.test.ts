@@ -105,6 +105,7 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   await screenshot(page, 'startup-offline');
 
   expect(browser.pageErrors).toEqual([]);
+  expect(browser.cspViolations).toEqual([]);
 });
 
 test('a browser notice without an error object is not taken for a crash', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 
 import { API, type ApiBody, type ApiEndpointName } from '../../src/net/api-contract';
 import { endpointUrls } from './api-paths';
+import type { LimitHook } from './rate-limits';
 
 export type ApiRequest<N extends ApiEndpointName> = FastifyRequest<{ Body: ApiBody<N> }>;
 
@@ -11,6 +12,10 @@ export type ApiHandler<N extends ApiEndpointName> = (req: ApiRequest<N>, reply: 
 export type ApiRouteOptions = {
   /** The route group's authentication hook. */
   auth?: preHandlerAsyncHookHandler;
+  /** The route group's request limits (`rate-limits.ts`), counted before the body is read. */
+  limits?: LimitHook[];
+  /** Limits that look at the sender, counted after `auth`. */
+  senderLimits?: LimitHook[];
   bodyLimit?: number;
 };
 
@@ -29,7 +34,8 @@ export function apiRoute<N extends ApiEndpointName>(
       url,
       schema: 'body' in endpoint && endpoint.body ? { body: endpoint.body } : {},
       bodyLimit: options.bodyLimit,
-      preHandler: options.auth,
+      onRequest: options.limits,
+      preHandler: [...(options.auth ? [options.auth] : []), ...(options.senderLimits ?? [])],
       handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     });
   }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { FeedStore } from '../feeds/feed-store';
 import type { ServerContext } from '../server-context';
-import { originOf } from '../util/request-origin';
 import { apiRoute } from './api-route';
 import { ok } from './replies';
 
@@ -33,13 +32,13 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServerContext): vo
       topCatName: req.body.topCatName ?? '',
     };
     const rows = await feeds.schedules(filter, ...page(req.body));
-    const origin = originOf(req);
+    const origin = ctx.publicUrl();
     return ok(rows.map((s) => ({ ...s, url: absolute(origin, s.url) })));
   });
 
   // The app posts no body at all.
-  apiRoute(app, 'getVideos', async (req) => {
-    const origin = originOf(req);
+  apiRoute(app, 'getVideos', async () => {
+    const origin = ctx.publicUrl();
     const rows = await feeds.videos();
     return ok(rows.map((v) => ({ ...v, path: absolute(origin, v.path), cover: absolute(origin, v.cover) })));
   });

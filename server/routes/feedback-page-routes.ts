@@ -4,6 +4,7 @@ import { FeedbackStore } from '../feedback/feedback-store';
 import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
 import { direct } from './api-paths';
+import type { LimitHooks } from './rate-limits';
 
 const PAGE = direct('/FeedBack/ChangeQuestion');
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
@@ -35,7 +36,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<button type="submit"
 }
 
 /** The question feedback form opened in the app's web page, and its submission. */
-export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const feedback = new FeedbackStore(ctx.db, ctx.now);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -50,7 +51,7 @@ export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerCont
     return formHtml(questionId, userId);
   });
 
-  app.post<{ Body: FeedbackForm }>(PAGE, async (req, reply) => {
+  app.post<{ Body: FeedbackForm }>(PAGE, { onRequest: limits.anonymousWrite }, async (req, reply) => {
     const { questionId = '', userId = '', feedtype = '', content = '' } = (req.body ?? {}) as FeedbackForm;
     reply.type('text/html; charset=utf-8');
     if (!ID.test(questionId) || !ID.test(userId) || !TYPES.includes(feedtype)) {

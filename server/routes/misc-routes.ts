@@ -4,10 +4,11 @@ import { FeedbackStore } from '../feedback/feedback-store';
 import type { ServerContext } from '../server-context';
 import { apiRoute } from './api-route';
 import { signatureHook } from './auth-hooks';
+import type { LimitHooks } from './rate-limits';
 import { ok } from './replies';
 
 /** "getsharedip" and "/feedback/Create", which no screen calls. */
-export function registerMiscRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerMiscRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const feedback = new FeedbackStore(ctx.db, ctx.now);
 
   apiRoute(app, 'getSharedIp', async (req) => ok(req.ip), { auth: signatureHook(ctx) });
@@ -24,6 +25,6 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: ServerContext): vo
       });
       return ok('感谢您的反馈');
     },
-    { auth: signatureHook(ctx, { subject: 'userid' }) },
+    { auth: signatureHook(ctx, { subject: 'userid' }), limits: limits.anonymousWrite },
   );
 }

@@ -4,6 +4,7 @@ import { PrintStore } from '../print/print-store';
 import type { ServerContext } from '../server-context';
 import { apiRoute } from './api-route';
 import { signatureHook } from './auth-hooks';
+import type { LimitHooks } from './rate-limits';
 import { fail, ok } from './replies';
 
 const MAX_FEN = 10_000_000;
@@ -17,13 +18,18 @@ export function toFen(amount: number | string): number | undefined {
 }
 
 /** "/OpenApi/AddPrintFile", "/OpenApi/WxPrepay" and "/OpenApi/PayPrintOrder". */
-export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const store = new PrintStore(ctx.db, ctx.now);
 
-  apiRoute(app, 'addPrintFile', async (req) => {
-    const fileId = await store.addFile(req.body.userId, req.body.fileName, req.body.fileUrl);
-    return ok('添加成功', { fileId });
-  });
+  apiRoute(
+    app,
+    'addPrintFile',
+    async (req) => {
+      const fileId = await store.addFile(req.body.userId, req.body.fileName, req.body.fileUrl);
+      return ok('添加成功', { fileId });
+    },
+    { limits: limits.anonymousWrite },
+  );
 
   apiRoute(
     app,

@@ -9,7 +9,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
 import { readUploadForm } from '../util/multipart-upload';
-import { originOf } from '../util/request-origin';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 
 const MALL_DIR = path.join(__dirname, '..', 'dev-static', 'printmall');
@@ -55,7 +54,7 @@ export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerCont
     if (!form.file) return refused(reply);
     const key = form.fields.key;
     const status = form.fields.success_action_status === '201' ? 201 : 204;
-    const location = `${originOf(req)}/printstorage/files/${key}`;
+    const location = `${ctx.publicUrl()}/printstorage/files/${key}`;
     return reply
       .code(status)
       .type('application/xml; charset=utf-8')

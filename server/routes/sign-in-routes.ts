@@ -2,16 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { profile } from '../accounts/account-profile';
 import type { Account, NewAccount } from '../accounts/account-store';
-import { LoginThrottle } from '../accounts/login-throttle';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { LoginThrottle, signInKey } from '../accounts/login-throttle';
+import { verifyPassword } from '../auth/passwords';
 import { hashSecret } from '../auth/tokens';
 import type { ServerContext } from '../server-context';
 import { apiRoute } from './api-route';
 import { signatureHook } from './auth-hooks';
+import type { LimitHooks } from './rate-limits';
 import { fail, ok, type Reply } from './replies';
 
 /** "/Account/Login", "/WxAppOpen/WxLogin" and "/Account/AppleLogin": each answers the account and a new token. */
-export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const { accounts } = ctx;
   const throttle = new LoginThrottle(ctx.db, ctx.now);
 
@@ -25,8 +26,8 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
     return found;
   }
 
-  async function signedIn(account: Account, message: string): Promise<Reply> {
-    return ok(message, { ...profile(account), token: await accounts.issueToken(account.id) });
+  async function signedIn(account: Account, message: string, source?: 'wechat'): Promise<Reply> {
+    return ok(message, { ...profile(account), token: await accounts.issueToken(account.id, source) });
   }
 
   apiRoute(
@@ -34,18 +35,15 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
     'login',
     async (req) => {
       const { userName, pwd } = req.body;
-      // The throttle is keyed by a hash so that mistyped passwords pasted as user names are not kept.
-      const key = hashSecret(userName);
-      if (await throttle.blocked(key)) return fail('密码错误次数过多，请稍后再试');
       const account = await accounts.byMobile(userName);
-      if (!(await verifyPassword(pwd, account?.pwdHash)) || !account) {
-        await throttle.failed(key);
-        return fail('用户名或密码错误');
-      }
-      await throttle.succeeded(key);
+      const verdict = await throttle.judge(signInKey(userName, req.ip), async () =>
+        Boolean((await verifyPassword(pwd, account?.pwdHash)) && account),
+      );
+      if (verdict === 'blocked') return fail('密码错误次数过多，请稍后再试');
+      if (verdict === 'wrong' || !account) return fail('用户名或密码错误');
       return signedIn(account, '登录成功');
     },
-    { auth: signatureHook(ctx, { subject: 'userName' }) },
+    { auth: signatureHook(ctx, { subject: 'userName' }), limits: limits.signIn },
   );
 
   apiRoute(
@@ -59,12 +57,13 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
         async () => ({
           nickName: user.nickName || `微信用户${hashSecret(user.openId).slice(0, 2)}`,
           wxOpenId: user.openId,
-          pwdHash: await hashPassword(ctx.config.initialPassword),
+          // No password until the user sets one through the WeChat recovery: an empty hash never matches.
+          pwdHash: '',
         }),
       );
-      return signedIn(account, '登录成功');
+      return signedIn(account, '登录成功', 'wechat');
     },
-    { auth: signatureHook(ctx, { subject: 'code' }) },
+    { auth: signatureHook(ctx, { subject: 'code' }), limits: limits.signIn },
   );
 
   apiRoute(
@@ -78,11 +77,11 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
         async () => ({
           nickName: `苹果用户${hashSecret(user).slice(0, 2)}`,
           appleUser: user,
-          pwdHash: await hashPassword(ctx.config.initialPassword),
+          pwdHash: '',
         }),
       );
       return signedIn(account, '登录成功');
     },
-    { auth: signatureHook(ctx) },
+    { auth: signatureHook(ctx), limits: limits.signIn },
   );
 }

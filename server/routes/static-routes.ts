@@ -9,6 +9,7 @@ import type { ServerContext } from '../server-context';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
+import { appContentSecurityPolicy } from './security-headers';
 
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
@@ -32,6 +33,7 @@ function pathOf(url: string): string {
 
 /** Static files under "/files" and the web build at "/", with the app's client-side routes falling back to index.html. */
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
+  const appPolicy = appContentSecurityPolicy(ctx.config.settings);
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
     const audio = rest.startsWith('audios/');
@@ -55,17 +57,17 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     if (isApi || !webDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send(fail('接口不存在'));
     }
+    const index = resolveUnder(webDir, 'index.html');
     const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
-    if (file)
+    if (file && file !== index)
       return sendResolvedFile(
         reply,
         file,
         urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     // Paths with an extension are files that do not exist; the rest are the app's own routes.
-    if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
-    const index = resolveUnder(webDir, 'index.html');
+    if (!file && path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
     if (!index) return reply.code(404).send(fail('文件不存在'));
-    return sendResolvedFile(reply, index);
+    return sendResolvedFile(reply.header('content-security-policy', appPolicy), index);
   });
 }

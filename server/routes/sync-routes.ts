@@ -6,6 +6,7 @@ import { UserDataStore, type RecordKind, type UserRecord } from '../sync/user-da
 import { fromWireDate } from '../../src/util/wire-dates';
 import { apiRoute } from './api-route';
 import { callerOf, envelopeHook } from './auth-hooks';
+import type { LimitHooks } from './rate-limits';
 import { fail, ok } from './replies';
 
 /** Session records travel with their state in `doseri`; the app's records name it `doSeri`. */
@@ -20,7 +21,7 @@ function examToClient(record: UserRecord): UserRecord {
 }
 
 /** "compareDataVersion", "uploadClientUserData" and "ClearUserState". */
-export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const store = new UserDataStore(ctx.db);
   const auth = envelopeHook(ctx);
 
@@ -70,7 +71,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ]);
       return ok('成功', { count: written });
     },
-    { auth, bodyLimit: 32 * 1024 * 1024 },
+    { auth, senderLimits: limits.anonymousUpload, bodyLimit: 32 * 1024 * 1024 },
   );
 
   apiRoute(

@@ -26,6 +26,7 @@ export const ADDRESSES = {
   changeMobilePwdByWx: { path: '/Account/ChangeMobilePwdByWx' },
   forgetPwd: { path: '/Account/forgetPwd' },
   sendForgetPwd: { path: '/sms/sendForgetPwd' },
+  sendMobileCode: { path: '/sms/sendChangeMobile' },
   cancel: { path: '/Account/cancelUser' },
   getServerUserInfo: { path: '/account/UserInfo' },
   feedbackCreate: { path: '/feedback/Create' },

@@ -133,12 +133,19 @@ export class ApiClient {
     oldPwd?: string | null,
     newPwd?: string | null,
     invitationCode?: string,
+    // The SMS code of a new phone number (`sendMobileCode`).
+    checkCode?: string,
   ): void {
-    this.handled('editUser', { mobileNum, nickName, oldPwd, newPwd, invitationCode }, handler);
+    this.handled('editUser', { mobileNum, nickName, oldPwd, newPwd, invitationCode, checkCode }, handler);
   }
 
-  changeMobilePwdByWx(handler: Handler<'changeMobilePwdByWx'>, mobileNum: string, pwd: string): void {
-    this.handled('changeMobilePwdByWx', { mobileNum, pwd }, handler);
+  changeMobilePwdByWx(
+    handler: Handler<'changeMobilePwdByWx'>,
+    mobileNum: string,
+    pwd: string,
+    checkCode?: string,
+  ): void {
+    this.handled('changeMobilePwdByWx', { mobileNum, pwd, checkCode }, handler);
   }
 
   forgetPwd(mobileNum: string, checkCode: string, pwd: string, handler: Handler<'forgetPwd'>): void {
@@ -147,6 +154,11 @@ export class ApiClient {
 
   sendForgetPwd(mobileNum: string, handler: Handler<'sendForgetPwd'>): void {
     this.handled('sendForgetPwd', { mobileNum }, handler);
+  }
+
+  /** A code to a new phone number of the signed-in account. */
+  sendMobileCode(mobileNum: string, handler: Handler<'sendMobileCode'>): void {
+    this.handled('sendMobileCode', { mobileNum }, handler);
   }
 
   cancel(handler: Handler<'cancel'>, pwd: string): void {

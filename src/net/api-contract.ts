@@ -173,12 +173,18 @@ export const API = {
       oldPwd: shortText,
       newPwd: shortText,
       invitationCode: shortText,
+      // The SMS code sent to a new phone number.
+      checkCode: shortText,
     }),
     ProfileReply,
   ),
-  changeMobilePwdByWx: post(ADDRESSES.changeMobilePwdByWx, enveloped({ mobileNum: shortText, pwd: shortText })),
+  changeMobilePwdByWx: post(
+    ADDRESSES.changeMobilePwdByWx,
+    enveloped({ mobileNum: shortText, pwd: shortText, checkCode: shortText }),
+  ),
   forgetPwd: post(ADDRESSES.forgetPwd, enveloped({ mobileNum: shortText, checkCode: shortText, pwd: shortText })),
   sendForgetPwd: post(ADDRESSES.sendForgetPwd, enveloped({ mobileNum: requiredText(64) })),
+  sendMobileCode: post(ADDRESSES.sendMobileCode, enveloped({ mobileNum: requiredText(64) })),
   cancel: post(ADDRESSES.cancel, enveloped({ pwd: shortText })),
   getServerUserInfo: post(ADDRESSES.getServerUserInfo, enveloped({})),
   feedbackCreate: post(

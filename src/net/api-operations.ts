@@ -43,6 +43,7 @@ export const OPERATIONS = {
   changeMobilePwdByWx: op('direct', { precheck: mobileRequired }),
   forgetPwd: op('direct', { precheck: mobileRequired }),
   sendForgetPwd: op('screened+msg'),
+  sendMobileCode: op('screened+msg'),
   cancel: op('direct', { precheck: (fields) => (fields.pwd ? undefined : '请输入密码') }),
   getServerUserInfo: op('screened+msg'),
   feedbackCreate: op('direct', {
