@@ -5,6 +5,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import fc from 'fast-check';
 import Fastify from 'fastify';
 
+import rateLimit from '@fastify/rate-limit';
+
 import { registerRoutes } from '../../server/routes/register-routes';
 import type { ServerContext } from '../../server/server-context';
 import {
@@ -46,7 +48,9 @@ export async function serverEndpoints(): Promise<Endpoint[]> {
       endpoints.push({ method, url: route.url, body: (route.schema as { body?: JsonSchema } | undefined)?.body });
     }
   });
-  registerRoutes(app, inert as ServerContext, undefined);
+  // The routes take their request limits from the plugin, as the server registers it.
+  void app.register(rateLimit, { global: false });
+  app.after(() => registerRoutes(app, inert as ServerContext, undefined));
   await app.ready();
   await app.close();
   return endpoints;
