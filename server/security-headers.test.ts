@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appContentSecurityPolicy, questionPageScriptSource } from './routes/security-headers';
 import { startTestServer, testConfig, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -134,5 +135,24 @@ describe('addresses the server hands out', () => {
     expect(res.status).toBe(201);
     expect(res.text).toContain(`<Location>${server.url}/printstorage/files/${key}</Location>`);
     expect(res.text).not.toContain('evil.example');
+  });
+});
+
+describe('the question page written into its frame', () => {
+  const hash = "'sha256-XiOpl5MJ93pfBGlxIQi+uteQlLP0QALup+MuPDqivDA='";
+  const built = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src ${hash}; img-src 'self' data:">`;
+
+  test.each([
+    ['the page as the build writes it', built, hash],
+    ['a page without a policy', '<!doctype html><script>1</script>', undefined],
+    ['no page', undefined, undefined],
+    ['a policy without a hash', `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`, undefined],
+  ])('%s gives the script source %s', (_name, html, source) => {
+    expect(questionPageScriptSource(html)).toBe(source);
+  });
+
+  test("has its own script admitted by the app's policy, which a srcdoc frame keeps", () => {
+    const csp = directives(appContentSecurityPolicy(testConfig().settings, questionPageScriptSource(built)));
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
   });
 });

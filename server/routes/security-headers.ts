@@ -26,12 +26,13 @@ function serverOrigins(settings: Settings): string[] {
  * with rules of their own). Scripts only from the app's origin; the database worker compiles WebAssembly;
  * react-native-web writes style attributes; outside pages (videos, news, the print mall) open in frames.
  */
-export function appContentSecurityPolicy(settings: Settings): string {
+export function appContentSecurityPolicy(settings: Settings, questionPageScript?: string): string {
   const servers = serverOrigins(settings).join(' ');
   const printMall = originOf(settings.printMallBaseUrl) ?? '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The question page is written into its sandboxed frame (srcdoc), which keeps this policy too.
+    `script-src 'self' 'wasm-unsafe-eval' ${questionPageScript ?? ''}`,
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${servers}`,
@@ -47,6 +48,12 @@ export function appContentSecurityPolicy(settings: Settings): string {
   ]
     .map((d) => d.replace(/\s+/g, ' ').trim())
     .join('; ');
+}
+
+/** The hash source of the question page's own script, read from the policy the build wrote into it. */
+export function questionPageScriptSource(pageHtml: string | undefined): string | undefined {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(pageHtml ?? '')?.[1];
+  return /script-src ('sha256-[A-Za-z0-9+/=]+')/.exec(policy ?? '')?.[1];
 }
 
 /** Headers on every reply: helmet's set (without its CSP and resource policy) and a Permissions-Policy. */

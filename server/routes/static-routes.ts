@@ -9,7 +9,7 @@ import type { ServerContext } from '../server-context';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
-import { appContentSecurityPolicy } from './security-headers';
+import { appContentSecurityPolicy, questionPageScriptSource } from './security-headers';
 
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
@@ -33,7 +33,9 @@ function pathOf(url: string): string {
 
 /** Static files under "/files" and the web build at "/", with the app's client-side routes falling back to index.html. */
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
-  const appPolicy = appContentSecurityPolicy(ctx.config.settings);
+  const pageFile = webDir ? resolveUnder(webDir, 'question-page/indexv2.html') : undefined;
+  const pageScript = questionPageScriptSource(pageFile ? fs.readFileSync(pageFile, 'utf8') : undefined);
+  const appPolicy = appContentSecurityPolicy(ctx.config.settings, pageScript);
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
     const audio = rest.startsWith('audios/');

@@ -39,8 +39,37 @@ function installMessageChannel(frame: HTMLIFrameElement | null, deliver: (data: 
 }
 
 /**
- * An iframe with the web view's surface, sandboxed. The shipped page is spoken to by `postMessage`
- * both ways; its messages are taken only from this frame, whose origin is opaque ("null"), and it
+ * The shipped page's text, read by the app (its service worker answers offline, which it never does
+ * for a sandboxed frame's own navigation). Inside the frame its origin is opaque, so its pictures'
+ * `'self'` is named as the app's origin.
+ */
+function useShippedPage(uri: string | undefined, onError?: (message: string) => void): string | undefined {
+  const [page, setPage] = useState<string | undefined>(undefined);
+  const failed = useRef(onError);
+  failed.current = onError;
+  useEffect(() => {
+    setPage(undefined);
+    if (!uri) return undefined;
+    let live = true;
+    void fetch(uri)
+      .then((response) => {
+        if (!response.ok) throw new Error(`cannot load ${uri} (${response.status})`);
+        return response.text();
+      })
+      .then((text) => {
+        if (live) setPage(text.replace("img-src 'self'", `img-src ${window.location.origin}`));
+      })
+      .catch((error: unknown) => failed.current?.(error instanceof Error ? error.message : String(error)));
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return page;
+}
+
+/**
+ * An iframe with the web view's surface, sandboxed. The shipped page is written into it (`srcdoc`)
+ * and spoken to by `postMessage` both ways; its messages are taken only from this frame, whose origin is opaque ("null"), and it
  * runs no script text. Only a mall page of the app's own origin (the development stand-in) is left
  * unsandboxed: the app injects its bridge there and hears it through the phones' `ReactNativeWebView`
  * channel; a mall of another origin keeps its own origin and takes no scripts.
@@ -56,6 +85,7 @@ export const WebView = ((props: WebViewProps) => {
   decide.current = props.onShouldStartLoad;
   const [allowed, setAllowed] = useState(false);
   const scripted = scriptedMall(props);
+  const page = useShippedPage(kind === 'shipped' ? props.uri : undefined, props.onError);
 
   // The frame has no navigation events of its own: the rules decide on the address the app opens.
   useEffect(() => {
@@ -93,10 +123,10 @@ export const WebView = ((props: WebViewProps) => {
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
-      {allowed
+      {allowed && (kind !== 'shipped' || page !== undefined)
         ? createElement('iframe', {
             ref: frame,
-            src: props.uri,
+            ...(kind === 'shipped' ? { srcDoc: page } : { src: props.uri }),
             title: kind === 'shipped' ? 'question-page' : props.uri,
             sandbox: sandboxOf(props),
             allow: kind === 'shipped' ? undefined : 'fullscreen',
