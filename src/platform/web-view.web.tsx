@@ -44,11 +44,12 @@ function installMessageChannel(frame: HTMLIFrameElement | null, deliver: (data: 
  * `'self'` is named as the app's origin.
  */
 function useShippedPage(uri: string | undefined, onError?: (message: string) => void): string | undefined {
-  const [page, setPage] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<{ uri: string; text: string } | undefined>(undefined);
   const failed = useRef(onError);
-  failed.current = onError;
   useEffect(() => {
-    setPage(undefined);
+    failed.current = onError;
+  });
+  useEffect(() => {
     if (!uri) return undefined;
     let live = true;
     void fetch(uri)
@@ -57,14 +58,14 @@ function useShippedPage(uri: string | undefined, onError?: (message: string) => 
         return response.text();
       })
       .then((text) => {
-        if (live) setPage(text.replace("img-src 'self'", `img-src ${window.location.origin}`));
+        if (live) setLoaded({ uri, text: text.replace("img-src 'self'", `img-src ${window.location.origin}`) });
       })
       .catch((error: unknown) => failed.current?.(error instanceof Error ? error.message : String(error)));
     return () => {
       live = false;
     };
   }, [uri]);
-  return page;
+  return loaded && loaded.uri === uri ? loaded.text : undefined;
 }
 
 /**
