@@ -86,6 +86,7 @@ export async function answerCrashSeries(options: {
             acks[lane].set(id, counts.get(id) ?? 0);
           }
         }
+        return true;
       },
       tally,
     );

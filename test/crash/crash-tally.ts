@@ -44,12 +44,12 @@ export async function withDatabase<T>(dir: string, file: string, work: (db: SqlD
   }
 }
 
-/** Runs `lanes` series side by side until `kills` kills are made or `budgetMs` has passed. */
+/** Runs `lanes` series side by side until `kills` rounds have killed their child or `budgetMs` has passed. */
 export async function runLanes(
   lanes: number,
   kills: number,
   budgetMs: number,
-  round: (lane: number) => Promise<void>,
+  round: (lane: number) => Promise<boolean>,
   tally: CrashTally,
 ): Promise<void> {
   const start = performance.now();
@@ -58,7 +58,7 @@ export async function runLanes(
     Array.from({ length: lanes }, async (_, lane) => {
       while (started < kills && performance.now() - start < budgetMs) {
         started++;
-        await round(lane);
+        if (!(await round(lane))) started--;
       }
     }),
   );

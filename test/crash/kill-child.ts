@@ -3,8 +3,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
-/** What a killed child had reported: its "ack <id>" lines and whether the kill (not the child) ended it. */
-export type KilledChild = { acked: string[]; killed: boolean; stderr: string };
+/** What a killed child had reported: its lines, its "ack <id>" ids and whether the kill (not the child) ended it. */
+export type KilledChild = { stdout: string[]; acked: string[]; killed: boolean; stderr: string };
 
 export type KillPlan = {
   /** Called on every line the child prints; returns a delay in ms to SIGKILL the child after, or undefined. */
@@ -18,7 +18,7 @@ export function runUntilKilled(
   script: string,
   args: readonly string[],
   plan: KillPlan,
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<KilledChild> {
   return new Promise((resolve, reject) => {
     // Node itself with the TypeScript loader: the kill must reach the process that writes.
@@ -27,6 +27,7 @@ export function runUntilKilled(
       env: { ...process.env, ...env },
     });
     const acked: string[] = [];
+    const stdout: string[] = [];
     let buffered = '';
     let stderr = '';
     let planned = false;
@@ -42,6 +43,7 @@ export function runUntilKilled(
       const lines = buffered.split('\n');
       buffered = lines.pop()!;
       for (const line of lines) {
+        stdout.push(line);
         if (line.startsWith('ack ')) acked.push(line.slice(4));
         const ms = plan.killOn(line, acked);
         if (ms !== undefined) kill(ms);
@@ -49,8 +51,8 @@ export function runUntilKilled(
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve({ acked: [...acked], killed: true, stderr });
-      else if (code === 0) resolve({ acked: [...acked], killed: false, stderr });
+      if (signal === 'SIGKILL') resolve({ stdout, acked: [...acked], killed: true, stderr });
+      else if (code === 0) resolve({ stdout, acked: [...acked], killed: false, stderr });
       else reject(new Error(`the child failed (${code}): ${stderr}`));
     });
   });
