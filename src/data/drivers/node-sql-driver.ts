@@ -16,6 +16,29 @@ import {
 import { CIPHER_PRAGMAS, SQLCIPHER_KDF, rawKeyStatement, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
 
+/** Where a whole-file write goes first: the target changes only by the rename, so a kill leaves it old or new. */
+const PARTIAL_SUFFIX = '.partial';
+
+async function writeWhole(target: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.promises.open(`${target}${PARTIAL_SUFFIX}`, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes a rename in `folder` durable. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Derives the raw key of an existing file off the main thread, so that two databases opened
  * together derive their keys in parallel. Undefined for a new or too short file.
@@ -154,8 +177,10 @@ export function nodeSqlDriverFactory(baseDir = process.cwd()): SqlDriverFactory 
     },
     async writeFile(file, bytes) {
       const target = path.resolve(baseDir, file);
+      await writeWhole(target, bytes);
       for (const suffix of JOURNAL_SUFFIXES) await fs.promises.rm(target + suffix, { force: true });
-      await fs.promises.writeFile(target, bytes);
+      await fs.promises.rename(`${target}${PARTIAL_SUFFIX}`, target);
+      await syncFolder(path.dirname(target));
     },
     async encryptCopy(from, to, key) {
       const source = openNodeDatabase(path.resolve(baseDir, from), undefined, true);

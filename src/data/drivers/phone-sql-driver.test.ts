@@ -33,6 +33,24 @@ describe('the phone driver over its stand-ins', () => {
     await expect(nodeSqlDriverFactory(documents()).open({ path: USER_FILE })).rejects.toThrow(/not a database/);
   });
 
+  test('a whole-file write replaces the file through a partial one; one cut before its move is finished at the next open', async () => {
+    const db = await nodeSqlDriverFactory(documents()).open({ path: 'source.realm', key: TEST_KEY });
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('新')");
+    await db.close();
+    const bytes = new Uint8Array(fs.readFileSync(path.join(documents(), 'source.realm')));
+    fs.writeFileSync(path.join(documents(), USER_FILE), 'old');
+    await phoneSqlDriverFactory.writeFile(USER_FILE, bytes);
+    expect(fs.readdirSync(documents()).sort()).toEqual(['source.realm', USER_FILE].sort());
+    expect(await phoneSqlDriverFactory.readFile(USER_FILE)).toEqual(bytes);
+
+    // As a kill leaves it after the old file was deleted for the move.
+    fs.renameSync(path.join(documents(), USER_FILE), path.join(documents(), `${USER_FILE}.partial`));
+    const reopened = await phoneSqlDriverFactory.open({ path: USER_FILE, key: TEST_KEY, mustExist: true });
+    expect(await reopened.all('SELECT v FROM t')).toEqual([{ v: '新' }]);
+    await reopened.close();
+    expect(fs.existsSync(path.join(documents(), `${USER_FILE}.partial`))).toBe(false);
+  });
+
   test('encrypting a missing file fails and creates nothing', async () => {
     await expect(phoneSqlDriverFactory.encryptCopy(PLAIN_BANK_FILE, BANK_FILE, TEST_KEY)).rejects.toThrow(
       /no such file/,

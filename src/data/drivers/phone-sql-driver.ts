@@ -9,8 +9,21 @@ import { createSqlDriver } from './sql-driver-core';
 /** Databases sit directly in the documents directory, as the file names of the app expect. */
 const directory = () => FileSystem.documentDirectory ?? '';
 const uriOf = (name: string) => `${directory()}${name}`;
-const exists = (name: string) => files.exists(name);
 const removeFile = (name: string) => files.delete(name);
+
+/** Where a whole-file write goes first; the move into place deletes the target before it moves. */
+const PARTIAL_SUFFIX = '.partial';
+
+/** A write killed between that delete and the move left only its complete partial file: put it in place. */
+async function settlePartial(name: string): Promise<void> {
+  if (!(await files.exists(name)) && (await files.exists(name + PARTIAL_SUFFIX)))
+    await files.move(name + PARTIAL_SUFFIX, name);
+}
+
+async function exists(name: string): Promise<boolean> {
+  await settlePartial(name);
+  return files.exists(name);
+}
 
 /**
  * Phones: expo-sqlite built with SQLCipher (the `useSQLCipher` option of its config plugin). The
@@ -19,6 +32,7 @@ const removeFile = (name: string) => files.delete(name);
  */
 export const phoneSqlDriverFactory: SqlDriverFactory = {
   async open({ path, key, mustExist }) {
+    await settlePartial(path);
     if (mustExist && !(await exists(path))) throw new DatabaseOpenError(`cannot open database ${path}: no such file`);
     const db = await SQLite.openDatabaseAsync(path, { useNewConnection: true }, directory());
     try {
@@ -64,9 +78,13 @@ export const phoneSqlDriverFactory: SqlDriverFactory = {
   async remove(path) {
     for (const suffix of ['', ...JOURNAL_SUFFIXES]) await removeFile(path + suffix);
   },
-  readFile: (path) => files.read(path),
+  async readFile(path) {
+    await settlePartial(path);
+    return files.read(path);
+  },
   async writeFile(path, bytes) {
+    await files.write(path + PARTIAL_SUFFIX, bytes);
     for (const suffix of JOURNAL_SUFFIXES) await removeFile(path + suffix);
-    await files.write(path, bytes);
+    await files.move(path + PARTIAL_SUFFIX, path);
   },
 };

@@ -1,40 +1,11 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
-import { paperQuestions, recordingPorts, seedBank } from '../../../test/practice-fixtures';
-import { openTempDatabases, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { answerUntilKilled, answeringFolder } from '../../../test/crash/answer-crash';
+import { recordingPorts } from '../../../test/practice-fixtures';
+import { removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { PracticeSession } from './practice-session';
-
-const ROOT = path.resolve(__dirname, '../../..');
-
-/** Starts the answering child; resolves with the ids it acknowledged once it was killed after `acks` of them. */
-function answerUntilKilled(dir: string, acks: number, extraMs: number): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    // Node itself with the TypeScript loader: the kill must reach the process that writes.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'test/practice-answer-child.ts'), dir], {
-      cwd: ROOT,
-    });
-    const acked: string[] = [];
-    let buffered = '';
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) if (line.startsWith('ack ')) acked.push(line.slice(4));
-      if (acked.length >= acks && !child.killed) setTimeout(() => child.kill('SIGKILL'), extraMs);
-    });
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve([...acked]);
-      else reject(new Error(`the child ended by itself: ${stderr}`));
-    });
-  });
-}
 
 test.each([
   ['right after the first answer', 1, 0],
@@ -43,14 +14,9 @@ test.each([
 ])(
   'after a SIGKILL %s, the resumed run shows every acknowledged answer',
   async (_name, acks, extraMs) => {
-    const seeded = await openTempDatabases();
-    const { dir } = seeded;
+    const dir = await answeringFolder(60);
     const factory = nodeSqlDriverFactory(dir);
     try {
-      await seedBank(paperQuestions('kp', 60));
-      await seeded.bank.close();
-      await seeded.user.close();
-
       const acked = await answerUntilKilled(dir, acks, extraMs);
 
       const bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
