@@ -41,6 +41,13 @@ export type AnswerCardProps = {
   onSummary(): void;
 };
 
+/** A cell's state in words, for screen readers: the ring's colour alone says nothing to them. */
+export function cellStateText(rst: 0 | 1 | undefined, answered: boolean): string {
+  if (rst === 1) return '答对';
+  if (rst === 0) return '答错';
+  return answered ? '已作答' : '未作答';
+}
+
 const Cell = memo(function Cell(props: {
   position: number;
   rst: 0 | 1 | undefined;
@@ -57,7 +64,7 @@ const Cell = memo(function Cell(props: {
       style={styles.cell}
       onPress={() => props.onPick(props.position)}
       accessibilityRole="button"
-      accessibilityLabel={`第${props.position + 1}题`}
+      accessibilityLabel={`第${props.position + 1}题，${cellStateText(props.rst, props.answered)}`}
       accessibilityState={{ selected: props.current }}
       testID={`dtk-cell-${props.position}`}
     >
@@ -68,6 +75,12 @@ const Cell = memo(function Cell(props: {
       <View style={[styles.ring, { borderColor: ring, backgroundColor: fill }]} testID={`dtk-ring-${props.position}`}>
         <Text style={{ color: number }}>{props.position + 1}</Text>
       </View>
+      {props.rst === undefined ? null : (
+        // A mark beside the ring's colour, so a verdict never rests on colour alone.
+        <Text style={[styles.mark, { color: ring }]} testID={`dtk-mark-${props.position}`}>
+          {props.rst === 1 ? '✓' : '✗'}
+        </Text>
+      )}
     </Pressable>
   );
 });
@@ -108,6 +121,7 @@ export function AnswerCard(props: AnswerCardProps) {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="小结"
           onPress={props.onSummary}
           style={styles.summaryButton}
           testID="dtk-summary"
@@ -171,6 +185,7 @@ const styles = StyleSheet.create({
   },
   cell: { width: '20%', height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: { position: 'absolute', top: 2, right: 6, fontSize: 13, fontWeight: 'bold' },
   footer: { textAlign: 'center', padding: 8 },
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
 });
