@@ -42,6 +42,8 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
         backBehavior={TAB_BACK_BEHAVIOR}
         screenOptions={({ route }) => ({
           headerShown: false,
+          // The icon font's glyphs would otherwise be read as part of the tab's name.
+          tabBarAccessibilityLabel: route.name,
           tabBarActiveTintColor: theme.themeColor,
           tabBarInactiveTintColor: '#cccccc',
           tabBarStyle: {

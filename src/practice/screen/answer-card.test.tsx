@@ -41,7 +41,7 @@ test('each cell says its number and state in words, and a verdict carries a mark
     '第1题，答对',
     '第2题，答错',
     '第3题，已作答',
-    '第4题，未作答',
+    '第4题，未作答，当前题',
   ]);
   expect(cells.map((c) => c.accessibilityRole)).toEqual(['button', 'button', 'button', 'button']);
   expect(cells.map((c) => Boolean(c.accessibilityState?.selected))).toEqual([false, false, false, true]);
