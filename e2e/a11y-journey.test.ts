@@ -88,3 +88,27 @@ test('the accessibility tree names the tabs, tiles, question page and answer car
   await screenshot(page, 'a11y/03-answer-card');
   expect(browser.pageErrors).toEqual([]);
 });
+
+test('zoomed to 200 % (half the CSS pixels) the tab screen scrolls not sideways, its tabs stay whole and keep their names', async () => {
+  const { page } = browser;
+  await page.setViewportSize({ width: 180, height: 370 });
+  await page.goto(server.url);
+  await page.getByRole('tablist').waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(500);
+  const problems = (await page.evaluate(`(() => {
+    const problems = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) problems.push('page scrolls sideways');
+    for (const tab of document.querySelectorAll('[role="tab"]')) {
+      const r = tab.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > width + 0.5) problems.push('tab outside: ' + tab.textContent);
+      for (const e of tab.querySelectorAll('*'))
+        if (e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible') problems.push('clipped: ' + e.textContent);
+    }
+    return problems;
+  })()`)) as string[];
+  await screenshot(page, 'a11y/04-tab-screen-zoomed');
+  expect(problems).toEqual([]);
+  for (const name of ['练题', '考试雷达', '视频', '我'])
+    await expect(page.getByRole('tab', { name, exact: true }).count()).resolves.toBe(1);
+});
