@@ -3,51 +3,11 @@ import path from 'node:path';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import { launchBrowser, OUTPUT_DIR, screenshot, startAppServer, type AppServer, type Browser } from './harness';
 import { questionPage, settled } from './question-page-frame';
+import { pickPaper, rightKey } from './shipped-bank';
 
 jest.setTimeout(240_000);
-
-const SHIPPED_BANK = path.resolve(__dirname, '..', 'public', 'default.realm');
-
-type Question = { id: string; type: number; rightanswer: string; keys: string[] };
-
-/** A test paper of the shipped bank whose first two questions in run order (id descending) are single choice. */
-function pickPaper(): { paper: string; name: string; questions: Question[] } {
-  const db = openNodeDatabase(SHIPPED_BANK);
-  try {
-    const papers = db.prepare('SELECT "id", "name" FROM "testpaper" ORDER BY "order"').all() as {
-      id: string;
-      name: string;
-    }[];
-    for (const { id, name } of papers) {
-      const questions = (
-        db
-          .prepare('SELECT "id", "type", "rightanswer" FROM "question" WHERE "testpaperid" = ? ORDER BY "id" DESC')
-          .all(id) as Question[]
-      ).map((q) => ({
-        ...q,
-        keys: (
-          db.prepare('SELECT "key" FROM "answer" WHERE "questionid" = ? ORDER BY "key"').all(q.id) as { key: string }[]
-        ).map((a) => a.key),
-      }));
-      if (questions.length >= 4 && questions[0].type === 1 && questions[1].type === 1)
-        return { paper: id, name, questions };
-    }
-  } finally {
-    db.close();
-  }
-  throw new Error('the shipped bank has no test paper starting with two single-choice questions');
-}
-
-/** The right key of a single-choice question: the first option key its right answer names. */
-function rightKey(q: Question): string {
-  const text = q.rightanswer.replace(/<[^>]*>/g, '');
-  const key = q.keys.find((k) => text.includes(k));
-  if (!key) throw new Error(`no right key in ${q.rightanswer}`);
-  return key;
-}
 
 let server: AppServer;
 let browser: Browser;

@@ -1,6 +1,13 @@
 import { el, iconButton } from './dom';
 import { icons } from './icons';
 
+function toolbar(tag: 'header' | 'footer', className: string, label: string): HTMLElement {
+  const bar = el(tag, className);
+  bar.setAttribute('role', 'toolbar');
+  bar.setAttribute('aria-label', label);
+  return bar;
+}
+
 /** The tool bars around the questions: back, position, scrap paper and settings above; star, card, feedback and moves (the summary at the last question) below. */
 export class PageChrome {
   readonly top: HTMLElement;
@@ -12,7 +19,7 @@ export class PageChrome {
   private readonly summary: HTMLButtonElement;
 
   constructor() {
-    this.top = el('header', 'topbar');
+    this.top = toolbar('header', 'topbar', '页面工具');
     this.position = el('div', 'position');
     this.top.append(
       iconButton('tool back', 'back', icons.back, '返回'),
@@ -21,7 +28,7 @@ export class PageChrome {
       iconButton('tool', 'scrap', icons.scrap, '草稿'),
       iconButton('tool', 'settings', icons.settings, '设置'),
     );
-    this.bottom = el('footer', 'bottombar');
+    this.bottom = toolbar('footer', 'bottombar', '答题工具');
     this.star = iconButton('tool star', 'star', icons.star, '收藏');
     this.prev = iconButton('tool', 'prev', icons.prev, '上一题');
     this.next = iconButton('tool', 'next', icons.next, '下一题');

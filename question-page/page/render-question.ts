@@ -63,6 +63,11 @@ function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft:
   const right = new Set(rightKeys(q));
   const chosen = new Set(reveal && !recite ? chosenKeys(q) : draft.picked);
   const multi = q.type === QuestionType.multipleChoice;
+  if (!reveal) {
+    // Radios and checkboxes belong to a named group, not to a list.
+    list.setAttribute('role', multi ? 'group' : 'radiogroup');
+    list.setAttribute('aria-label', `${typeLabel(q)}选项`);
+  }
   for (const option of q.options) {
     const item = el('li', 'option');
     item.dataset.key = option.key;

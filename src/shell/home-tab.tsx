@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { HOME_TABS, type HomeTabName, type HomeTabParams, type RouteParams } from '../config/routes';
 import { useAppSelector } from '../store/hooks';
@@ -28,12 +28,16 @@ const TAB_BAR_HEIGHT = Platform.select({ android: 70, ios: 80, default: 56 });
 // so it reaches the double-back rule whichever back listener is asked first.
 const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'none';
 
+// Under 300 wide (a phone zoomed to 200 %) a four-character label is wider than its tab.
+const NARROW_WIDTH = 300;
+
 const Tab = createBottomTabNavigator<HomeTabParams>();
 
 /** The tab screen: four tabs, the double-back exit and the global loading overlay. */
 export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'HomeTab'>) {
   const theme = useAppSelector((state) => state.theme);
   const loading = useLoadingOverlay();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   useDoubleBackExit(navigation);
 
   return (
@@ -42,6 +46,8 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
         backBehavior={TAB_BACK_BEHAVIOR}
         screenOptions={({ route }) => ({
           headerShown: false,
+          // The icon font's glyphs would otherwise be read as part of the tab's name (iOS has its own label).
+          tabBarAccessibilityLabel: Platform.OS === 'ios' ? undefined : route.name,
           tabBarActiveTintColor: theme.themeColor,
           tabBarInactiveTintColor: '#cccccc',
           tabBarStyle: {
@@ -51,6 +57,8 @@ export function HomeTab({ navigation }: NativeStackScreenProps<RouteParams, 'Hom
             borderTopColor: 'rgba(0,0,0,0.08)',
           },
           tabBarLabelStyle: { fontSize: 12 },
+          // Icons alone when narrow; the accessibility label keeps each tab's name.
+          tabBarShowLabel: !narrow,
           tabBarIcon: ({ color, size }) => (
             <MaterialCommunityIcons name={TAB_ICONS[route.name]} color={color} size={size} />
           ),

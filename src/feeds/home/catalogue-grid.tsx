@@ -31,6 +31,7 @@ export function CatalogueGrid({ theme, onOpen }: Props) {
           style={styles.cell}
           onPress={() => onOpen(entry.route)}
           accessibilityRole="button"
+          accessibilityLabel={entry.label}
           testID={`grid-${entry.route}`}
         >
           <View style={[styles.icon, { backgroundColor: entry.color }]}>

@@ -18,7 +18,7 @@ export function NoticeBar({ title, theme, onHide }: Props) {
           {title}
         </Text>
       </MarqueeText>
-      <Pressable onPress={onHide} hitSlop={8} testID="notice-hide">
+      <Pressable onPress={onHide} hitSlop={8} accessibilityRole="button" testID="notice-hide">
         <Text style={[styles.hide, { color: accentColor(theme) }]}>不再提示</Text>
       </Pressable>
     </View>

@@ -32,7 +32,13 @@ export function PracticeTabView({ ports, navigation }: Props) {
         <Text style={[styles.subject, { color: theme.mainFontColor }]} accessibilityRole="header">
           {SUBJECT_NAME}
         </Text>
-        <Pressable onPress={() => open('Search')} hitSlop={10} accessibilityLabel="搜索" testID="home-search">
+        <Pressable
+          onPress={() => open('Search')}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="搜索"
+          testID="home-search"
+        >
           <MaterialCommunityIcons name="magnify" size={24} color={theme.mainFontColor} />
         </Pressable>
       </View>
@@ -45,7 +51,13 @@ export function PracticeTabView({ ports, navigation }: Props) {
         <NewsStrip news={news} theme={theme} onOpen={() => open('NewsList')} />
         <View style={styles.section}>
           <Text style={[styles.sectionTitle, { color: theme.mainFontColor }]}>每日时政</Text>
-          <Pressable onPress={() => open('TestPaperList')} hitSlop={8} testID="home-all-papers">
+          <Pressable
+            onPress={() => open('TestPaperList')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="查看全部试卷"
+            testID="home-all-papers"
+          >
             <Text style={[styles.all, { color: accentColor(theme) }]}>查看全部 &gt; </Text>
           </Pressable>
         </View>

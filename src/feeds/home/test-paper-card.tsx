@@ -21,6 +21,7 @@ export function TestPaperCard({ paper, theme, onLearn }: Props) {
         <ProgressBar fraction={Number(paper.jd) / 100} color={accentColor(theme)} />
         <RowButton
           title="了解"
+          label={`了解 ${paper.name}`}
           color={accentColor(theme)}
           onPress={() => onLearn(paper)}
           testID={`paper-了解-${paper.id}`}

@@ -12,6 +12,9 @@ export const WRONG_COLOR = 'red';
 export const OPEN_COLOR = '#ccc';
 /** Fill of a free-text question that was answered: it has no verdict, but it is not open either. */
 export const ANSWERED_FILL = 'rgba(1,112,255,0.16)';
+/** Badges of a verdict: darker than the rings, so the white mark on them stays legible. */
+const MARK_RIGHT = '#3b7d0c';
+const MARK_WRONG = '#c62828';
 /** Frame of the cell of the question on display. */
 export const CURRENT_FRAME = '#0170FF';
 
@@ -41,6 +44,13 @@ export type AnswerCardProps = {
   onSummary(): void;
 };
 
+/** A cell's state in words, for screen readers: the ring's colour alone says nothing to them. */
+export function cellStateText(rst: 0 | 1 | undefined, answered: boolean): string {
+  if (rst === 1) return '答对';
+  if (rst === 0) return '答错';
+  return answered ? '已作答' : '未作答';
+}
+
 const Cell = memo(function Cell(props: {
   position: number;
   rst: 0 | 1 | undefined;
@@ -57,7 +67,8 @@ const Cell = memo(function Cell(props: {
       style={styles.cell}
       onPress={() => props.onPick(props.position)}
       accessibilityRole="button"
-      accessibilityLabel={`第${props.position + 1}题`}
+      // The web drops a button's selected state, so the label says which cell is on display.
+      accessibilityLabel={`第${props.position + 1}题，${cellStateText(props.rst, props.answered)}${props.current ? '，当前题' : ''}`}
       accessibilityState={{ selected: props.current }}
       testID={`dtk-cell-${props.position}`}
     >
@@ -68,6 +79,14 @@ const Cell = memo(function Cell(props: {
       <View style={[styles.ring, { borderColor: ring, backgroundColor: fill }]} testID={`dtk-ring-${props.position}`}>
         <Text style={{ color: number }}>{props.position + 1}</Text>
       </View>
+      {props.rst === undefined ? null : (
+        // A mark beside the ring's colour, so a verdict never rests on colour alone.
+        <View style={[styles.mark, { backgroundColor: props.rst === 1 ? MARK_RIGHT : MARK_WRONG }]}>
+          <Text style={styles.markText} testID={`dtk-mark-${props.position}`}>
+            {props.rst === 1 ? '✓' : '✗'}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -108,6 +127,7 @@ export function AnswerCard(props: AnswerCardProps) {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="小结"
           onPress={props.onSummary}
           style={styles.summaryButton}
           testID="dtk-summary"
@@ -171,6 +191,19 @@ const styles = StyleSheet.create({
   },
   cell: { width: '20%', height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    position: 'absolute',
+    top: 3,
+    right: '12%',
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: '#fff', fontSize: 10, lineHeight: 12, fontWeight: 'bold' },
   footer: { textAlign: 'center', padding: 8 },
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
 });
