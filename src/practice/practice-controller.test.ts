@@ -42,6 +42,7 @@ function harness(params: PracticeRouteParams) {
   let logins = 0;
   let summary: RunSummary | null = null;
   const runs: PracticeRouteParams[] = [];
+  const sheets: string[] = [];
   const ports: PracticeControllerPorts = {
     data: createPracticeData(),
     now: () => new Date(),
@@ -84,6 +85,7 @@ function harness(params: PracticeRouteParams) {
       return open;
     },
     replaceWithRun: (next) => void runs.push(next),
+    replaceWithScoreSheet: (examId) => void sheets.push(examId),
   };
   const controller = PracticeController.open(ports, params, false);
   return {

@@ -23,11 +23,19 @@ function filterQuery(filter: unknown, order: QuestionQuery['order']): Selection 
   return { kind: 'query', query: { match: { field: parsed.field, values: parsed.ids }, order } };
 }
 
+/** The last millisecond of the local day of `now`: what "due today" counts up to. */
+export function endOfDay(now: Date): Date {
+  const end = new Date(now.getTime());
+  end.setHours(23, 59, 59, 999);
+  return end;
+}
+
 /** The selection of a practice mode, computed afresh at every delivery. */
 export function selectionFor(
   params: PracticeRouteParams,
   data: PracticeData,
   randomSeed: number | undefined,
+  now: Date = new Date(),
 ): Selection {
   const objectId = typeof params.objectId === 'string' ? params.objectId : '';
   switch (params.action) {
@@ -38,6 +46,19 @@ export function selectionFor(
       return filterQuery(params.filter, 'order');
     case PracticeAction.search:
       return filterQuery(params.filter, 'stored');
+    case PracticeAction.mock:
+      return filterQuery(params.filter, params.objectType === 1 || params.objectType === '1' ? 'idDesc' : 'stored');
+    case PracticeAction.review:
+      return {
+        kind: 'ids',
+        load: async () => {
+          const due = await data.dueReviewIds(endOfDay(now));
+          if (due.length === 0) return [];
+          // Questions the bank no longer holds are passed over; the queue keeps its order.
+          const present = new Set(await data.questionIds({ match: { field: 'id', values: due }, order: 'stored' }));
+          return due.filter((id) => present.has(id));
+        },
+      };
     case PracticeAction.order:
       return { kind: 'query', query: { order: 'order' } };
     case PracticeAction.random: {
@@ -91,7 +112,12 @@ export type SelectionView = {
  * so no later position shifts.
  */
 export function keepsDeliveredList(params: PracticeRouteParams): boolean {
-  return params.action === PracticeAction.error || params.action === PracticeAction.favorite;
+  return (
+    params.action === PracticeAction.error ||
+    params.action === PracticeAction.favorite ||
+    params.action === PracticeAction.review ||
+    params.action === PracticeAction.mock
+  );
 }
 
 /** The run list itself as the selection. */

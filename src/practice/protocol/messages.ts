@@ -89,6 +89,8 @@ export type RefreshData = {
   token?: string;
   /** Whether the user is signed in (`userInfo.nickName` not empty); writing a note needs it. */
   isLogin?: boolean;
+  /** A mock exam before its hand-in: answered questions show the choice only, no verdict or explanation. */
+  hideVerdicts?: boolean;
 };
 
 /**
@@ -142,6 +144,8 @@ export const PageAction = {
   onNextQClick: 'onNextQClick',
   /** The user went past the last question: the screen shows the run's summary. */
   showRunSummary: 'showRunSummary',
+  /** "没把握": the question joins the review queue. */
+  markUnsure: 'markUnsure',
 } as const;
 
 export type PageActionName = (typeof PageAction)[keyof typeof PageAction];
@@ -185,7 +189,8 @@ export type PageMessage =
   | { action: typeof PageAction.goToLogin; data?: undefined }
   | { action: typeof PageAction.onPreQClick; data?: undefined }
   | { action: typeof PageAction.onNextQClick; data?: undefined }
-  | { action: typeof PageAction.showRunSummary; data?: undefined };
+  | { action: typeof PageAction.showRunSummary; data?: undefined }
+  | { action: typeof PageAction.markUnsure; data: { questionId: string } };
 
 /** Joins chosen keys the way `checkedAnswerKeys` carries them. */
 export function joinAnswerKeys(keys: readonly string[]): string {
