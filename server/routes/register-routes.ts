@@ -14,11 +14,13 @@ import { registerPrintRoutes } from './print-routes';
 import { registerPrintStorageRoutes } from './print-storage-routes';
 import { registerSignInRoutes } from './sign-in-routes';
 import { registerStaticRoutes } from './static-routes';
+import { registerStudySyncRoutes } from './study-sync-routes';
 import { registerSyncRoutes } from './sync-routes';
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
   registerBankRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
+  registerStudySyncRoutes(app, ctx);
   registerSignInRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx);

@@ -25,7 +25,7 @@ type ClearBody = Envelope & { action: string; actionData?: unknown };
 
 const MAX_RECORDS = 50000;
 
-const recordList = {
+export const recordList = {
   type: ['array', 'null'],
   maxItems: MAX_RECORDS,
   items: {

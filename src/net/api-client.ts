@@ -97,6 +97,20 @@ export class ApiClient {
     );
   }
 
+  /** The review queue's and mock exams' newest row versions against the server's (`versions` by record type). */
+  compareStudyDataVersion(versions: Record<string, string | undefined>, handler: ApiHandler): void {
+    this.throttle.run('compareStudyDataVersion', () =>
+      this.handled('screened', { prefixed: 'compareStudyDataVersion', body: (e) => ({ ...e, versions }) }, handler),
+    );
+  }
+
+  /** Review cards and mock exams changed since the server's versions (`records` by record type). */
+  uploadStudyData(records: Record<string, unknown[] | undefined>, handler: ApiHandler): void {
+    this.throttle.run('uploadStudyData', () =>
+      this.handled('screened', { prefixed: 'uploadStudyData', body: (e) => ({ ...e, records }) }, handler),
+    );
+  }
+
   clearUserState(action: unknown, actionData: unknown, handler: ApiHandler): void {
     this.throttle.run('clearUserState', () =>
       this.handled('screened', { prefixed: 'ClearUserState', body: (e) => ({ ...e, action, actionData }) }, handler),
