@@ -8,14 +8,13 @@ import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
 import { mockExamOf } from '../data/mock-exam/mock-exam-records';
 import { dueReviewCount, dueReviewIds, reviewCardOf } from '../data/review/review-queue';
 import { createBankSchema, createUserSchema } from '../data/schema/create-schema';
-import type { MockExam } from '../data/schema/record-types';
+import type { MockExam, ReviewCard } from '../data/schema/record-types';
 import { AnswerResultService } from '../data/services/answer-result-service';
 import { ExamService } from '../data/services/exam-service';
 import { KeyValueService } from '../data/services/key-value-service';
 import { UserRecordService } from '../data/services/user-record-service';
 import { migrateUserDatabase } from '../data/setup/user-database-migration';
 import type { SqlDriver } from '../data/sql-driver';
-import { scheduleReview } from '../practice/engine/review-schedule';
 import { newGuidStr } from '../util/guid';
 import { StudyDataSync } from './study-data-sync';
 import { UserDataSync } from './user-data-sync';
@@ -62,6 +61,12 @@ async function installation(imei: string) {
   return { db, dir: install.dir, sync };
 }
 
+/** A card due `days` after `now`, as the scheduler would store it. */
+const card = (id: string, now: Date, days: number, times: number[]): ReviewCard => {
+  const due = new Date(now.getTime() + days * DAY);
+  return { id, due, card: JSON.stringify({ due, reps: times.length }), times: JSON.stringify(times), rowVersion: now };
+};
+
 const exam = (id: string, now: Date): MockExam => ({
   id,
   objectname: '模拟考试·每日一练',
@@ -86,8 +91,8 @@ test('the schedule and the mock exams reach a second installation, and its later
   const imei = newGuidStr('N');
   const now = new Date();
   const a = await installation(imei);
-  const wrong = scheduleReview(null, 'q1', 'again', now, 8000);
-  const good = scheduleReview(null, 'q2', 'good', now, 3000);
+  const wrong = card('q1', now, 1, [8000]);
+  const good = card('q2', now, 3, [3000]);
   const reviewcards = new UserRecordService('reviewcard', a.db);
   await reviewcards.insertOrUpdateHasId(wrong.id, wrong);
   await reviewcards.insertOrUpdateHasId(good.id, good);
@@ -107,7 +112,7 @@ test('the schedule and the mock exams reach a second installation, and its later
 
   // The second installation reviews q1 the next day and gets it right: the first one takes that schedule.
   const later = new Date(now.getTime() + DAY + 60_000);
-  const graded = scheduleReview(await reviewCardOf(b.db, 'q1'), 'q1', 'good', later, 4000);
+  const graded = card('q1', later, 4, [8000, 4000]);
   await new UserRecordService('reviewcard', b.db).insertOrUpdateHasId('q1', { ...graded, rowVersion: undefined });
   await b.sync.compareRowVersion();
   await a.sync.compareRowVersion();
@@ -122,13 +127,12 @@ test('a restored backup (the whole file) holds the same queue and mock exams', a
   installs.push(install);
   const now = new Date();
   const reviewcards = new UserRecordService('reviewcard', install.db);
-  for (const [id, grade] of [
-    ['q1', 'again'],
-    ['q2', 'hard'],
-    ['q3', 'good'],
+  for (const [id, days] of [
+    ['q1', 1],
+    ['q2', 2],
+    ['q3', 3],
   ] as const) {
-    const card = scheduleReview(null, id, grade, now, 1000);
-    await reviewcards.insertOrUpdateHasId(card.id, card);
+    await reviewcards.insertOrUpdateHasId(id, card(id, now, days, [1000]));
   }
   await new UserRecordService('mockexam', install.db).insertOrUpdateHasId('e1v2', exam('e1v2', now));
   await install.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
