@@ -2,6 +2,7 @@ import type { PracticeData, QuestionQuery } from './practice-data';
 import { PracticeAction, type PracticeRouteParams, type RunEntry } from './practice-types';
 import { parseQuestionFilter } from './question-filter';
 import { shuffledBySeed } from './random-order';
+import { endOfDay } from '../../data/review/due-count';
 
 /**
  * How a run's questions are found: a query the database answers with positions (large
@@ -21,13 +22,6 @@ function filterQuery(filter: unknown, order: QuestionQuery['order']): Selection 
   const parsed = parseQuestionFilter(typeof filter === 'string' ? filter : undefined);
   if (!parsed) return { kind: 'none' };
   return { kind: 'query', query: { match: { field: parsed.field, values: parsed.ids }, order } };
-}
-
-/** The last millisecond of the local day of `now`: what "due today" counts up to. */
-export function endOfDay(now: Date): Date {
-  const end = new Date(now.getTime());
-  end.setHours(23, 59, 59, 999);
-  return end;
 }
 
 /** The selection of a practice mode, computed afresh at every delivery. */
