@@ -386,6 +386,11 @@ export class PracticeController {
 
   showRunSummary(): void {
     if (this.overlays.dtkDialogVisible) this.closeDtkDialog();
+    // A mock exam's summary is its score sheet, after the hand-in.
+    if (this.verdictsHidden) {
+      this.handIn();
+      return;
+    }
     this.ports.showRunSummary(this.runSummary());
   }
 
