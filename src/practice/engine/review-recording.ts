@@ -36,5 +36,11 @@ export async function reviewAfterAnswer(
   const now = ports.now();
   const ms = answerTime(run, entry, now);
   const grade = inReview ? reviewGrade(result === 1, ms, cardTimes(previous)) : 'again';
-  return scheduleReview(previous, entry.id, grade, now, ms);
+  try {
+    return scheduleReview(previous, entry.id, grade, now, ms);
+  } catch (error) {
+    // The answer counts more than its schedule: it is stored, the card stays as it was.
+    ports.logErr(error);
+    return undefined;
+  }
 }

@@ -48,7 +48,10 @@ function readCard(text: string | undefined, now: Date): Card {
     const due = new Date(String(raw.due));
     if (Number.isNaN(due.getTime())) return createEmptyCard(now);
     const last = raw.last_review === undefined ? undefined : new Date(String(raw.last_review));
-    return { ...(raw as unknown as Card), due, last_review: last && !Number.isNaN(last.getTime()) ? last : undefined };
+    const usable = last && !Number.isNaN(last.getTime()) ? last : undefined;
+    // A review stamped later than now (another installation's clock ahead) counts as just now.
+    const lastReview = usable && usable.getTime() > now.getTime() ? now : usable;
+    return { ...(raw as unknown as Card), due, last_review: lastReview };
   } catch {
     return createEmptyCard(now);
   }

@@ -48,6 +48,13 @@ describe('grading and scheduling', () => {
     expect(JSON.parse(lapse.times)).toEqual([1000, 1000, 1000]);
   });
 
+  test('a card last reviewed later than now (another clock ahead) is scheduled from now', () => {
+    const ahead = scheduleReview(null, 'q1', 'good', new Date(T0.getTime() + 5 * DAY), 1000);
+    const next = scheduleReview(ahead, 'q1', 'again', T0, 1000);
+    expect(next.due.getTime()).toBeGreaterThan(T0.getTime());
+    expect(JSON.parse(next.card)).toMatchObject({ lapses: 1, last_review: T0.toISOString() });
+  });
+
   test('a stored card that does not parse is scheduled as a new one', () => {
     const broken = { ...newReviewCard('q1', T0), card: '{not json', times: '"x"' };
     expect(scheduleReview(broken, 'q1', 'good', T0, 5).due.getTime() - T0.getTime()).toBe(3 * DAY);
