@@ -83,18 +83,18 @@ describe('mock exam clock', () => {
       questioncount: 5,
     });
     expect(await new ExamService().getById(session.examId!)).not.toBeNull();
-    await clock.advance(2500);
-    expect((await stored(session)).remaining).toBe(298000);
+    await clock.advance(2300);
+    expect((await stored(session)).remaining).toBe(300000 - 2300 + (2300 % MOCK_TICK_MS));
     // An answer saves the time to the millisecond, with the time spent on its question.
     await session.saveSelectAnswerResult(ids[0], 'A', 1, []);
     const atAnswer = await stored(session);
-    expect(atAnswer.remaining).toBe(297500);
-    expect(readSpent(atAnswer.spent)).toEqual({ [ids[0]]: 2500 });
+    expect(atAnswer.remaining).toBe(297700);
+    expect(readSpent(atAnswer.spent)).toEqual({ [ids[0]]: 2300 });
     session.setQuestionIndex(1);
     await clock.advance(1200);
     await session.saveSelectAnswerResult(ids[1], 'B', 0, []);
-    expect(readSpent((await stored(session)).spent)).toEqual({ [ids[0]]: 2500, [ids[1]]: 1200 });
-    expect(session.mockExam!.state).toEqual({ remaining: 296300, limit: 300000, handedIn: false });
+    expect(readSpent((await stored(session)).spent)).toEqual({ [ids[0]]: 2300, [ids[1]]: 1200 });
+    expect(session.mockExam!.state).toEqual({ remaining: 296500, limit: 300000, handedIn: false });
     expect(clock.rec.errors).toEqual([]);
   });
 
@@ -103,9 +103,9 @@ describe('mock exam clock', () => {
     await session.saveSelectAnswerResult(ids[0], 'A', 1, []);
     session.setQuestionIndex(1);
     await session.saveSelectAnswerResult(ids[1], 'B', 0, []);
-    await clock.advance(2 * MOCK_TICK_MS);
+    await clock.advance(2999);
     expect(clock.handedIn).toEqual([]);
-    await clock.advance(MOCK_TICK_MS);
+    await clock.advance(1);
     expect(clock.handedIn).toEqual([session.examId]);
     expect(clock.rec.toasts).toContain(TIME_UP_TOAST);
     expect(await stored(session)).toMatchObject({
@@ -126,7 +126,12 @@ describe('mock exam clock', () => {
   test('a closed exam resumes with the time it had; time away does not count', async () => {
     const first = await start(mock());
     await first.clock.advance(10_000);
-    await first.session.saveSelectAnswerResult(first.ids[0], 'A', 1, []);
+    await first.session.saveSelectAnswerResult(
+      first.ids[0],
+      'A',
+      1,
+      ['A', '', '', ''].map((selectKey) => ({ selectKey })),
+    );
     await first.session.close();
     const exam = await new ExamService().getById(first.session.examId!);
 
@@ -136,6 +141,7 @@ describe('mock exam clock', () => {
     expect(session.state.questionsVirtualAll[0]).toMatchObject({ rst: 1 });
     await clock.advance(1000);
     expect((await stored(session)).remaining).toBe(289000);
+    expect(clock.rec.errors).toEqual([]);
   });
 
   test('a handed-in exam opened again goes straight to its score sheet', async () => {

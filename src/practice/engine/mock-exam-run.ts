@@ -6,8 +6,8 @@ import type { RunState } from './run-state';
 
 /** Default time per question. */
 export const MOCK_SECONDS_PER_QUESTION = 60;
-/** How often the clock is saved: a killed exam loses at most this much time. */
-export const MOCK_TICK_MS = 1000;
+/** How often the clock is saved: well under a second, so a killed exam loses less than one even when timers run late. */
+export const MOCK_TICK_MS = 500;
 export const HAND_IN_NOT_SAVED = '交卷未能保存，请重试';
 export const TIME_UP_TOAST = '考试时间到，已自动交卷';
 
