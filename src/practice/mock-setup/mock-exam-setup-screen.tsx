@@ -57,7 +57,7 @@ export function MockExamSetup({ navigation }: Props) {
         {!isPaper ? (
           <Stepper
             label="题量"
-            value={`${setup.draw} 题`}
+            value={`${setup.available > 0 ? Math.min(setup.draw, setup.available) : setup.draw} 题`}
             note={`可抽 ${setup.available} 题`}
             theme={theme}
             onStep={(d) => setup.stepDraw(d * 5)}
