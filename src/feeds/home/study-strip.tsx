@@ -25,7 +25,7 @@ export function StudyStrip({ dueCount, theme, onReview, onMockExam }: Props) {
       />
       <StudyCard
         title={MOCK_EXAM_TITLE}
-        detail="限时作答，交卷出分"
+        detail="限时作答"
         icon="timer-outline"
         color="#EF6C00"
         theme={theme}
