@@ -1,7 +1,14 @@
 import type { UserRecordService } from '../data/services/user-record-service';
 import type { ApiClient } from '../net/api-client';
 import type { ApiReply } from '../net/api-types';
-import { changedSince, newestRowVersion, serverRecords, storeServerRecord, type PlainRecord } from './user-data-sync';
+import {
+  afterThrottle,
+  changedSince,
+  newestRowVersion,
+  serverRecords,
+  storeServerRecord,
+  type PlainRecord,
+} from './user-data-sync';
 
 /** The record types of this exchange, as the server names them. */
 export type StudyRecordName = 'reviewcard' | 'mockexam';
@@ -16,8 +23,6 @@ export type StudyDataSyncPorts = {
 
 type TypeReply = { isServerThan?: unknown; records?: unknown; version?: unknown };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Keeps the review queue and the mock exams in step with the server, per type by row version:
  * the newer side's changes are taken, the client's changes since the server's version go up.
@@ -25,13 +30,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class StudyDataSync {
   constructor(private readonly ports: StudyDataSyncPorts) {}
 
-  private async call(
+  private call(
     operation: 'compareStudyDataVersion' | 'uploadStudyData',
     send: (handler: (reply: ApiReply) => void) => void,
   ): Promise<ApiReply> {
-    const remaining = this.ports.api.throttleRemaining(operation);
-    if (remaining > 0) await (this.ports.delay ?? wait)(remaining);
-    return new Promise<ApiReply>((resolve) => send(resolve));
+    return afterThrottle(this.ports.api, operation, send, this.ports.delay);
   }
 
   async run(): Promise<void> {

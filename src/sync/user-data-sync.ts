@@ -31,6 +31,18 @@ export type PlainRecord = Record<string, unknown>;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Sends once the API throttle lets `operation` through; a dropped call would never answer. */
+export async function afterThrottle(
+  api: Pick<ApiClient, 'throttleRemaining'>,
+  operation: string,
+  send: (handler: (reply: ApiReply) => void) => void,
+  delay: (ms: number) => Promise<void> = wait,
+): Promise<ApiReply> {
+  const remaining = api.throttleRemaining(operation);
+  if (remaining > 0) await delay(remaining);
+  return new Promise<ApiReply>((resolve) => send(resolve));
+}
+
 /** The newest row version of a type as wire text; undefined when it has no records. */
 export async function newestRowVersion(service: UserRecordService<UserRecordName>): Promise<string | undefined> {
   const newest = await (await (await service.getAll()).sorted('rowVersion', true)).at(0);
@@ -102,13 +114,11 @@ export class UserDataSync {
     ]);
   }
 
-  private async call(
+  private call(
     operation: 'compareDataVersion' | 'uploadClientUserData',
     send: (handler: (reply: ApiReply) => void) => void,
   ): Promise<ApiReply> {
-    const remaining = this.ports.api.throttleRemaining(operation);
-    if (remaining > 0) await (this.ports.delay ?? wait)(remaining);
-    return new Promise<ApiReply>((resolve) => send(resolve));
+    return afterThrottle(this.ports.api, operation, send, this.ports.delay);
   }
 
   private async run(): Promise<void> {

@@ -1,39 +1,18 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
 import { paperQuestions, recordingPorts, seedBank } from '../../../test/practice-fixtures';
+import { ackedIds, runUntilKilled } from '../../../test/child-runs';
 import { openTempDatabases, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { PracticeSession } from './practice-session';
 
-const ROOT = path.resolve(__dirname, '../../..');
-
 /** Starts the answering child; resolves with the ids it acknowledged once it was killed after `acks` of them. */
-function answerUntilKilled(dir: string, acks: number, extraMs: number): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    // Node itself with the TypeScript loader: the kill must reach the process that writes.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'test/practice-answer-child.ts'), dir], {
-      cwd: ROOT,
-    });
-    const acked: string[] = [];
-    let buffered = '';
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) if (line.startsWith('ack ')) acked.push(line.slice(4));
-      if (acked.length >= acks && !child.killed) setTimeout(() => child.kill('SIGKILL'), extraMs);
-    });
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve([...acked]);
-      else reject(new Error(`the child ended by itself: ${stderr}`));
-    });
-  });
+async function answerUntilKilled(dir: string, acks: number, extraMs: number): Promise<string[]> {
+  const { lines } = await runUntilKilled('practice-answer-child.ts', dir, (seen) =>
+    ackedIds(seen).length >= acks ? extraMs : undefined,
+  );
+  return ackedIds(lines);
 }
 
 test.each([

@@ -1,52 +1,23 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../../data/database-handles';
 import { mockExamOf } from '../../data/mock-exam/mock-exam-records';
 import { ExamService } from '../../data/services/exam-service';
 import { paperQuestions, recordingPorts, seedBank } from '../../../test/practice-fixtures';
+import { ackedIds, runUntilKilled } from '../../../test/child-runs';
 import { openTempDatabases, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
 import { PracticeSession } from './practice-session';
 
-const ROOT = path.resolve(__dirname, '../../..');
 const LIMIT_MS = 600_000;
 
 type Killed = { acked: string[]; startedAt: number; killedAt: number };
 
 /** Runs the mock exam child and kills it `extraMs` after its `acks`-th acknowledged answer. */
-function examUntilKilled(dir: string, acks: number, extraMs: number): Promise<Killed> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'test/mock-exam-child.ts'), dir], {
-      cwd: ROOT,
-    });
-    const acked: string[] = [];
-    let startedAt = 0;
-    let killedAt = 0;
-    let buffered = '';
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        if (line.startsWith('start ')) startedAt = Number(line.slice(6));
-        if (line.startsWith('ack ')) acked.push(line.slice(4));
-      }
-      if (acked.length >= acks && killedAt === 0) {
-        killedAt = -1;
-        setTimeout(() => {
-          killedAt = Date.now();
-          child.kill('SIGKILL');
-        }, extraMs);
-      }
-    });
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve({ acked: [...acked], startedAt, killedAt });
-      else reject(new Error(`the child ended by itself: ${stderr}`));
-    });
-  });
+async function examUntilKilled(dir: string, acks: number, extraMs: number): Promise<Killed> {
+  const { lines, killedAt } = await runUntilKilled('mock-exam-child.ts', dir, (seen) =>
+    ackedIds(seen).length >= acks ? extraMs : undefined,
+  );
+  const start = lines.find((l) => l.startsWith('start '));
+  return { acked: ackedIds(lines), startedAt: Number(start?.slice(6)), killedAt };
 }
 
 test.each([
