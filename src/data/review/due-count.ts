@@ -9,6 +9,6 @@ export function endOfDay(now: Date): Date {
 }
 
 /** Questions of the review queue due by the end of today, on the application's user database. */
-export function dueTodayCount(now = new Date()): Promise<number> {
+export async function dueTodayCount(now = new Date()): Promise<number> {
   return dueReviewCount(userDatabase(), endOfDay(now));
 }
