@@ -135,7 +135,8 @@ describe('删除', () => {
   };
   const stored = (id: string) => dbs.user.get(`SELECT "id" FROM "exam" WHERE "id" = ?`, [id]);
 
-  test('取消 keeps the run; 确定 removes it on the server, then here', async () => {
+  test('取消 keeps the run; 确定 removes it on the server, then here, with a mock exam result it has', async () => {
+    await dbs.user.run(`INSERT INTO "mockexam" ("id", "handedin") VALUES ('r1', 0)`);
     renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
     await confirmDelete('r1', '取消');
     expect(rowIds()).toContain('run-row-r1');
@@ -143,6 +144,7 @@ describe('删除', () => {
     // The server answers first; under a loaded machine that takes longer than waitFor's default second.
     await waitFor(() => expect(screen.queryByTestId('run-row-r1')).toBeNull(), { timeout: 5000 });
     expect(await stored('r1')).toBeUndefined();
+    expect(await dbs.user.get(`SELECT "id" FROM "mockexam" WHERE "id" = 'r1'`)).toBeUndefined();
     expect(rowIds()).toEqual(['run-row-r3', 'run-row-r2']);
   });
 

@@ -3,6 +3,7 @@ import { userDatabase } from '../../data/database-handles';
 import { mockExamsOf } from '../../data/mock-exam/mock-exam-records';
 import type { Exam, MockExam } from '../../data/schema/record-types';
 import { ExamService } from '../../data/services/exam-service';
+import { UserRecordService } from '../../data/services/user-record-service';
 import type { ApiReply } from '../../net/api-types';
 import { logErr } from '../../util/app-services';
 
@@ -65,7 +66,11 @@ export function deleteRun(exam: Pick<Exam, 'id'>, removeOnServer: RemoveOnServer
           resolve(false);
           return;
         }
-        new ExamService().deleteById(exam.id).then(
+        // A mock exam's result goes with its run, so no orphan is synchronised on.
+        Promise.all([
+          new ExamService().deleteById(exam.id),
+          new UserRecordService('mockexam').deleteById(exam.id),
+        ]).then(
           () => resolve(true),
           (error: unknown) => {
             logErr(error);
