@@ -22,13 +22,21 @@ const config: ExpoConfig = {
   // Libraries ask for these; the app neither draws over other apps nor vibrates.
   android: {
     package: 'com.tarvelo.app',
+    // The user database and the credentials stay on the device.
+    allowBackup: false,
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './app/assets/icons/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './app/assets/icons/favicon.png',
+    lang: 'zh-CN',
+    themeColor: '#0170ff',
+  },
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',

@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
 
 // Layers, lowest first. A folder may import only from its own layer or below.
 const layers = [
@@ -9,29 +10,39 @@ const layers = [
   ['practice', 'catalogues', 'account', 'feeds'],
   ['shell'],
 ];
+const features = layers[3];
 
-function higherThan(index) {
-  return layers.slice(index + 1).flat();
+const elements = [
+  // The engine and the page protocol are practice's pure core: matched before the feature itself.
+  { type: 'engine', pattern: 'src/practice/engine', partialMatch: false },
+  { type: 'protocol', pattern: 'src/practice/protocol', partialMatch: false },
+  ...layers.flat().map((folder) => ({ type: folder, pattern: `src/${folder}`, partialMatch: false })),
+  // What is left directly in src/ is `settings.ts`.
+  { type: 'config', pattern: 'src', partialMatch: false },
+];
+
+function allowedFrom(index, folder) {
+  const below = layers.slice(0, index).flat();
+  const own = features.includes(folder) ? [folder] : layers[index];
+  const core = ['practice', 'shell'].includes(folder) ? ['engine', 'protocol'] : [];
+  return [...below, ...own, ...core];
 }
 
-const layerRules = layers.flatMap((folders, index) => {
-  const forbidden = higherThan(index);
-  if (forbidden.length === 0) return [];
-  return folders.map((folder) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: forbidden.map((f) => ({
-            group: [`**/${f}/*`, `**/${f}`, `src/${f}/*`],
-            message: `src/${folder} sits below src/${f} and must not import it.`,
-          })),
-        },
-      ],
-    },
-  }));
-});
+const to = (type, extra = {}) => ({ to: { element: { type } }, ...extra });
+
+const layerPolicies = layers.flatMap((folders, index) =>
+  folders.map((folder) => ({ from: { element: { type: folder } }, allow: to(allowedFrom(index, folder)) })),
+);
+
+// The engine reaches only utilities, data types, the page protocol and itself; its tests may set up real databases.
+const corePolicies = [
+  {
+    from: { element: { type: 'engine' } },
+    allow: [to(['engine', 'protocol', 'util']), to('data', { dependency: { kind: 'type' } })],
+  },
+  { from: { element: { type: 'engine' }, file: { categories: 'test' } }, allow: to(allowedFrom(3, 'practice')) },
+  { from: { element: { type: 'protocol' } }, allow: to('protocol') },
+];
 
 export default tseslint.config(
   {
@@ -57,7 +68,46 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  ...layerRules,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/include': ['src/**/*'],
+      'boundaries/files': [{ category: 'test', pattern: '**/*.test.{ts,tsx}' }],
+      'import/resolver': { typescript: { alwaysTryTypes: true } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            '{{from.type}} may not import {{to.type}}: a layer imports only its own layer or those below, features never each other, the engine only util, data types and the protocol.',
+          policies: [...layerPolicies, ...corePolicies],
+        },
+      ],
+    },
+  },
+  {
+    // The schema library breaks Metro's module wrapper: app code takes the contract's types only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/net/api-contract.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api-contract', '@sinclair/typebox'],
+              allowTypeImports: true,
+              message: 'Import the API contract with `import type`; addresses are in api-addresses.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // The practice engine is logic without screens.
     files: ['src/practice/engine/**/*.ts'],
@@ -71,7 +121,6 @@ export default tseslint.config(
               group: ['react', 'react-*', 'react-native*', 'expo*', '@expo/*'],
               message: 'The engine gets its ports passed in.',
             },
-            { group: ['**/shell/*', '**/catalogues/*', '**/account/*', '**/feeds/*'], message: 'Layer rule.' },
           ],
         },
       ],

@@ -1,12 +1,14 @@
 /** Two projects: app code under the Expo preset, Node-side code (server, end-to-end, page tests) in plain Node. */
 module.exports = {
+  // Screen and build tests run beside Chromium journeys on every core: time limits for a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@reduxjs/toolkit|immer|redux|react-redux))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@reduxjs/toolkit|immer|redux|react-redux|@noble/.*|@scure/.*|content-disposition))',
       ],
     },
     {
@@ -19,6 +21,8 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // These ship only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure|content-disposition)/)'],
     },
   ],
 };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { BENCH_KEY, benchFolders, percentile, report, timeRuns } from './data-fixture';
 import { setBankDatabase, setUserDatabase } from '../src/data/database-handles';
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
-import { endOfDay } from '../src/data/review/due-count';
+import { endOfDay } from '../src/util/local-date';
 import { dueReviewCount } from '../src/data/review/review-queue';
 import { tuneBankConnection, tuneUserConnection } from '../src/data/setup/connection-tuning';
 import { migrateUserDatabase } from '../src/data/setup/user-database-migration';

@@ -30,6 +30,13 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
+      // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
+      env: {
+        ...process.env,
+        TARVELO_REQUEST_LIMITS: JSON.stringify({
+          anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 },
+        }),
+      },
     },
   );
   const url = await new Promise<string>((resolve, reject) => {

@@ -12,7 +12,7 @@ async function modules() {
     ...(await import('../src/data/schema/schema-sql')),
     ...(await import('../src/data/record-rows')),
     ...(await import('../src/sync/bank-update')),
-    ...(await import('../src/sync/bank-writer')),
+    ...(await import('../src/data/queries/bank-record-upsert')),
     ...(await import('../src/sync/question-items')),
   };
 }

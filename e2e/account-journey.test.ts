@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { readSmsOutbox } from '../server/auth/sms-sender';
 import { openServerDb } from '../server/store/server-db';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import {
@@ -198,6 +199,11 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   expect(new URL(page.url()).pathname).toBe('/wechat-account');
   const wechatUser = await userWhere(page, (u) => (u.nickName ?? '').startsWith('微信用户'));
   await field(page, '请输入手机号').fill(mobile);
+  // The new number is proved by the code sent to it.
+  await tapText(page, '获取验证码');
+  await page.getByText('发送成功!').waitFor();
+  const sms = (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).pop();
+  await field(page, '请输入验证码').fill(sms?.code ?? '');
   await field(page, '请输入密码(6-12)').fill(password);
   await screenshot(page, 'account/08-wechat-account');
   await tapText(page, '修改');

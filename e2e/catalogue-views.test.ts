@@ -31,7 +31,8 @@ test.each<[string, string, string, string]>([
 ])('%s opens at its address with its title', async (name, address, title, content) => {
   const { page } = browser;
   await page.goto(`${server.url}/${address}`);
-  await page.getByText(title, { exact: true }).first().waitFor({ timeout: 90_000 });
+  // The home tab under the screen shows some of these titles too: the visible one is the header.
+  await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
   // A member whose subject the demo bank lacks shows an empty list: the screenshot still shows its frame.
   await page
     .locator(content)

@@ -2,7 +2,15 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { OUTPUT_DIR, launchBrowser, startAppServer, storedSnapshot, type AppServer, type Browser } from './harness';
+import {
+  OUTPUT_DIR,
+  launchBrowser,
+  startAppServer,
+  storedSnapshot,
+  waitForExpression,
+  type AppServer,
+  type Browser,
+} from './harness';
 
 jest.setTimeout(240_000);
 
@@ -79,10 +87,13 @@ test('choosing 成都 and 公务员 lists only their announcements, to the end o
 
   // Only the Chengdu civil-service series is left: ten on the first page.
   // Page code goes as text: the test transform would rewrite a function with helpers the page lacks.
-  await page.waitForFunction(`(() => {
+  await waitForExpression(
+    page,
+    `(() => {
     const shown = Array.from(document.querySelectorAll('[data-testid="announcement"]'));
     return shown.length === 10 && shown.every((c) => c.innerText.includes('四川 | 公务员'));
-  })()`);
+  })()`,
+  );
   await page.screenshot({ path: path.join(SHOTS, 'radar-chengdu-civil-service.png') });
 
   for (let i = 0; i < 20 && (await footer(page).innerText()) !== '没有更多...'; i++) {
@@ -113,7 +124,10 @@ test('the video tab and the news list', async () => {
   await page.getByText('时政视频').waitFor({ timeout: 90_000 });
   await page.getByTestId('video').first().waitFor({ timeout: 30_000 });
   expect(await page.getByTestId('video').count()).toBe(8);
-  await page.waitForFunction('Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0).length >= 5');
+  await waitForExpression(
+    page,
+    'Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0).length >= 5',
+  );
   await page.screenshot({ path: path.join(SHOTS, 'video-tab.png') });
 
   await page.goto(`${server.url}/news`);

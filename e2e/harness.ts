@@ -91,6 +91,8 @@ export type Browser = {
   page: Page;
   /** Uncaught page errors seen so far. */
   pageErrors: string[];
+  /** What a Content-Security-Policy refused so far, in the page and its frames. */
+  cspViolations: string[];
   /** Main-frame document loads so far (a restart in place is one more). */
   loads: () => number;
   close(): Promise<void>;
@@ -112,13 +114,18 @@ export async function launchBrowser(options: BrowserContextOptions = {}): Promis
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
+  const cspViolations: string[] = [];
   let loads = 0;
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+  });
   page.on('load', () => loads++);
   return {
     context,
     page,
     pageErrors,
+    cspViolations,
     loads: () => loads,
     async close() {
       await context.close();
@@ -155,4 +162,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function storedSnapshot(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(() => window.localStorage.getItem('root'));
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/**
+ * Waits until page code given as text is true. `page.waitForFunction` with text builds a function in the page,
+ * which the app's CSP refuses; `page.evaluate` runs text outside the page's policy.
+ */
+export async function waitForExpression(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await page.evaluate(expression)) === true) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(100);
+  }
 }

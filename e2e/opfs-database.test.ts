@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { noExpoCrypto } from '../test/browser-bundle-page';
 import { launchChromium } from '../test/chromium';
 
 const root = path.resolve(__dirname, '..');
@@ -31,6 +32,7 @@ beforeAll(async () => {
     platform: 'browser',
     write: false,
     logLevel: 'warning',
+    plugins: [noExpoCrypto],
   });
   const script = page.outputFiles[0].contents;
   server = http.createServer((req, res) => {
@@ -81,6 +83,7 @@ type Api = {
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<string>;
   openError(path: string, key?: string): Promise<{ name: string; message: string } | null>;
+  keptKeys(): Promise<Record<string, string>>;
   startApp(key: string): Promise<Record<string, unknown>>;
   filesRound(): Promise<Record<string, unknown>>;
   writeFile(path: string, base64: string): Promise<void>;
@@ -220,3 +223,46 @@ test('an encrypted file made in Node (a downloaded backup) can be written into t
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+test('a key kept from the last start opens the file again, but never another passphrase or a replaced file', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-opfs-'));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await ready(page);
+    const web = db(page);
+    await web.open('kept.realm', KEY);
+    await web.exec('kept.realm', "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('网页')");
+    await web.close('kept.realm');
+    // The next start derives the key of the existing file and keeps it, sealed.
+    await page.reload();
+    await page.waitForFunction('"tarveloDb" in globalThis');
+    await web.open('kept.realm', KEY);
+    await web.close('kept.realm');
+    const kept = await web.keptKeys();
+    expect(Object.keys(kept)).toEqual(['vault:databaseKey.kept.realm']);
+
+    await page.reload();
+    await page.waitForFunction('"tarveloDb" in globalThis');
+    expect(await web.openError('kept.realm', 'wrong key')).toMatchObject({ name: 'DatabaseOpenError' });
+    await web.open('kept.realm', KEY);
+    expect(await web.all('kept.realm', 'SELECT v FROM t')).toEqual([{ v: '网页' }]);
+    await web.close('kept.realm');
+    expect(await web.keptKeys()).toEqual(kept);
+
+    // A file put in its place (a restored backup) has a salt of its own: its key is derived and kept anew.
+    const node = await nodeSqlDriverFactory(dir).open({ path: 'backup.realm', key: KEY });
+    await node.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('备份')");
+    await node.close();
+    await web.writeFile('kept.realm', fs.readFileSync(path.join(dir, 'backup.realm')).toString('base64'));
+    await web.open('kept.realm', KEY);
+    expect(await web.all('kept.realm', 'SELECT v FROM t')).toEqual([{ v: '备份' }]);
+    await web.close('kept.realm');
+    const renewed = await web.keptKeys();
+    expect(Object.keys(renewed)).toEqual(['vault:databaseKey.kept.realm']);
+    expect(renewed).not.toEqual(kept);
+  } finally {
+    await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);

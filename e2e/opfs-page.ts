@@ -1,11 +1,14 @@
 // Test page script: exposes the web driver to the Chromium test.
+import { derivedKeyCache } from '../src/data/drivers/derived-key-cache';
 import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
 import { DatabaseSetup } from '../src/data/setup/database-setup';
 import { placeFetchedBank } from '../src/data/setup/shipped-bank';
 import type { SqlDriver } from '../src/data/sql-driver';
 import { files } from '../src/platform/files.web';
+import { secureStorage } from '../src/platform/secure-storage.web';
 
-const drivers = webSqlDriverFactory('/db-worker.js');
+// As the app builds it: derived keys are kept in the page's vault.
+const drivers = webSqlDriverFactory('/db-worker.js', derivedKeyCache(secureStorage));
 
 // Counts the requests that go to the database worker.
 let workerPosts = 0;
@@ -90,6 +93,15 @@ const api = {
       path,
       Uint8Array.from(text, (c) => c.charCodeAt(0)),
     );
+  },
+  /** The sealed entries of kept database keys, by name. */
+  keptKeys() {
+    const kept: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith('vault:databaseKey.')) kept[name] = localStorage.getItem(name)!;
+    }
+    return kept;
   },
   async openError(path: string, key?: string) {
     try {

@@ -196,4 +196,6 @@ test('a test-paper run: answer right and wrong, answer card, jump, recite mode, 
   await page.getByText('反馈').first().waitFor();
   await shot(page, '08-feedback');
   expect(browser.pageErrors).toEqual([]);
+  // The app's policy lets the question page, its frame and the feedback page work.
+  expect(browser.cspViolations).toEqual([]);
 });

@@ -12,6 +12,7 @@ import {
   launchBrowser,
   screenshot,
   startAppServer,
+  waitForExpression,
   type AppServer,
   type Browser,
 } from './harness';
@@ -93,9 +94,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** The address once the app has put the browser's history back where the screen still is. */
 async function settledPath(page: Page, expected: string): Promise<string> {
-  await page
-    .waitForFunction(`location.pathname === ${JSON.stringify(expected)}`, undefined, { timeout: 3000 })
-    .catch(() => undefined);
+  await waitForExpression(page, `location.pathname === ${JSON.stringify(expected)}`, 3000).catch(() => undefined);
   await page.waitForTimeout(200);
   return pathOf(page);
 }

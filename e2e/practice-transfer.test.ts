@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { transferScripts } from '../src/practice/bridge/script-transfer';
+import { transferScripts } from '../src/platform/script-pieces';
 import { launchChromium } from '../test/chromium';
 
 jest.setTimeout(120_000);
@@ -18,15 +18,17 @@ window.received = [];
 window.onMessage = function (text) { window.received.push(text); window.parent.postMessage(text, location.origin); };
 </script>`;
 
-const HOST_PAGE = (frame: string) => `<!doctype html><meta charset="utf-8"><body>
-<iframe id="page" src="${frame}" style="width:400px;height:700px"></iframe>
+const HOST_PAGE = (frame: string, sandboxed: boolean) => `<!doctype html><meta charset="utf-8"><body>
+<iframe id="page" src="${frame}" ${sandboxed ? 'sandbox="allow-scripts"' : ''} style="width:400px;height:700px"></iframe>
 <script>
 window.echoed = [];
 window.addEventListener('message', function (e) {
   if (e.source === document.getElementById('page').contentWindow && e.origin === location.origin) window.echoed.push(e.data);
 });
-// What the web view adapter does: run each script in the same-origin frame.
+// What a phone's web view does: run each script in the page.
 window.runScript = function (script) { document.getElementById('page').contentWindow.eval(script); };
+// What the web's sandboxed frame is given instead.
+window.post = function (text) { document.getElementById('page').contentWindow.postMessage(text, '*'); };
 </script></body>`;
 
 const HOSTILE = [
@@ -52,7 +54,7 @@ beforeAll(async () => {
         ? ECHO_PAGE
         : url.pathname === '/indexv2.html'
           ? fs.readFileSync(QUESTION_PAGE, 'utf8')
-          : HOST_PAGE(url.searchParams.get('frame') ?? '/echo.html');
+          : HOST_PAGE(url.searchParams.get('frame') ?? '/echo.html', url.searchParams.has('sandboxed'));
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(body);
   });
@@ -102,43 +104,67 @@ test('hostile texts reach the page exactly, come back exactly, and run nothing',
   expect(leftovers).toBe(0);
 });
 
-test('a question with a hostile title is shown by the real question page as text, executing nothing', async () => {
-  await open('/indexv2.html');
-  const title = '他说："</script><script>window.parent.hacked=1</script>" \\ 和 \u2028 第二行';
-  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-  const refresh = {
-    action: 'refresh',
-    data: {
-      fontMultiple: 1,
-      isDarkMode: false,
-      doType: 0,
-      questionsLength: 1,
-      questionIndex: 0,
-      questions: [
-        {
-          id: 'q1',
-          title: b64(`<p>${title.replace(/</g, '&lt;')}</p>`),
-          type: 1,
-          parse: b64('<p>解析</p>'),
-          rightanswer: b64('A'),
-          isfavorites: 0,
-          doState: 0,
-          questionIndex: 0,
-          answers: ['A', 'B'].map((key) => ({ id: `o${key}`, key, content: b64(`选项${key}`), questionid: 'q1' })),
-        },
-      ],
-      mainFontColor: '#444444',
-      mainBgColor: '#fff',
-      themeOrDefaultFontColor: '#444444',
-      userId: 'u',
-      showAllComment: false,
-      goToActiveQuestionId: 'q1',
-    },
-  };
-  await transfer(JSON.stringify(refresh));
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const HOSTILE_TITLE = '他说："</script><script>window.parent.hacked=1</script>" \\ 和 \u2028 第二行';
+
+/** A refresh of one question whose title is hostile text, escaped as HTML the way the bank holds text. */
+const hostileRefresh = () => ({
+  action: 'refresh',
+  data: {
+    fontMultiple: 1,
+    isDarkMode: false,
+    doType: 0,
+    questionsLength: 1,
+    questionIndex: 0,
+    questions: [
+      {
+        id: 'q1',
+        title: b64(`<p>${HOSTILE_TITLE.replace(/</g, '&lt;')}</p>`),
+        type: 1,
+        parse: b64('<p>解析</p>'),
+        rightanswer: b64('A'),
+        isfavorites: 0,
+        doState: 0,
+        questionIndex: 0,
+        answers: ['A', 'B'].map((key) => ({ id: `o${key}`, key, content: b64(`选项${key}`), questionid: 'q1' })),
+      },
+    ],
+    mainFontColor: '#444444',
+    mainBgColor: '#fff',
+    themeOrDefaultFontColor: '#444444',
+    userId: 'u',
+    showAllComment: false,
+    goToActiveQuestionId: 'q1',
+  },
+});
+
+async function expectShownAsText(): Promise<void> {
   const frame = page.frameLocator('#page');
   await expect(frame.getByText('选项A').first().waitFor({ timeout: 10_000 })).resolves.toBeUndefined();
   const shown = await frame.locator('body').innerText();
   expect(shown).toContain('他说："</script><script>window.parent.hacked=1</script>" \\ 和');
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+}
+
+test('a question with a hostile title is shown by the real question page as text, executing nothing', async () => {
+  await open('/indexv2.html');
+  // The page's policy refuses eval from anyone; a phone's web view injects past it, as the debugger does.
+  await expect(transfer('{}')).rejects.toThrow(/unsafe-eval/);
+  const frame = page.frames().find((f) => f.url().endsWith('/indexv2.html'))!;
+  for (const script of transferScripts('0123456789abcdef0123456789abcdef', JSON.stringify(hostileRefresh()))) {
+    await frame.evaluate(script);
+  }
+  await expectShownAsText();
+});
+
+test('in the web app’s sandboxed frame the real question page takes the same message by postMessage', async () => {
+  await page.goto(`${origin}/?sandboxed=1&frame=${encodeURIComponent('/indexv2.html')}`);
+  const frame = page.frames().find((f) => f.url().endsWith('/indexv2.html'))!;
+  await frame.waitForFunction(() => document.querySelector('.app') !== null);
+  expect(await frame.evaluate(() => window.origin)).toBe('null');
+  await page.evaluate(
+    (text) => (window as unknown as { post(t: string): void }).post(text),
+    JSON.stringify(hostileRefresh()),
+  );
+  await expectShownAsText();
 });

@@ -5,7 +5,8 @@ export const questionPage = (page: Page): FrameLocator => page.frameLocator('ifr
 
 /** Waits until the page's slide has ended: the question on display sits at the left edge. */
 export async function settled(page: Page): Promise<void> {
-  const frame = page.frames().find((f) => f.url().includes('/question-page/'));
+  // The page is written into its frame (srcdoc), so the frame is found by its element, not its address.
+  const frame = await (await page.locator('iframe[title="question-page"]').elementHandle())?.contentFrame();
   if (!frame) throw new Error('the question page is not loaded');
   await frame.waitForFunction(() => {
     const track = document.querySelector<HTMLElement>('.track');

@@ -76,7 +76,7 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   await second.getByText(OPEN_ELSEWHERE_MESSAGE, { exact: true }).first().waitFor({ timeout: 60_000 });
   await second.close();
   await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('heading', { name: '我' }).waitFor();
+  await page.getByText('最近练题').filter({ visible: true }).waitFor();
 
   // Moving between screens pushes addresses: the browser's back button goes back one screen.
   await page.getByRole('tab', { name: '考试雷达' }).click();
@@ -84,7 +84,7 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   await page.getByRole('heading', { name: '考试公告' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/radar');
   await page.goBack();
-  await page.getByRole('heading', { name: '我' }).waitFor();
+  await page.getByText('最近练题').filter({ visible: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/me');
 
   // A screen opens by its address, with the tab screen beneath it.
@@ -105,6 +105,7 @@ test('a new profile prepares the bank, restarts once and reaches the tab screen;
   await screenshot(page, 'startup-offline');
 
   expect(browser.pageErrors).toEqual([]);
+  expect(browser.cspViolations).toEqual([]);
 });
 
 test('a browser notice without an error object is not taken for a crash', async () => {

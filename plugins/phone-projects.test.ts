@@ -110,6 +110,12 @@ describe('phone builds', () => {
       expect(permissionsOf(read(dir, 'android/app/src/debug/AndroidManifest.xml'))).toEqual([]);
     });
 
+    test('leave the app out of system backups', () => {
+      const main = read(dir, 'android/app/src/main/AndroidManifest.xml');
+      expect(main).toContain('android:allowBackup="false"');
+      expect(main).not.toContain('android:allowBackup="true"');
+    });
+
     test('allow clear text only in the development build', () => {
       expect(read(dir, 'android/app/src/main/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="false"');
       expect(read(dir, 'android/app/src/debug/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"');

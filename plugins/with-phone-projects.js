@@ -103,7 +103,8 @@ const withBundledFiles = (config) => {
 
 /**
  * Android: only the permissions the app uses, clear text only for a development build that talks
- * to an http server, and the other apps it may open visible to it.
+ * to an http server, no system backup of its files (the databases and credentials stay on the
+ * device), and the other apps it may open visible to it.
  *
  * @type {import('expo/config-plugins').ConfigPlugin<{ allowClearText: boolean }>}
  */
@@ -112,6 +113,7 @@ const withAndroidNetworkAndPermissions = (config, { allowClearText }) => {
     const manifest = mod.modResults.manifest;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = 'false';
+    application.$['android:allowBackup'] = 'false';
     const intents = QUERIED_SCHEMES.map((scheme) => ({
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
       data: [{ $: { 'android:scheme': scheme } }],

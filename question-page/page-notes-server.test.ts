@@ -8,6 +8,10 @@ import { generateBank, questionId as bankQuestionId } from '../tools/generate-ba
 import { b64, question, refresh } from './testing/fixtures';
 import { launchChromium } from '../test/chromium';
 import { PageHarness, writeSite } from './testing/page-harness';
+import { makeTestClient } from '../test/net-client';
+
+// expo-crypto needs a phone's runtime; the API client's identities take Node's WebCrypto instead.
+jest.mock('expo-crypto', () => jest.requireActual('../bench/node-expo-crypto'));
 
 jest.setTimeout(60000);
 
@@ -60,20 +64,13 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The page as the practice screen shows it to `user`: notes go through the app's API client. */
 async function openAs(user: User, showAllComment: boolean): Promise<PageHarness> {
   const qp = await PageHarness.open(browser, server.url);
+  const client = makeTestClient(server.url, {}, { imei: user.imei, token: user.token, nickName: user.nickName });
+  await qp.relayNotes(client.api);
   const item = { ...question({ index: 0, id: questionId }), title: b64('本题的题干') };
-  await qp.send(
-    refresh([item], {
-      questionsLength: 1,
-      userId: user.imei,
-      apiUrl: `${server.url}/sz/api/`,
-      sign: server.sign(user.imei),
-      token: user.token,
-      isLogin: true,
-      showAllComment,
-    }),
-  );
+  await qp.send(refresh([item], { questionsLength: 1, userId: user.imei, notes: true, isLogin: true, showAllComment }));
   await qp.current('.option[data-key="A"]').click();
   return qp;
 }

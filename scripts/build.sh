@@ -6,3 +6,5 @@ npm run --silent build:bank
 npm run --silent build:page
 npm run --silent build:worker
 EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist >/dev/null
+# Last: the service worker lists every file of the export with its revision.
+npm run --silent build:sw

@@ -22,6 +22,14 @@ afterAll(() => server.close());
 const login = (userName: string, pwd: string, id = newImei()) =>
   server.post('/sz/Account/Login', { ...server.envelope(id, '', userName), userName, pwd });
 const editUser = (envelope: object, fields: object) => server.post('/sz/Account/EditUser', { ...envelope, ...fields });
+const lastCode = async (mobile: string) =>
+  (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).at(-1)?.code;
+/** Asks for a code to a new phone number of the signed-in account and reads it from the outbox. */
+async function mobileCode(envelope: object, mobileNum: string): Promise<string | undefined> {
+  const sent = await server.post('/sz/sms/sendChangeMobile', { ...envelope, mobileNum });
+  expect(sent.body).toEqual({ success: true, msg: '发送成功' });
+  return lastCode(mobileNum);
+}
 
 describe('registration and login', () => {
   test('an anonymous install registers; the login answers the account fields and a 256-bit token', async () => {
@@ -122,7 +130,12 @@ describe('profile and password', () => {
     const user = await registerAndLogin(server);
     const env = server.envelope(user.id, user.token);
     const newMobileNum = newMobile();
-    const edit = await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称' });
+    expect((await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称' })).body).toEqual({
+      success: false,
+      msg: '更换手机号需要验证码',
+    });
+    const checkCode = await mobileCode(env, newMobileNum);
+    const edit = await editUser(env, { mobileNum: newMobileNum, nickName: '新昵称', checkCode });
     expect(edit.body).toMatchObject({ success: true, imei: user.id, nickName: '新昵称', mobile: newMobileNum });
 
     expect(
@@ -151,14 +164,12 @@ describe('password reset by SMS code', () => {
     server.post('/sz/sms/sendForgetPwd', { ...server.envelope(newImei()), mobileNum });
   const reset = (mobileNum: string, checkCode: string, pwd: string) =>
     server.post('/sz/Account/forgetPwd', { ...server.envelope(newImei()), mobileNum, checkCode, pwd });
-  const lastCode = async (mobile: string) =>
-    (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).at(-1)!.code;
 
   test('a six-digit code goes to the outbox, never to the reply; it resets the password once', async () => {
     const user = await registerAndLogin(server);
     const sent = await send(user.mobile);
     expect(sent.body).toEqual({ success: true, msg: '发送成功' });
-    const code = await lastCode(user.mobile);
+    const code = (await lastCode(user.mobile))!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(sent.body)).not.toContain(code);
 
@@ -175,7 +186,7 @@ describe('password reset by SMS code', () => {
   test('a code expires after five minutes', async () => {
     const user = await registerAndLogin(server);
     await send(user.mobile);
-    const code = await lastCode(user.mobile);
+    const code = (await lastCode(user.mobile))!;
     clock.advance(5 * 60 * 1000 + 1);
     expect((await reset(user.mobile, code, 'resetpw1')).body).toEqual({
       success: false,
@@ -187,14 +198,17 @@ describe('password reset by SMS code', () => {
   test('five wrong codes void the code', async () => {
     const user = await registerAndLogin(server);
     await send(user.mobile);
-    const code = await lastCode(user.mobile);
+    const code = (await lastCode(user.mobile))!;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await reset(user.mobile, wrong, 'resetpw1')).body.msg).toBe('验证码错误');
     expect((await reset(user.mobile, code, 'resetpw1')).body.msg).toBe('验证码已过期，请重新获取');
   });
 
-  test('an unknown or malformed phone number gets no code', async () => {
-    expect((await send(newMobile())).body).toEqual({ success: false, msg: '该手机号未注册' });
+  test('an unknown number is answered as a registered one but gets no code; a malformed one is refused', async () => {
+    const unknown = newMobile();
+    expect((await send(unknown)).body).toEqual({ success: true, msg: '发送成功' });
+    expect((await send(unknown)).body).toEqual({ success: false, msg: '发送过于频繁，请稍后再试' });
+    expect(await lastCode(unknown)).toBeUndefined();
     expect((await send('1234')).body).toEqual({ success: false, msg: '手机号格式不正确' });
   });
 });
@@ -212,7 +226,8 @@ describe('WeChat, Apple and account deletion', () => {
     const change = (fields: object, token = first.token) =>
       server.post('/sz/Account/ChangeMobilePwdByWx', { ...server.envelope(first.imei, token), ...fields });
     expect((await change({ mobileNum: mobile, pwd: 'wxpass1' }, '')).body.isLogin).toBe(false);
-    expect((await change({ mobileNum: mobile, pwd: 'wxpass1' })).body.success).toBe(true);
+    const checkCode = await mobileCode(server.envelope(first.imei, first.token), mobile);
+    expect((await change({ mobileNum: mobile, pwd: 'wxpass1', checkCode })).body.success).toBe(true);
     expect((await login(mobile, 'wxpass1')).body.imei).toBe(first.imei);
 
     const racing = `devwx_race${Date.now()}`;

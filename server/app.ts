@@ -1,18 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
+import { ScryptBusyError } from './auth/scrypt-pool';
 import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
 import { fail } from './routes/replies';
+import { registerSecurityHeaders } from './routes/security-headers';
 import { registerRoutes } from './routes/register-routes';
+import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
 import { openServerDb } from './store/server-db';
+import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
 
 export type StartOptions = {
@@ -75,14 +82,27 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
       done(error, undefined);
     }
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_r, b, done) =>
-    done(null, b),
-  );
+  // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
+  void app.register(rateLimit, { global: false });
+  registerSecurityHeaders(app);
+  // Forms are streamed part by part by the routes that take them, each with its own limits.
+  void app.register(multipart, { limits: FORM_LIMITS });
+  // Routes resolve and check every path themselves; the plugin only sends the file.
+  void app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    serve: false,
+    // Scripts as RFC 9239 names them, where the plugin's table still says application/javascript.
+    setHeaders: (reply, file) => {
+      if (/\.m?js$/i.test(file)) reply.header('content-type', 'text/javascript; charset=utf-8');
+    },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
+    if (error instanceof ScryptBusyError) {
+      void reply.code(503).send(fail('服务器繁忙，请稍后再试'));
+    } else if (error.validation) {
       void reply.code(400).send(fail(`请求格式错误: ${error.message}`));
-    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
       void reply.code(413).send(fail('请求内容过大'));
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       void reply.code(error.statusCode).send(fail(`请求无效: ${error.message}`));
@@ -92,7 +112,8 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     }
   });
 
-  registerRoutes(app, ctx, webDir);
+  // After the plugins above have loaded, so that their hooks and decorators reach every route.
+  app.after(() => registerRoutes(app, ctx, webDir));
   return app;
 }
 
@@ -108,9 +129,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const now = options.now ?? Date.now;
   const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
   let app: FastifyInstance | undefined;
+  let listening = '';
   try {
     await ensureServerSchema(db);
     const ctx: ServerContext = {
+      publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
       config,
@@ -129,8 +152,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
     const running = app;
     let closing: Promise<void> | undefined;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    // A wildcard address is no address to hand out.
+    listening = host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : url;
     return {
-      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      url,
       port,
       dataDir,
       close: () =>

@@ -32,14 +32,13 @@ const download = (id: string, init: { header?: string; query?: string } = {}) =>
     headers: init.header ? { 'x-user-token': init.header } : {},
   });
 
-test('the owner uploads a copy and downloads exactly those bytes, by header or query token', async () => {
+test('the owner uploads a copy and downloads exactly those bytes with the token in the header', async () => {
   const user = await registerAndLogin(server);
   const bytes = Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 7) % 256));
   expect((await uploadRealm(user.id, bytes, user.token)).body).toEqual({ success: true, msg: '上传成功' });
-  for (const res of [await download(user.id, { header: user.token }), await download(user.id, { query: user.token })]) {
-    expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
-  }
+  const res = await download(user.id, { header: user.token });
+  expect(res.status).toBe(200);
+  expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   const replaced = Buffer.from('second upload');
   await uploadRealm(user.id, replaced, user.token);
   expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
@@ -47,7 +46,7 @@ test('the owner uploads a copy and downloads exactly those bytes, by header or q
   );
 });
 
-test('another identity, a missing token or a wrong one cannot download', async () => {
+test('another identity, a missing token, a wrong one or the right one in the address cannot download', async () => {
   const owner = await registerAndLogin(server);
   const other = await registerAndLogin(server);
   await uploadRealm(owner.id, Buffer.from('private'), owner.token);
@@ -55,6 +54,7 @@ test('another identity, a missing token or a wrong one cannot download', async (
     await download(owner.id, { header: other.token }),
     await download(owner.id),
     await download(owner.id, { query: 'f'.repeat(64) }),
+    await download(owner.id, { query: owner.token }),
   ]) {
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain('private');
@@ -65,7 +65,7 @@ test('an account that never uploaded gets 404; malformed names are not found', a
   const user = await registerAndLogin(server);
   expect((await download(user.id, { header: user.token })).status).toBe(404);
   for (const name of ['..%2Fserver.db', '%2e%2e%2fserver.db', 'x.realm.tmp', '.realm']) {
-    const res = await fetch(`${server.url}/files/userrealms/${name}?token=${user.token}`);
+    const res = await fetch(`${server.url}/files/userrealms/${name}`, { headers: { 'x-user-token': user.token } });
     expect(res.status).toBe(404);
   }
 });
@@ -109,4 +109,14 @@ test('deleting the account deletes its copy', async () => {
   });
   expect(cancel.body.success).toBe(true);
   expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
+});
+
+test('a file over 64 MB is refused with 413 while streaming, and the stored copy stays', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('the kept copy'), user.token);
+  const tooLarge = await uploadRealm(user.id, Buffer.alloc(64 * 1024 * 1024 + 1, 7), user.token);
+  expect(tooLarge).toMatchObject({ status: 413, body: { success: false } });
+  const kept = await download(user.id, { header: user.token });
+  expect(await kept.text()).toBe('the kept copy');
+  expect(fs.readdirSync(path.join(server.dataDir, 'userrealms')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from './test-support/server-harness';
 
-describe('the development WeChat authorisation page', () => {
+describe('the development WeChat pages', () => {
   let dev: TestServer;
   let production: TestServer;
   beforeAll(async () => {
@@ -8,17 +8,18 @@ describe('the development WeChat authorisation page', () => {
   });
   afterAll(() => Promise.all([dev.close(), production.close()]));
 
-  test('is served in development mode only, with a policy that allows no outside resource', async () => {
-    const page = await fetch(`${dev.url}/sz/dev/wechat/authorize?state=1&origin=http://x`);
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const html = await page.text();
-    expect(html).toContain('tarvelo-dev-wechat-auth');
-    expect(html).toContain("'devwx_' + input.value");
-    expect((await fetch(`${dev.url}/sz/dev/wechat/authorize`, { method: 'HEAD' })).status).toBe(200);
-
-    const absent = await fetch(`${production.url}/sz/dev/wechat/authorize`, { method: 'HEAD' });
-    expect(absent.status).toBe(404);
+  test.each([
+    ['authorize?state=1&origin=http://x', ['tarvelo-dev-wechat-auth', "'devwx_' + input.value"]],
+    ['pay?prepayId=p1&partnerId=1&origin=http://x', ['tarvelo-dev-wechat-pay', 'answer(0)', 'answer(-2)']],
+  ])('%s is served in development mode only, with a policy that allows no outside resource', async (page, texts) => {
+    const res = await fetch(`${dev.url}/sz/dev/wechat/${page}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    for (const text of texts) expect(html).toContain(text);
+    const path = page.split('?')[0];
+    expect((await fetch(`${dev.url}/sz/dev/wechat/${path}`, { method: 'HEAD' })).status).toBe(200);
+    expect((await fetch(`${production.url}/sz/dev/wechat/${path}`, { method: 'HEAD' })).status).toBe(404);
   });
 
   test.each([

@@ -11,6 +11,8 @@ export type ServerContext = {
   accounts: AccountStore;
   config: ServerConfig;
   dataDir: string;
+  /** The base of URLs the server hands out (configured, else its listening address); never the Host header. */
+  publicUrl: () => string;
   /** Development mode: the stand-ins for outside services are on. */
   dev: boolean;
   now: () => number;

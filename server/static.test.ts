@@ -1,19 +1,27 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { htmlToText } from './documents/document-text';
 import { openServerDb } from './store/server-db';
 import { startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
+
+/** The text of a PDF as poppler reads it, the way a viewer would show it. */
+function pdfText(pdf: Buffer): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf }).toString('utf8');
+}
+const squeeze = (text: string) => text.replace(/\s+/g, '');
 let webDir: string;
 
 /** A GET whose path is sent exactly as written (fetch would normalise dot segments). */
 function rawGet(
   rawPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
+): Promise<{ status: number; type: string; cache: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -22,6 +30,7 @@ function rawGet(
         resolve({
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
+          cache: String(res.headers['cache-control'] ?? ''),
           body: Buffer.concat(chunks),
           headers: res.headers,
         }),
@@ -38,6 +47,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tarvelo"}');
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -46,16 +57,21 @@ afterAll(async () => {
 });
 
 describe('the web build', () => {
+  // The worker, the page and the manifest are checked with the server at every start, so a new build is found;
+  // hashed files never change.
   test.each([
-    ['/', 'text/html', 'app'],
-    ['/sqlite3.wasm', 'application/wasm', 'asm'],
-    ['/_expo/static/js/entry.js', 'text/javascript', 'console'],
-    ['/PracticeTab', 'text/html', 'app'],
-    ['/NewsDetail?news=1', 'text/html', 'app'],
-  ])('%s is served as %s', async (urlPath, type, content) => {
+    ['/', 'text/html', 'app', 'no-cache'],
+    ['/sqlite3.wasm', 'application/wasm', 'asm', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'text/javascript', 'console', 'immutable'],
+    ['/PracticeTab', 'text/html', 'app', 'no-cache'],
+    ['/NewsDetail?news=1', 'text/html', 'app', 'no-cache'],
+    ['/sw.js', 'text/javascript', 'fetch', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'Tarvelo', 'no-cache'],
+  ])('%s is served as %s, cached %s', async (urlPath, type, content, cache) => {
     const res = await rawGet(urlPath);
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
+    expect(res.cache).toContain(cache);
     expect(res.body.toString('latin1')).toContain(content);
   });
 
@@ -103,26 +119,35 @@ describe('files under /files', () => {
     }
   });
 
-  test('every knowledge point, handout and test paper has a real PDF', async () => {
+  test('every knowledge point, handout and test paper has a PDF a candidate can read', async () => {
     const db = await openServerDb(`${server.dataDir}/server.db`);
-    const points = await db.all<{ id: string }>('SELECT id FROM knowledgepoint');
-    const papers = await db.all<{ id: string }>('SELECT id FROM testpaper');
-    await db.close();
+    const points = await db.all<{ id: string; name: string }>('SELECT id, name FROM knowledgepoint');
+    const papers = await db.all<{ id: string; name: string }>('SELECT id, name FROM testpaper');
+    const firstQuestion = async (column: string, id: string) =>
+      (
+        await db.get<{ title: string }>(`SELECT title FROM question WHERE ${column} = ? ORDER BY "order", id LIMIT 1`, [
+          id,
+        ])
+      )?.title;
+    const docs = [
+      ...points.map((p) => ({ id: p.id, title: p.name, column: 'knowledgepointid', set: p.id })),
+      ...points.map((p) => ({ id: `handouts_${p.id}`, title: `${p.name}讲义`, column: 'knowledgepointid', set: p.id })),
+      ...papers.map((p) => ({ id: p.id, title: p.name, column: 'testpaperid', set: p.id })),
+    ];
     expect(points.length).toBeGreaterThan(0);
-    const ids = [...points.map((p) => p.id), ...points.map((p) => `handouts_${p.id}`), ...papers.map((p) => p.id)];
-    for (const id of ids) {
-      const res = await rawGet(`/files/documents/${encodeURIComponent(id)}.pdf`);
+    for (const doc of docs) {
+      const res = await rawGet(`/files/documents/${encodeURIComponent(doc.id)}.pdf`);
       expect(res.status).toBe(200);
       expect(res.type).toBe('application/pdf');
-      const text = res.body.toString('latin1');
-      expect(text.startsWith('%PDF-1.4')).toBe(true);
-      expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-      expect(text).toContain(id);
-      const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
-      expect(text.slice(xref, xref + 4)).toBe('xref');
+      const text = pdfText(res.body);
+      expect(text).toContain(doc.title.trim());
+      const question = await firstQuestion(doc.column, doc.set);
+      if (question) expect(squeeze(text)).toContain(squeeze(htmlToText(question)).slice(0, 12));
     }
+    await db.close();
     expect((await rawGet('/files/documents/no-such-doc.pdf')).status).toBe(404);
-  });
+    expect((await rawGet('/files/documents/x.pdf.pdf')).status).toBe(404);
+  }, 120_000);
 
   test.each([
     '/files/../server.db',

@@ -11,6 +11,8 @@ const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Sandboxed frames keep their opaque origin; in a process of their own Playwright cannot click into them.
+  '--disable-features=IsolateSandboxedIframes',
 ];
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];

@@ -5,7 +5,10 @@ export type RawRequest = { url: string; headers: http.IncomingHttpHeaders; body:
 
 /** How the raw server answers a path: a status and body, or something worse. */
 export type RawReply =
-  { status?: number; type?: string; body: string } | { hang: true } | { close: true } | { truncate: string };
+  | { status?: number; type?: string; headers?: Record<string, string>; body: string | Uint8Array }
+  | { hang: true }
+  | { close: true }
+  | { truncate: string };
 
 export type RawServer = {
   url: string;
@@ -34,7 +37,10 @@ export async function startRawServer(route: (path: string) => RawReply): Promise
         setTimeout(() => req.socket.destroy(), 20);
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'application/json; charset=utf-8' });
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.type ?? 'application/json; charset=utf-8',
+        ...reply.headers,
+      });
       res.end(reply.body);
     });
   });

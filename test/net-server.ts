@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
 import { publishQuestions, type PublishItem } from '../server/bank/publish-questions';
-import { loadServerConfig } from '../server/server-config';
+import { testConfig } from '../server/test-support/server-harness';
 import { openServerDb } from '../server/store/server-db';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import { BANK_SCHEMA_SQL } from '../src/data/schema/schema-sql';
@@ -27,7 +27,7 @@ export async function startTestServer(): Promise<TestServer> {
     port: 0,
     dev: true,
     bankFile,
-    config: loadServerConfig({} as NodeJS.ProcessEnv),
+    config: testConfig(),
   });
   return {
     ...server,

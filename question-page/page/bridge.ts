@@ -19,7 +19,7 @@ function deliver(text: string): boolean {
     return true;
   }
   if (window.parent && window.parent !== window) {
-    // An opaque origin (file pages) cannot be named as a target.
+    // An opaque origin (the sandboxed frame, file pages) cannot be named as a target.
     const origin = window.location.origin && window.location.origin !== 'null' ? window.location.origin : '*';
     window.parent.postMessage(text, origin);
     return true;

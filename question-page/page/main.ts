@@ -13,6 +13,11 @@ function start(): void {
   if (!mount) return;
   const controller = new PageController(mount);
   window.onMessage = (text: string) => controller.onMessage(text);
+  // The web frame is sandboxed (its origin is opaque): screen messages come by postMessage, only from the parent.
+  window.addEventListener('message', (e) => {
+    if (window.parent !== window && e.source === window.parent && typeof e.data === 'string')
+      controller.onMessage(e.data);
+  });
   window.addEventListener('error', (e) =>
     logError('page error', { message: e.message, at: `${e.filename}:${e.lineno}` }),
   );

@@ -1,29 +1,30 @@
 import { PageAction } from '../../src/practice/protocol/messages';
+import { formatLocalDate } from '../../src/util/local-date';
 import { logWarn, send } from './bridge';
 import { el } from './dom';
-import { NOTE_MAX_LENGTH, ReplyError, addNote, deleteNote, listNotes, type Note, type NotesAccess } from './notes-api';
+import { NOTE_MAX_LENGTH, ReplyError, addNote, deleteNote, listNotes, type Note } from './notes-api';
 
 type NotesState = { status: 'loading' | 'ready' | 'failed'; notes: Note[]; busy: boolean; draft: string };
 
-export type NotesSettings = { access?: NotesAccess; showAll: boolean; isLogin: boolean };
+/** `enabled`: the screen relays notes; `userId` is whose notes they are (a new identity starts afresh). */
+export type NotesSettings = { enabled: boolean; userId: string; showAll: boolean; isLogin: boolean };
 
 function formatTime(iso?: string): string {
   if (!iso) return '';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatLocalDate(d, 'yyyy-MM-dd HH:mm');
 }
 
 /** The "笔记" section under an answered question: list, write and delete through the server. */
 export class NotesPanels {
   private readonly states = new Map<string, NotesState>();
-  private settings: NotesSettings = { showAll: false, isLogin: false };
+  private settings: NotesSettings = { enabled: false, userId: '', showAll: false, isLogin: false };
 
   configure(settings: NotesSettings): void {
     const changed =
-      settings.access?.apiUrl !== this.settings.access?.apiUrl ||
-      settings.access?.userId !== this.settings.access?.userId ||
+      settings.enabled !== this.settings.enabled ||
+      settings.userId !== this.settings.userId ||
       settings.showAll !== this.settings.showAll;
     this.settings = settings;
     if (changed) this.states.clear();
@@ -34,7 +35,7 @@ export class NotesPanels {
     const section = root.querySelector<HTMLElement>('section.notes');
     if (!section) return;
     const questionId = section.dataset.notesFor ?? '';
-    if (!this.settings.access) {
+    if (!this.settings.enabled) {
       section.hidden = true;
       return;
     }
@@ -44,12 +45,11 @@ export class NotesPanels {
   }
 
   private load(questionId: string): void {
-    const access = this.settings.access;
-    if (!access) return;
+    if (!this.settings.enabled) return;
     const state: NotesState = this.states.get(questionId) ?? { status: 'loading', notes: [], busy: false, draft: '' };
     state.status = 'loading';
     this.states.set(questionId, state);
-    listNotes(access, questionId, !this.settings.showAll)
+    listNotes(questionId, !this.settings.showAll)
       .then((notes) => {
         state.notes = notes;
         state.status = 'ready';
@@ -142,16 +142,15 @@ export class NotesPanels {
   }
 
   private publish(state: NotesState, questionId: string): void {
-    const access = this.settings.access;
     const text = state.draft.trim();
-    if (!access || state.busy) return;
+    if (!this.settings.enabled || state.busy) return;
     if (!text) {
       send({ action: PageAction.toast, data: '请输入笔记内容' });
       return;
     }
     state.busy = true;
     this.redraw(questionId);
-    addNote(access, questionId, text.slice(0, NOTE_MAX_LENGTH))
+    addNote(questionId, text.slice(0, NOTE_MAX_LENGTH))
       .then((note) => {
         state.draft = '';
         if (note) state.notes = [note, ...state.notes];
@@ -175,11 +174,10 @@ export class NotesPanels {
   }
 
   private remove(note: Note, state: NotesState, questionId: string): void {
-    const access = this.settings.access;
-    if (!access || state.busy) return;
+    if (!this.settings.enabled || state.busy) return;
     state.busy = true;
     this.redraw(questionId);
-    deleteNote(access, note.id)
+    deleteNote(note.id)
       .then(() => {
         state.notes = state.notes.filter((n) => n.id !== note.id);
       })

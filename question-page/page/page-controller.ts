@@ -6,9 +6,11 @@ import {
   type DoType,
   type LoadDirection,
 } from '../../src/practice/protocol/messages';
+import { isRecord } from '../../src/util/is-record';
 import { answerMultiple, answerSingle, answerText, markUnanswered } from './answering';
 import { logError, logWarn, send } from './bridge';
 import { el } from './dom';
+import { receiveNoteReply } from './notes-api';
 import { NotesPanels } from './notes-panel';
 import { PageChrome } from './page-chrome';
 import { Pager } from './pager';
@@ -17,10 +19,6 @@ import { renderQuestion, type Draft } from './render-question';
 import { SlideDeck } from './slide-deck';
 import { attachSwipe, type Swipe } from './swipe';
 import { attachTermLookup } from './term-lookup';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function colour(value: unknown): string | undefined {
   return typeof value === 'string' && CSS.supports('color', value) ? value : undefined;
@@ -127,6 +125,9 @@ export class PageController {
       case ScreenAction.saveFailed:
         this.saveFailed(data);
         return;
+      case ScreenAction.noteReply:
+        receiveNoteReply(data);
+        return;
       default:
         logWarn(`onMessage: unknown action ${action}`);
     }
@@ -198,10 +199,9 @@ export class PageController {
       this.panes.clear();
     }
     const userId = typeof data.userId === 'string' ? data.userId : '';
-    const apiUrl = typeof data.apiUrl === 'string' && /^https?:\/\//.test(data.apiUrl) ? data.apiUrl : undefined;
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
     this.notes.configure({
-      access: apiUrl && userId ? { apiUrl, userId, sign: text(data.sign), token: text(data.token) } : undefined,
+      enabled: data.notes === true && userId !== '',
+      userId,
       showAll: data.showAllComment === true,
       isLogin: data.isLogin === true,
     });

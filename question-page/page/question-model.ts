@@ -4,7 +4,8 @@ import {
   type OptionItem,
   type QuestionItem,
 } from '../../src/practice/protocol/messages';
-import { decodeBase64Utf8 } from './base64';
+import { decodeBase64Utf8 } from '../../src/util/base64';
+import { isRecord } from '../../src/util/is-record';
 
 /** An option with its text decoded. */
 export type PageOption = {
@@ -33,10 +34,6 @@ export type PageQuestion = {
 };
 
 export class ItemError extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function decodeField(item: Record<string, unknown>, field: string, required: boolean): string {
   const value = item[field];

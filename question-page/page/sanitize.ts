@@ -1,3 +1,5 @@
+import DOMPurify from 'dompurify';
+
 // Elements dropped with everything inside them.
 const DROPPED = new Set([
   'script',
@@ -115,55 +117,40 @@ const ATTRIBUTES = new Set([
   'dir',
 ]);
 
+// Escapes and comments could spell any of these in another way, so a style holding one is refused whole.
 const UNSAFE_STYLE =
-  /expression\s*\(|url\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import|position\s*:\s*(fixed|sticky)/i;
+  /\\|\/\*|expression\s*\(|url\s*\(|image-set\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import|position\s*:\s*(fixed|sticky|absolute)/i;
 const SAFE_IMAGE_SRC = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp|bmp);|[^:]*$)/i;
 
-function cleanAttributes(el: Element): void {
-  for (const attr of Array.from(el.attributes)) {
-    const name = attr.name.toLowerCase();
-    if (name === 'src' && el.localName === 'img') {
-      // Control characters let "java\nscript:" slip past a prefix test.
-      const value = attr.value.replace(/[\u0000-\u0020\u007f]/g, '');
-      if (!SAFE_IMAGE_SRC.test(value)) el.removeAttribute(attr.name);
-      continue;
-    }
-    if (!ATTRIBUTES.has(name) || (name === 'style' && UNSAFE_STYLE.test(attr.value))) el.removeAttribute(attr.name);
-  }
-}
+const purifier = DOMPurify(window);
 
-function cleanChildren(parent: ParentNode): void {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === Node.COMMENT_NODE || node.nodeType === Node.PROCESSING_INSTRUCTION_NODE) {
-      node.remove();
-      continue;
-    }
-    if (node.nodeType !== Node.ELEMENT_NODE) continue;
-    const el = node as Element;
-    const name = el.localName;
-    if (DROPPED.has(name)) {
-      el.remove();
-      continue;
-    }
-    cleanChildren(el);
-    if (KEPT.has(name)) {
-      cleanAttributes(el);
-    } else {
-      el.replaceWith(...Array.from(el.childNodes));
-    }
+// The allow-lists say which attributes exist; these say which values and elements may carry them.
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName === 'src') {
+    // Control characters let "java\nscript:" slip past a prefix test.
+    const value = data.attrValue.replace(/[\u0000-\u0020\u007f]/g, '');
+    data.keepAttr = node.localName === 'img' && SAFE_IMAGE_SRC.test(value);
+  } else if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) {
+    data.keepAttr = false;
   }
-}
+});
+
+const CONFIG = {
+  ALLOWED_TAGS: [...KEPT],
+  ALLOWED_ATTR: [...ATTRIBUTES, 'src'],
+  FORBID_CONTENTS: [...DROPPED],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+};
 
 /**
  * Question HTML from the bank, made safe to show: scripts, frames, forms, event handlers,
  * links and unsafe styles go; text formatting, pictures and tables stay. Parsed in an inert
- * template so nothing loads or runs before it is clean.
+ * document so nothing loads or runs before it is clean.
  */
 export function sanitizeHtml(html: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  cleanChildren(template.content);
-  return document.importNode(template.content, true);
+  return purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
 }
 
 /** The visible text of question HTML, for comparing answer keys. */

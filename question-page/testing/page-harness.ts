@@ -3,25 +3,30 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
+import { createNoteRelay, type NoteRelayPorts } from '../../src/practice/bridge/note-relay';
+import { parsePageMessage } from '../../src/practice/bridge/page-message';
+import { PageAction, ScreenAction } from '../../src/practice/protocol/messages';
 import { buildQuestionPage } from '../build';
 
 /** A message the page sent, parsed. */
 export type Sent = { action: string; data?: unknown; questionId?: string; [k: string]: unknown };
 
-// The stub host: the page in a same-origin iframe, every posted text captured, screen messages
-// delivered the way the practice screen does (a global filled in 500-unit pieces, then onMessage).
+// The stub host: the page in a frame sandboxed as the web app does (scripts only, opaque origin),
+// every posted text captured, screen messages delivered by postMessage as the web view does.
 const HOST_HTML = `<!doctype html><html><head><meta charset="utf-8"><style>html,body,iframe{margin:0;border:0;width:100%;height:100%;display:block}</style></head>
-<body><iframe id="qp" src="/question-page/indexv2.html"></iframe><script>
+<body><iframe id="qp" sandbox="allow-scripts" src="/question-page/indexv2.html"></iframe><script>
 window.__sent = [];
-window.addEventListener('message', (e) => { if (e.source === document.getElementById('qp').contentWindow) window.__sent.push(e.data); });
-window.__deliver = (text) => {
-  const w = document.getElementById('qp').contentWindow;
-  const id = 'm' + Math.random().toString(16).slice(2);
-  w.eval('window.' + id + ' = "";');
-  for (let i = 0; i < text.length; i += 500) w.eval('window.' + id + ' += ' + JSON.stringify(text.slice(i, i + 500)).replace(/\\u2028/g, '\\\\u2028').replace(/\\u2029/g, '\\\\u2029') + ';');
-  w.eval('onMessage(window.' + id + '); delete window.' + id + ';');
-};
+window.addEventListener('message', (e) => {
+  if (e.source !== document.getElementById('qp').contentWindow) return;
+  window.__sent.push(e.data);
+  if (window.__screen) window.__screen(e.data);
+});
+window.__deliver = (text) => document.getElementById('qp').contentWindow.postMessage(text, '*');
 </script></body></html>`;
+
+/** A picture on the file server of the page's own origin. */
+export const DOT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** Writes the freshly built page and the stub host into a web folder, as a web build lays them out. */
 export async function writeSite(dir: string): Promise<void> {
@@ -37,6 +42,8 @@ export async function startPageServer(): Promise<{ origin: string; close: () => 
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/question-page/indexv2.html') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+    } else if (path === '/files/dot.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(DOT_PNG, 'base64'));
     } else if (path === '/host.html') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(HOST_HTML);
     } else {
@@ -58,13 +65,19 @@ export class PageHarness {
     readonly frame: Frame,
   ) {}
 
-  static async open(browser: Browser, origin: string, options: { dark?: boolean } = {}): Promise<PageHarness> {
+  /** `clock`: the page's timers on Playwright's clock, which a test may move on. */
+  static async open(
+    browser: Browser,
+    origin: string,
+    options: { dark?: boolean; clock?: boolean } = {},
+  ): Promise<PageHarness> {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       hasTouch: true,
       colorScheme: options.dark ? 'dark' : 'light',
     });
+    if (options.clock) await context.clock.install();
     const page = await context.newPage();
     page.setDefaultTimeout(5000);
     await page.goto(`${origin}/host.html`);
@@ -76,10 +89,31 @@ export class PageHarness {
     return harness;
   }
 
-  /** Delivers one screen message (an object is sent as its JSON text). */
+  /** Delivers one screen message (an object is sent as its JSON text) and lets the page handle it. */
   async send(message: unknown): Promise<void> {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     await this.page.evaluate((t) => (window as unknown as { __deliver(t: string): void }).__deliver(t), text);
+    // A posted message is a task of the frame: one timer task later it has been handled.
+    await this.frame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  /**
+   * Plays the practice screen's part in notes with its own relay: every note request the page
+   * sends is read as the screen reads it, called through `api`, and answered.
+   */
+  async relayNotes(api: NoteRelayPorts['api']): Promise<void> {
+    const relay = createNoteRelay({
+      api,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      reply: (reply) => void this.send({ action: ScreenAction.noteReply, data: reply }).catch(() => undefined),
+      logErr: (error) => {
+        throw error;
+      },
+    });
+    await this.page.exposeFunction('__screen', (text: string) => {
+      const message = parsePageMessage(text);
+      if (message?.action === PageAction.noteRequest) void relay.handle(message.data);
+    });
   }
 
   async sent(): Promise<Sent[]> {

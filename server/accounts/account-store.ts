@@ -114,17 +114,36 @@ export class AccountStore {
     });
   }
 
-  /** Issues a new token; only its hash is stored. */
-  async issueToken(accountId: string): Promise<string> {
+  /** Issues a new token; only its hash is stored, with how it was won (`wechat` for a WeChat sign-in). */
+  async issueToken(accountId: string, source = ''): Promise<string> {
     const token = newToken();
     const now = this.now();
     await this.db.run('DELETE FROM token WHERE accountId = ? AND expiresAt <= ?', [accountId, now]);
-    await this.db.run('INSERT INTO token (hash, accountId, expiresAt) VALUES (?, ?, ?)', [
+    await this.db.run('INSERT INTO token (hash, accountId, expiresAt, source, issuedAt) VALUES (?, ?, ?, ?, ?)', [
       hashSecret(token),
       accountId,
       now + this.tokenTtlMs,
+      source,
+      now,
     ]);
     return token;
+  }
+
+  /** True when `token` of `accountId` was issued by a WeChat sign-in within the last `withinMs`. */
+  async wechatProof(accountId: string, token: unknown, withinMs: number): Promise<boolean> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 256) return false;
+    const row = await this.db.get<{ accountId: string; source: string; issuedAt: number; expiresAt: number }>(
+      'SELECT accountId, source, issuedAt, expiresAt FROM token WHERE hash = ?',
+      [hashSecret(token)],
+    );
+    const now = this.now();
+    return (
+      row !== undefined &&
+      row.accountId === accountId &&
+      row.source === 'wechat' &&
+      row.expiresAt > now &&
+      now - row.issuedAt <= withinMs
+    );
   }
 
   /** True when `token` is a live token of `accountId`. */
@@ -137,7 +156,11 @@ export class AccountStore {
     return row !== undefined && row.accountId === accountId && row.expiresAt > this.now();
   }
 
-  revokeTokens(accountId: string): Promise<unknown> {
-    return this.db.run('DELETE FROM token WHERE accountId = ?', [accountId]);
+  /** Ends every token of the account but `keep` (the one the change was made with). */
+  revokeTokens(accountId: string, keep?: string): Promise<unknown> {
+    return this.db.run('DELETE FROM token WHERE accountId = ? AND hash <> ?', [
+      accountId,
+      keep ? hashSecret(keep) : '',
+    ]);
   }
 }

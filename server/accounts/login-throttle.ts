@@ -1,39 +1,59 @@
+import { hashSecret } from '../auth/tokens';
 import type { SqlDriver } from '../store/server-db';
 
-const FREE_FAILURES = 5;
+/** Attempts judged before the first block. */
+export const FREE_FAILURES = 5;
 const FIRST_BLOCK_MS = 30 * 1000;
 const MAX_BLOCK_MS = 15 * 60 * 1000;
 
-/** Slows repeated wrong passwords for one user name: after five, each failure blocks for longer. */
+/**
+ * Slows repeated wrong passwords for one key (a user name and its source, an account's own checks): every
+ * attempt is counted before its password is judged, in one statement, so attempts sent at once cannot all
+ * pass the check; from the fifth counted attempt on each one blocks the key for longer. A right password
+ * clears the count.
+ */
 export class LoginThrottle {
   constructor(
     private readonly db: SqlDriver,
     private readonly now: () => number,
   ) {}
 
-  async blocked(userName: string): Promise<boolean> {
-    const row = await this.db.get<{ blockedUntil: number }>(
-      'SELECT blockedUntil FROM login_failure WHERE userName = ?',
-      [userName],
+  /** Counts an attempt for `key`; false (and nothing counted) while the key is blocked. */
+  async attempt(key: string): Promise<boolean> {
+    const now = this.now();
+    const rows = await this.db.all<{ failures: number }>(
+      `INSERT INTO login_failure (userName, failures, blockedUntil) VALUES (?, 1, 0)
+       ON CONFLICT (userName) DO UPDATE SET failures = failures + 1,
+         blockedUntil = CASE WHEN failures + 1 >= ?
+           THEN ? + min(?, ? * (1 << min(20, failures + 1 - ?))) ELSE 0 END
+       WHERE blockedUntil <= ?
+       RETURNING failures`,
+      [key, FREE_FAILURES, now, MAX_BLOCK_MS, FIRST_BLOCK_MS, FREE_FAILURES, now],
     );
-    return row !== undefined && row.blockedUntil > this.now();
+    return rows.length === 1;
   }
 
-  async failed(userName: string): Promise<void> {
-    const row = await this.db.get<{ failures: number }>('SELECT failures FROM login_failure WHERE userName = ?', [
-      userName,
-    ]);
-    const failures = (row?.failures ?? 0) + 1;
-    const over = failures - FREE_FAILURES;
-    const blockedUntil = over >= 0 ? this.now() + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over) : 0;
-    await this.db.run(
-      `INSERT INTO login_failure (userName, failures, blockedUntil) VALUES (?, ?, ?)
-       ON CONFLICT (userName) DO UPDATE SET failures = excluded.failures, blockedUntil = excluded.blockedUntil`,
-      [userName, failures, blockedUntil],
-    );
+  /** The attempt's password was right: the key starts afresh. */
+  async succeeded(key: string): Promise<void> {
+    await this.db.run('DELETE FROM login_failure WHERE userName = ?', [key]);
   }
 
-  async succeeded(userName: string): Promise<void> {
-    await this.db.run('DELETE FROM login_failure WHERE userName = ?', [userName]);
+  /** Counts an attempt, runs `check` only when it was allowed, and clears the key when the check passes. */
+  async judge(key: string, check: () => Promise<boolean>): Promise<'ok' | 'wrong' | 'blocked'> {
+    if (!(await this.attempt(key))) return 'blocked';
+    if (!(await check())) return 'wrong';
+    await this.succeeded(key);
+    return 'ok';
   }
+}
+
+/** Key of the sign-in throttle: the user name from one source, so a stranger's guesses never block the owner. */
+export function signInKey(userName: string, source: string): string {
+  // Hashed, so that passwords mistyped into the user name field are not kept.
+  return hashSecret(`login\n${userName}\n${source}`);
+}
+
+/** Key of an account's own password checks (old password, deletion), made with one of its tokens. */
+export function accountPasswordKey(accountId: string): string {
+  return hashSecret(`password\n${accountId}`);
 }

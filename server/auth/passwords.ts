@@ -1,12 +1,12 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+import { scryptPool, type ScryptParams } from './scrypt-pool';
+
+const PARAMS: ScryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, params, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return scryptPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, params);
 }
 
 /** A stored password: "scrypt$N$r$p$salt$hash" (Base64 parts), salt random per user. */

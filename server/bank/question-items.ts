@@ -122,3 +122,8 @@ export async function changedQuestionItems(
     return item;
   });
 }
+
+/** Whether the bank holds the question. */
+export async function questionExists(db: SqlDriver, id: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM "question" WHERE "id" = ?', [id])) !== undefined;
+}

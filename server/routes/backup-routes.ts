@@ -1,55 +1,58 @@
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { verifySignature } from '../auth/signature';
 import { backupFile, writeBackup } from '../backup/backup-files';
 import type { ServerContext } from '../server-context';
-import { multipartBoundary, parseMultipart } from '../util/multipart';
-import { direct } from './api-paths';
-import { BAD_SIGN, fail, notLoggedIn, ok } from './replies';
-
-/** Header (or query parameter `token`) that carries the login token for the backup file routes. */
-export const TOKEN_HEADER = 'x-user-token';
+import { readUploadForm } from '../util/multipart-upload';
+import { endpointUrls } from './api-paths';
+import { requestToken, tokenAccepted } from './auth-hooks';
+import { BAD_SIGN, fail, notLoggedIn, ok, type Reply } from './replies';
+import { API } from '../../src/net/api-contract';
 
 const MAX_BACKUP = 64 * 1024 * 1024;
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
 
-function tokenOf(req: FastifyRequest, formToken?: string): string | undefined {
-  const header = req.headers[TOKEN_HEADER];
-  if (typeof header === 'string' && header) return header;
-  const query = (req.query as Record<string, unknown> | undefined)?.token;
-  if (typeof query === 'string' && query) return query;
-  return formToken || undefined;
-}
-
 /** "/userrealm/Upload" and the owner-only download of the stored copy. */
 export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(direct('/userrealm/Upload'), { bodyLimit: MAX_BACKUP }, async (req, reply) => {
-    const boundary = multipartBoundary(req.headers['content-type']);
-    if (!boundary || !Buffer.isBuffer(req.body)) return reply.code(400).send(fail('请以 multipart/form-data 上传文件'));
+  /** Checks the sender from the fields before the file, so a refused upload is never written. */
+  async function accept(req: FastifyRequest, fields: Record<string, string>, file: Readable): Promise<Reply> {
+    const { id, sign } = fields;
+    if (!id || !ID.test(id) || !sign) {
+      file.resume();
+      return fail('缺少 id、sign 或文件');
+    }
+    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) {
+      file.resume();
+      return fail(BAD_SIGN);
+    }
+    if (!(await tokenAccepted(ctx, id, requestToken(req, fields.token)))) {
+      file.resume();
+      return notLoggedIn();
+    }
+    return (await writeBackup(ctx.dataDir, id, file)) ? ok('上传成功') : fail('文件为空');
+  }
+
+  const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) return reply.code(400).send(fail('请以 multipart/form-data 上传文件'));
     let form;
     try {
-      form = parseMultipart(req.body, boundary);
-    } catch {
+      form = await readUploadForm(req, 'file', MAX_BACKUP, (fields, file) => accept(req, fields, file));
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 413) throw error;
       return reply.code(400).send(fail('上传内容格式错误'));
     }
-    const { id, sign } = form.fields;
-    const file = form.files.find((f) => f.field === 'file');
-    if (!id || !ID.test(id) || !sign || !file) return reply.code(400).send(fail('缺少 id、sign 或文件'));
-    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) return fail(BAD_SIGN);
-    const account = await ctx.accounts.byId(id);
-    if (!account || !(await ctx.accounts.tokenValid(id, tokenOf(req, form.fields.token)))) return notLoggedIn();
-    if (file.data.length === 0) return fail('文件为空');
-    await writeBackup(ctx.dataDir, id, file.data);
-    return ok('上传成功');
-  });
+    return form.file ?? reply.code(400).send(fail('缺少 id、sign 或文件'));
+  };
+  for (const url of endpointUrls(API.userRealmUpload.address)) app.post(url, upload);
 
   app.get<{ Params: { name: string } }>('/files/userrealms/:name', async (req, reply) => {
     const match = /^([0-9A-Za-z_-]{1,64})\.realm$/.exec(req.params.name);
     if (!match) return reply.code(404).send(fail('not found'));
     const id = match[1];
-    if (!(await ctx.accounts.byId(id)) || !(await ctx.accounts.tokenValid(id, tokenOf(req)))) {
+    if (!(await tokenAccepted(ctx, id, requestToken(req)))) {
       return reply.code(403).send(notLoggedIn());
     }
     const file = backupFile(ctx.dataDir, id);

@@ -1,23 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import { verifySignature } from '../auth/signature';
 import { changedQuestionItems, maxQuestionVersion } from '../bank/question-items';
 import type { ServerContext } from '../server-context';
 import { fromWireDate } from '../../src/util/wire-dates';
-import { prefixed } from './api-paths';
-import { BAD_SIGN, fail, ok } from './replies';
-import { publicEnvelopeBody, shortText, wireDateSchema } from './schemas';
-import type { Envelope } from './caller';
-
-type QuestionBody = Envelope & { subjectid?: string | null; lastRowVersion?: string | null };
+import { apiRoute } from './api-route';
+import { signatureHook } from './auth-hooks';
+import { fail, ok } from './replies';
 
 /** "getInitData" and "getquestion": the init fields and the bank update. */
 export function registerBankRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const secret = () => ctx.config.settings.signingSecret;
+  const auth = signatureHook(ctx);
 
-  for (const url of prefixed('getInitData')) {
-    app.post<{ Body: Envelope }>(url, { schema: { body: publicEnvelopeBody() } }, async (req) => {
-      if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
+  apiRoute(
+    app,
+    'getInitData',
+    async () => {
       const { config } = ctx;
       return ok({
         versionCode: config.versionCode,
@@ -30,18 +27,20 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ServerContext): vo
         maxQVersion: await maxQuestionVersion(ctx.db),
         isMustInstall: config.isMustInstall,
       });
-    });
-  }
+    },
+    { auth },
+  );
 
-  const questionBody = publicEnvelopeBody({ subjectid: shortText(64), lastRowVersion: wireDateSchema });
-  for (const url of prefixed('getquestion')) {
-    app.post<{ Body: QuestionBody }>(url, { schema: { body: questionBody } }, async (req) => {
-      if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
+  apiRoute(
+    app,
+    'getQuestion',
+    async (req) => {
       const { lastRowVersion } = req.body;
       const after = fromWireDate(lastRowVersion);
       if (lastRowVersion && after === undefined) return fail('lastRowVersion 不是有效的时间');
       const items = await changedQuestionItems(ctx.db, after, req.body.subjectid ?? '');
       return ok(items.length === 0 ? '' : JSON.stringify(items));
-    });
-  }
+    },
+    { auth },
+  );
 }

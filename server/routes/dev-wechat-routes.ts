@@ -5,14 +5,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { direct } from './api-paths';
 
-const PAGE = path.join(__dirname, '..', 'dev-static', 'wechat', 'authorize.html');
+const PAGES = path.join(__dirname, '..', 'dev-static', 'wechat');
 
 /**
- * Development only: the page that stands in for the WeChat app on the web. It answers its opener
- * with a code "devwx_<openId>", which the development verifier accepts.
+ * Development only: the pages that stand in for the WeChat app on the web. The authorisation page
+ * answers its opener with a code "devwx_<openId>", which the development verifier accepts; the payment
+ * page answers with the WeChat error code of the user's choice.
  */
 export function registerDevWeChatRoutes(app: FastifyInstance): void {
-  app.get(direct('/dev/wechat/authorize'), async (_req, reply) =>
+  for (const page of ['authorize', 'pay']) servePage(app, page);
+}
+
+function servePage(app: FastifyInstance, page: string): void {
+  app.get(direct(`/dev/wechat/${page}`), async (_req, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -20,6 +25,6 @@ export function registerDevWeChatRoutes(app: FastifyInstance): void {
         'content-security-policy',
         "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
       )
-      .send(fs.createReadStream(PAGE)),
+      .send(fs.createReadStream(path.join(PAGES, `${page}.html`))),
   );
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { FeedbackStore } from '../feedback/feedback-store';
 import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
 import { direct } from './api-paths';
+import type { LimitHooks } from './rate-limits';
 
 const PAGE = direct('/FeedBack/ChangeQuestion');
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
@@ -34,7 +36,8 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<button type="submit"
 }
 
 /** The question feedback form opened in the app's web page, and its submission. */
-export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
+  const feedback = new FeedbackStore(ctx.db, ctx.now);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -48,7 +51,7 @@ export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerCont
     return formHtml(questionId, userId);
   });
 
-  app.post<{ Body: FeedbackForm }>(PAGE, async (req, reply) => {
+  app.post<{ Body: FeedbackForm }>(PAGE, { onRequest: limits.anonymousWrite }, async (req, reply) => {
     const { questionId = '', userId = '', feedtype = '', content = '' } = (req.body ?? {}) as FeedbackForm;
     reply.type('text/html; charset=utf-8');
     if (!ID.test(questionId) || !ID.test(userId) || !TYPES.includes(feedtype)) {
@@ -57,13 +60,7 @@ export function registerFeedbackPageRoutes(app: FastifyInstance, ctx: ServerCont
     if (content.trim() === '' || content.length > MAX_CONTENT) {
       return reply.code(400).send(formHtml(questionId, userId, `请填写${MAX_CONTENT}字以内的问题描述`));
     }
-    await ctx.db.run('INSERT INTO feedback (userId, feedtype, content, questionId, createdAt) VALUES (?, ?, ?, ?, ?)', [
-      userId,
-      feedtype,
-      content,
-      questionId,
-      ctx.now(),
-    ]);
+    await feedback.add({ userId, feedtype, content, questionId });
     return page('<div class="done"><h3>感谢您的反馈</h3><p>我们会尽快核实并修正题目。</p></div>');
   });
 }

@@ -1,16 +1,19 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
-import { multipartBoundary, parseMultipart } from '../util/multipart';
-import { originOf } from '../util/request-origin';
-import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { readUploadForm } from '../util/multipart-upload';
+import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 
 const MALL_DIR = path.join(__dirname, '..', 'dev-static', 'printmall');
 
+const MAX_PRINT_FILE = 32 * 1024 * 1024;
 const KEY = /^openapi\/[0-9a-f]{32}\/\d{8}\/[0-9A-Za-z_-]{1,64}\.pdf$/;
 
 function storageDir(dataDir: string): string {
@@ -22,27 +25,39 @@ function storageDir(dataDir: string): string {
  * `PostResponse` with `Location`) and the mall's start and order pages.
  */
 export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/printstorage/upload', { bodyLimit: 32 * 1024 * 1024 }, async (req, reply) => {
-    const boundary = multipartBoundary(req.headers['content-type']);
-    let form;
-    try {
-      form = boundary && Buffer.isBuffer(req.body) ? parseMultipart(req.body, boundary) : undefined;
-    } catch {
-      form = undefined;
-    }
-    const key = form?.fields.key ?? '';
-    const file = form?.files.find((f) => f.field === 'file');
-    reply.type('application/xml; charset=utf-8');
-    if (!form || !KEY.test(key) || !file) {
-      return reply.code(400).send('<?xml version="1.0" encoding="UTF-8"?><Error><Code>InvalidArgument</Code></Error>');
+  const refused = (reply: FastifyReply) =>
+    reply
+      .code(400)
+      .type('application/xml; charset=utf-8')
+      .send('<?xml version="1.0" encoding="UTF-8"?><Error><Code>InvalidArgument</Code></Error>');
+
+  /** Writes the file under its key; a key outside the print folder is refused before anything is written. */
+  async function store(key: string | undefined, file: Readable): Promise<boolean> {
+    if (!key || !KEY.test(key)) {
+      file.resume();
+      return false;
     }
     const target = path.join(storageDir(ctx.dataDir), ...key.split('/'));
     await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.writeFile(target, file.data);
+    await pipeline(file, createWriteStream(target));
+    return true;
+  }
+
+  app.post('/printstorage/upload', async (req, reply) => {
+    if (!req.isMultipart()) return refused(reply);
+    let form;
+    try {
+      form = await readUploadForm(req, 'file', MAX_PRINT_FILE, (fields, file) => store(fields.key, file));
+    } catch {
+      return refused(reply);
+    }
+    if (!form.file) return refused(reply);
+    const key = form.fields.key;
     const status = form.fields.success_action_status === '201' ? 201 : 204;
-    const location = `${originOf(req)}/printstorage/files/${key}`;
+    const location = `${ctx.publicUrl()}/printstorage/files/${key}`;
     return reply
       .code(status)
+      .type('application/xml; charset=utf-8')
       .send(
         `<?xml version="1.0" encoding="UTF-8"?><PostResponse><Bucket>dev-print</Bucket><Location>${escapeHtml(location)}</Location><Key>${escapeHtml(key)}</Key></PostResponse>`,
       );
@@ -51,12 +66,12 @@ export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerCont
   app.get('/printstorage/files/*', async (req, reply) => {
     const file = resolveUnder(storageDir(ctx.dataDir), req.url.split('?')[0].slice('/printstorage/files/'.length));
     if (!file) return reply.code(404).send({ success: false, msg: '文件不存在' });
-    return reply.type(contentTypeOf(file)).send(await fs.readFile(file));
+    return sendResolvedFile(reply, file);
   });
 
   app.get('/printmall/*', async (req, reply) => {
     const file = resolveUnder(MALL_DIR, req.url.split('?')[0].slice('/printmall/'.length));
     if (!file) return reply.code(404).send({ success: false, msg: '页面不存在' });
-    return reply.type(contentTypeOf(file)).send(await fs.readFile(file));
+    return sendResolvedFile(reply, file);
   });
 }

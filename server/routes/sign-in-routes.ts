@@ -2,27 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { profile } from '../accounts/account-profile';
 import type { Account, NewAccount } from '../accounts/account-store';
-import { LoginThrottle } from '../accounts/login-throttle';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { verifySignature } from '../auth/signature';
+import { LoginThrottle, signInKey } from '../accounts/login-throttle';
+import { verifyPassword } from '../auth/passwords';
 import { hashSecret } from '../auth/tokens';
 import type { ServerContext } from '../server-context';
-import { direct } from './api-paths';
-import type { Envelope } from './caller';
-import { BAD_SIGN, fail, ok, type Reply } from './replies';
-import { envelopeBody } from './schemas';
-
-type LoginBody = Envelope & { userName: string; pwd: string };
-type CodeBody = Envelope & { code: string };
-type AppleBody = Envelope & { user: string; identityToken: string };
-
-const requiredText = { type: 'string', maxLength: 64 } as const;
+import { apiRoute } from './api-route';
+import { signatureHook } from './auth-hooks';
+import type { LimitHooks } from './rate-limits';
+import { fail, ok, type Reply } from './replies';
 
 /** "/Account/Login", "/WxAppOpen/WxLogin" and "/Account/AppleLogin": each answers the account and a new token. */
-export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const { accounts } = ctx;
   const throttle = new LoginThrottle(ctx.db, ctx.now);
-  const secret = () => ctx.config.settings.signingSecret;
 
   /** The outside user's account, made on the first sign-in; two first sign-ins at once make one. */
   async function findOrCreate(
@@ -34,34 +26,30 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
     return found;
   }
 
-  async function signedIn(account: Account, message: string): Promise<Reply> {
-    return ok(message, { ...profile(account), token: await accounts.issueToken(account.id) });
+  async function signedIn(account: Account, message: string, source?: 'wechat'): Promise<Reply> {
+    return ok(message, { ...profile(account), token: await accounts.issueToken(account.id, source) });
   }
 
-  app.post<{ Body: LoginBody }>(
-    direct('/Account/Login'),
-    { schema: { body: envelopeBody({ userName: requiredText, pwd: requiredText }, ['userName', 'pwd']) } },
+  apiRoute(
+    app,
+    'login',
     async (req) => {
       const { userName, pwd } = req.body;
-      if (!verifySignature(secret(), userName, req.body.sign)) return fail(BAD_SIGN);
-      // The throttle is keyed by a hash so that mistyped passwords pasted as user names are not kept.
-      const key = hashSecret(userName);
-      if (await throttle.blocked(key)) return fail('密码错误次数过多，请稍后再试');
       const account = await accounts.byMobile(userName);
-      if (!(await verifyPassword(pwd, account?.pwdHash)) || !account) {
-        await throttle.failed(key);
-        return fail('用户名或密码错误');
-      }
-      await throttle.succeeded(key);
+      const verdict = await throttle.judge(signInKey(userName, req.ip), async () =>
+        Boolean((await verifyPassword(pwd, account?.pwdHash)) && account),
+      );
+      if (verdict === 'blocked') return fail('密码错误次数过多，请稍后再试');
+      if (verdict === 'wrong' || !account) return fail('用户名或密码错误');
       return signedIn(account, '登录成功');
     },
+    { auth: signatureHook(ctx, { subject: 'userName' }), limits: limits.signIn },
   );
 
-  app.post<{ Body: CodeBody }>(
-    direct('/WxAppOpen/WxLogin'),
-    { schema: { body: envelopeBody({ code: { type: 'string', minLength: 1, maxLength: 256 } }, ['code']) } },
+  apiRoute(
+    app,
+    'wxLogin',
     async (req) => {
-      if (!verifySignature(secret(), req.body.code, req.body.sign)) return fail(BAD_SIGN);
       const user = await ctx.verifier.wechat(req.body.code);
       if (!user) return fail('微信授权无效，请重试');
       const account = await findOrCreate(
@@ -69,28 +57,19 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
         async () => ({
           nickName: user.nickName || `微信用户${hashSecret(user.openId).slice(0, 2)}`,
           wxOpenId: user.openId,
-          pwdHash: await hashPassword(ctx.config.initialPassword),
+          // No password until the user sets one through the WeChat recovery: an empty hash never matches.
+          pwdHash: '',
         }),
       );
-      return signedIn(account, '登录成功');
+      return signedIn(account, '登录成功', 'wechat');
     },
+    { auth: signatureHook(ctx, { subject: 'code' }), limits: limits.signIn },
   );
 
-  app.post<{ Body: AppleBody }>(
-    direct('/Account/AppleLogin'),
-    {
-      schema: {
-        body: envelopeBody(
-          {
-            user: { type: 'string', minLength: 1, maxLength: 256 },
-            identityToken: { type: 'string', maxLength: 8192 },
-          },
-          ['user', 'identityToken'],
-        ),
-      },
-    },
+  apiRoute(
+    app,
+    'appleLogin',
     async (req) => {
-      if (!verifySignature(secret(), req.body.id, req.body.sign)) return fail(BAD_SIGN);
       const user = await ctx.verifier.apple(req.body.identityToken, req.body.user);
       if (!user) return fail('Apple 登录验证失败');
       const account = await findOrCreate(
@@ -98,10 +77,11 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
         async () => ({
           nickName: `苹果用户${hashSecret(user).slice(0, 2)}`,
           appleUser: user,
-          pwdHash: await hashPassword(ctx.config.initialPassword),
+          pwdHash: '',
         }),
       );
       return signedIn(account, '登录成功');
     },
+    { auth: signatureHook(ctx), limits: limits.signIn },
   );
 }

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { documentsDir } from '../seed/documents-seed';
+import { documentFile } from '../documents/document-files';
 import { generatedDir } from '../seed/images-seed';
 import type { ServerContext } from '../server-context';
-import { contentTypeOf, resolveUnder } from '../util/safe-path';
+import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
+import { appContentSecurityPolicy, questionPageScriptSource } from './security-headers';
 
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
@@ -26,19 +27,15 @@ async function audioIds(dataDir: string): Promise<string[]> {
   return names.flatMap((name) => AUDIO_FILE.exec(name)?.[1] ?? []).sort();
 }
 
-function sendFile(reply: FastifyReply, file: string, cache = 'no-cache'): FastifyReply {
-  return reply
-    .header('content-type', contentTypeOf(file))
-    .header('cache-control', cache)
-    .send(fs.createReadStream(file));
-}
-
 function pathOf(url: string): string {
   return url.split('?')[0].split('#')[0];
 }
 
 /** Static files under "/files" and the web build at "/", with the app's client-side routes falling back to index.html. */
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
+  const pageFile = webDir ? resolveUnder(webDir, 'question-page/indexv2.html') : undefined;
+  const pageScript = questionPageScriptSource(pageFile ? fs.readFileSync(pageFile, 'utf8') : undefined);
+  const appPolicy = appContentSecurityPolicy(ctx.config.settings, pageScript);
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
     const audio = rest.startsWith('audios/');
@@ -48,12 +45,12 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
       return reply.header('cache-control', 'no-cache').send({ audios: await audioIds(ctx.dataDir) });
     }
     const file = rest.startsWith('documents/')
-      ? resolveUnder(documentsDir(ctx.dataDir), rest.slice('documents/'.length))
+      ? await documentFile(ctx.db, ctx.dataDir, rest.slice('documents/'.length))
       : (resolveUnder(STATIC_DIR, rest) ??
         (audio ? resolveUnder(audiosDir(ctx.dataDir), rest.slice('audios/'.length)) : null) ??
         resolveUnder(generatedDir(ctx.dataDir), rest));
     if (!file) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, file);
+    return sendResolvedFile(reply, file);
   });
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -62,17 +59,17 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, w
     if (isApi || !webDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send(fail('接口不存在'));
     }
+    const index = resolveUnder(webDir, 'index.html');
     const file = resolveUnder(webDir, urlPath === '/' ? 'index.html' : urlPath.slice(1));
-    if (file)
-      return sendFile(
+    if (file && file !== index)
+      return sendResolvedFile(
         reply,
         file,
         urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     // Paths with an extension are files that do not exist; the rest are the app's own routes.
-    if (path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
-    const index = resolveUnder(webDir, 'index.html');
+    if (!file && path.extname(urlPath) !== '') return reply.code(404).send(fail('文件不存在'));
     if (!index) return reply.code(404).send(fail('文件不存在'));
-    return sendFile(reply, index);
+    return sendResolvedFile(reply.header('content-security-policy', appPolicy), index);
   });
 }

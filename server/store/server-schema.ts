@@ -1,7 +1,7 @@
 import { BANK_SCHEMA_SQL } from '../../src/data/schema/schema-sql';
 import type { SqlDriver } from './server-db';
 
-const SERVER_SCHEMA_VERSION = 1;
+const SERVER_SCHEMA_VERSION = 2;
 
 /** Server-only tables; the question tables are the app's own bank schema. */
 const SERVER_TABLES = [
@@ -20,18 +20,27 @@ const SERVER_TABLES = [
   `CREATE TABLE IF NOT EXISTS token (
      hash TEXT PRIMARY KEY NOT NULL,
      accountId TEXT NOT NULL,
-     expiresAt INTEGER NOT NULL)`,
+     expiresAt INTEGER NOT NULL,
+     source TEXT NOT NULL DEFAULT '',
+     issuedAt INTEGER NOT NULL DEFAULT 0)`,
   `CREATE INDEX IF NOT EXISTS token_accountId ON token (accountId)`,
   `CREATE TABLE IF NOT EXISTS login_failure (
      userName TEXT PRIMARY KEY NOT NULL,
      failures INTEGER NOT NULL,
      blockedUntil INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS sms_code (
-     mobile TEXT PRIMARY KEY NOT NULL,
+     purpose TEXT NOT NULL,
+     mobile TEXT NOT NULL,
      codeHash TEXT NOT NULL,
      sentAt INTEGER NOT NULL,
      expiresAt INTEGER NOT NULL,
-     attempts INTEGER NOT NULL DEFAULT 0)`,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (purpose, mobile))`,
+  `CREATE TABLE IF NOT EXISTS sms_sent (
+     sender TEXT NOT NULL,
+     day INTEGER NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (sender, day))`,
   `CREATE TABLE IF NOT EXISTS user_record (
      kind TEXT NOT NULL,
      owner TEXT NOT NULL,
@@ -101,12 +110,20 @@ const SERVER_TABLES = [
      paidAt INTEGER)`,
 ];
 
+/** Version 1 to 2: tokens say how they were won; SMS codes are kept per purpose (the old ones are dropped). */
+const TO_VERSION_2 = [
+  `ALTER TABLE token ADD COLUMN source TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE token ADD COLUMN issuedAt INTEGER NOT NULL DEFAULT 0`,
+  `DROP TABLE sms_code`,
+];
+
 /** Creates every table the server uses (idempotent). */
 export async function ensureServerSchema(db: SqlDriver): Promise<void> {
   await db.exec('PRAGMA journal_mode = WAL');
   await db.exec('PRAGMA synchronous = FULL');
   await db.exec('PRAGMA foreign_keys = ON');
   await db.transaction(async (tx) => {
+    if ((await tx.getUserVersion()) === 1) for (const sql of TO_VERSION_2) await tx.exec(sql);
     for (const sql of [...BANK_SCHEMA_SQL, ...SERVER_TABLES]) await tx.exec(sql);
     if ((await tx.getUserVersion()) < SERVER_SCHEMA_VERSION) await tx.setUserVersion(SERVER_SCHEMA_VERSION);
   });

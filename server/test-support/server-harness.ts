@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { signSubject } from '../auth/signature';
-import { loadServerConfig } from '../server-config';
+import { loadServerConfig, type RequestLimits, type ServerConfig } from '../server-config';
 
 export type TestServer = RunningServer & {
   secret: string;
@@ -28,7 +28,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { keepData = options.dataDir !== undefined, ...startOptions } = options;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-server-'));
-  const config = options.config ?? loadServerConfig({} as NodeJS.ProcessEnv);
+  const config = options.config ?? testConfig();
   const server = await startServer({ dev: true, ...startOptions, dataDir, config, port: 0 });
   const secret = config.settings.signingSecret;
   const sign = (subject: string) => signSubject(secret, subject);
@@ -52,6 +52,20 @@ export async function startTestServer(
       return { status: res.status, body: JSON.parse(text) as Reply };
     },
   };
+}
+
+/** Limits no functional test reaches; the tests of the limits set their own. */
+export const GENEROUS_LIMITS: RequestLimits = {
+  signIn: { perClient: 10_000, overall: 10_000 },
+  register: { perClient: 10_000, overall: 10_000 },
+  sms: { perClient: 10_000, overall: 10_000 },
+  anonymousWrite: { perClient: 10_000, overall: 10_000 },
+  anonymousUpload: { perClient: 10_000, overall: 10_000 },
+};
+
+/** The configuration of an empty environment, with generous request limits and `overrides` over it. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...loadServerConfig({} as NodeJS.ProcessEnv), limits: GENEROUS_LIMITS, ...overrides };
 }
 
 /** A new anonymous install identity. */

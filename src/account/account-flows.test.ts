@@ -21,6 +21,7 @@ import {
   recoverWithWeChat,
   register,
   sendForgetPwd,
+  sendMobileCode,
 } from './account-form-flows';
 import { appleLogin, passwordLogin, wechatLogin } from './sign-in-flows';
 
@@ -132,6 +133,26 @@ test('register, sign in, edit the profile, change the password, reset it by SMS 
   await editUser(h.ports, { nickName: '考生乙', mobile });
   expect(h.state().userInfo).toEqual({ ...signedIn, nickName: '考生乙' });
 
+  // A new number needs the code sent to it; the profile then carries it.
+  const moved = newMobile();
+  h.later();
+  await editUser(h.ports, { nickName: '考生乙', mobile: moved });
+  expect(h.seen.toasts.slice(-1)).toEqual(['更换手机号需要验证码']);
+  h.later();
+  await sendMobileCode(h.ports, moved, () => undefined);
+  const sent = (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === moved).pop()!;
+  h.later();
+  await editUser(h.ports, { nickName: '考生乙', mobile: moved, checkCode: sent.code });
+  expect(h.state().userInfo).toEqual({ ...signedIn, nickName: '考生乙', mobile: moved });
+  h.later();
+  await editUser(h.ports, { nickName: '考生乙', mobile });
+  expect(h.seen.toasts.slice(-1)).toEqual(['更换手机号需要验证码']);
+  await sendMobileCode(h.ports, mobile, () => undefined);
+  const back = (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).pop()!;
+  h.later();
+  await editUser(h.ports, { nickName: '考生乙', mobile, checkCode: back.code });
+  expect(h.state().userInfo).toEqual({ ...signedIn, nickName: '考生乙' });
+
   // The kept token still proves the sign-in: the password change needs it.
   h.later();
   await changePwd(h.ports, { oldPwd: pwd, newPwd: changed });
@@ -217,8 +238,17 @@ test('the WeChat recovery signs in as the WeChat account, sets phone and passwor
   expect(h.seen.toasts).toEqual([]);
   expect(h.syncs).toBe(0);
 
+  // The new number is proved by the code sent to it.
   await changeMobilePwdByWx(h.ports, { mobile, pwd: 'newpass1' });
-  expect(h.seen.toasts).toEqual(['成功!']);
+  expect(h.seen.toasts).toEqual(['更换手机号需要验证码']);
+  h.later();
+  const counts: boolean[] = [];
+  await sendMobileCode(h.ports, mobile, (ok) => counts.push(ok));
+  expect([counts, h.seen.toasts.slice(-1)]).toEqual([[true], ['发送成功!']]);
+  const { code } = (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === mobile).pop()!;
+  h.later();
+  await changeMobilePwdByWx(h.ports, { mobile, pwd: 'newpass1', checkCode: code });
+  expect(h.seen.toasts.slice(-1)).toEqual(['成功!']);
   expect(Object.keys(h.state().userInfo)).toEqual(['imei']);
   expect(h.moves.slice(-1)).toEqual(['pop 2']);
 

@@ -13,10 +13,11 @@ import { ask, askWithOverlay, replyText, type AccountPorts } from './account-por
 import { authoriseWithWeChat, signedInUserInfo } from './sign-in-flows';
 
 export type RegisterForm = { nickName: string; mobile: string; pwd: string; ckPwd: string; checkedPrivacy: boolean };
-export type EditUserForm = { nickName: string; mobile: string };
+/** `checkCode` is the SMS code of a new phone number. */
+export type EditUserForm = { nickName: string; mobile: string; checkCode?: string };
 export type ChangePwdForm = { oldPwd: string; newPwd: string };
 export type ForgetPwdForm = { mobile: string; checkCode: string; pwd: string; ckPwd: string };
-export type MobilePwdForm = { mobile: string; pwd: string };
+export type MobilePwdForm = { mobile: string; pwd: string; checkCode?: string };
 export type CancelForm = { oldPwd: string; newPwd: string };
 
 /** Registering remembers the login fields but does not sign in. */
@@ -34,7 +35,10 @@ export async function register(ports: AccountPorts, form: RegisterForm): Promise
 export async function editUser(ports: AccountPorts, form: EditUserForm): Promise<void> {
   const failure = checkEditUserForm(form);
   if (failure) return Toast(failure);
-  const reply = await askWithOverlay((h) => ports.api.editUser(h, form.mobile, form.nickName));
+  const checkCode = form.checkCode || undefined;
+  const reply = await askWithOverlay((h) =>
+    ports.api.editUser(h, form.mobile, form.nickName, undefined, undefined, undefined, checkCode),
+  );
   if (!reply.success) return Toast(replyText(reply));
   Toast('成功!');
   const { imei, nickName, avatarUrl, mobile } = signedInUserInfo(reply);
@@ -53,17 +57,34 @@ export async function changePwd(ports: AccountPorts, form: ChangePwdForm): Promi
 }
 
 /** The SMS-code button's press: the count starts only when the server sent the code. */
-export async function sendForgetPwd(
+export function sendForgetPwd(
   ports: AccountPorts,
   mobile: string,
   shouldStartCount: (ok: boolean) => void,
+): Promise<void> {
+  return requestCode(mobile, shouldStartCount, (h) => ports.api.sendForgetPwd(mobile, h));
+}
+
+/** The code to a new phone number of the signed-in account (profile and WeChat recovery). */
+export function sendMobileCode(
+  ports: AccountPorts,
+  mobile: string,
+  shouldStartCount: (ok: boolean) => void,
+): Promise<void> {
+  return requestCode(mobile, shouldStartCount, (h) => ports.api.sendMobileCode(mobile, h));
+}
+
+async function requestCode(
+  mobile: string,
+  shouldStartCount: (ok: boolean) => void,
+  send: Parameters<typeof askWithOverlay>[0],
 ): Promise<void> {
   const failure = checkSmsPhone(mobile);
   if (failure) {
     Toast(failure);
     return shouldStartCount(false);
   }
-  const reply = await askWithOverlay((h) => ports.api.sendForgetPwd(mobile, h));
+  const reply = await askWithOverlay(send);
   if (reply.success) {
     shouldStartCount(true);
     Toast('发送成功!');
@@ -97,7 +118,9 @@ export async function recoverWithWeChat(ports: AccountPorts, form: ForgetPwdForm
 export async function changeMobilePwdByWx(ports: AccountPorts, form: MobilePwdForm): Promise<void> {
   const failure = checkChangeMobilePwdByWxForm(form);
   if (failure) return Toast(failure);
-  const reply = await askWithOverlay((h) => ports.api.changeMobilePwdByWx(h, form.mobile, form.pwd));
+  const reply = await askWithOverlay((h) =>
+    ports.api.changeMobilePwdByWx(h, form.mobile, form.pwd, form.checkCode || undefined),
+  );
   if (!reply.success) return Toast(replyText(reply));
   Toast('成功!');
   ports.setUserInfo(signedOutUserInfo());

@@ -7,7 +7,15 @@ import { hideLoading, showLoading } from '../util/app-services';
 
 export type AccountApi = Pick<
   ApiClient,
-  'login' | 'appleLogin' | 'wxLogin' | 'editUser' | 'changeMobilePwdByWx' | 'forgetPwd' | 'sendForgetPwd' | 'cancel'
+  | 'login'
+  | 'appleLogin'
+  | 'wxLogin'
+  | 'editUser'
+  | 'changeMobilePwdByWx'
+  | 'forgetPwd'
+  | 'sendForgetPwd'
+  | 'sendMobileCode'
+  | 'cancel'
 >;
 
 /** The back moves the account screens make. */

@@ -189,6 +189,24 @@ test('the SMS-code button with an invalid number toasts, shows no count and stay
   expect(sent.filter((r) => r.url.endsWith('/sms/sendForgetPwd'))).toHaveLength(1);
 });
 
+test('a new phone number on the profile shows the code field, and saving without the code is refused', async () => {
+  const seen = recordAppServices();
+  await startApp();
+  renderApp();
+  press('open profile');
+  await screen.findByPlaceholderText('请输入昵称(2-6)');
+  expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+  type('请输手机号(用作登录用户名)', `137${mobile.slice(3)}`);
+  expect(screen.getByPlaceholderText('请输入验证码')).toBeTruthy();
+  press('保存');
+  await waitFor(() => expect(seen.toasts.slice(-1)).toEqual(['更换手机号需要验证码']));
+  expect(currentRoute()).toBe('EditUser');
+  type('请输手机号(用作登录用户名)', mobile);
+  expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+  // The app's one API client lets the next test's profile save through only after its one-second window.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+});
+
 test('the profile keeps the token; the deletion asks first and ends signed out', async () => {
   const seen = recordAppServices();
   await startApp();

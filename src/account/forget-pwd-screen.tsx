@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { forgetPwd, recoverWithWeChat, sendForgetPwd } from './account-form-flows';
 import { AppLogo, FormButton, FormField, FormScroll } from './account-form-parts';
-import { CountDownButton } from './count-down-button';
+import { SmsCodeField } from './sms-code-field';
 import { useAccountPorts, useInitialState } from './use-account-ports';
 import { useFormFields } from './use-form-fields';
 
@@ -25,19 +23,10 @@ export function ForgetPwd() {
         placeholder="请输手机号"
         keyboardType="numeric"
       />
-      <FormField
+      <SmsCodeField
         value={form.checkCode}
         onChangeText={setField('checkCode')}
-        placeholder="请输入验证码"
-        keyboardType="numeric"
-        accessory={
-          <CountDownButton
-            enable
-            timerCount={60}
-            style={styles.codeButton}
-            onClick={(shouldStartCount) => void sendForgetPwd(ports, form.mobile, shouldStartCount)}
-          />
-        }
+        onSend={(shouldStartCount) => void sendForgetPwd(ports, form.mobile, shouldStartCount)}
       />
       <FormField value={form.pwd} onChangeText={setField('pwd')} placeholder="请输入密码(6-12)" masked />
       <FormField value={form.ckPwd} onChangeText={setField('ckPwd')} placeholder="请再次输入密码(6-12)" masked />
@@ -46,5 +35,3 @@ export function ForgetPwd() {
     </FormScroll>
   );
 }
-
-const styles = StyleSheet.create({ codeButton: { minWidth: 110 } });

@@ -2,8 +2,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { downloadDoc, printDoc } from '../net/app-documents';
 import { useAppSelector } from '../store/hooks';
-import { downloadDoc } from './document-download';
 import { ProgressRow, type RowAction } from './progress-row';
 import { runChooserParams } from './stats/catalogue-lists';
 import type { CatalogueMember } from './stats/catalogue-members';
@@ -30,7 +30,8 @@ export function CatalogueListScreen({ member, navigation }: Props) {
     }
     return [
       { title: '练习', onPress: practise },
-      { title: '下载', onPress: (item) => downloadDoc({ id: item.id, name: item.name }) },
+      { title: '下载', onPress: (item) => void downloadDoc({ id: item.id, name: item.name }, navigation) },
+      { title: '打印', onPress: (item) => void printDoc({ id: item.id, name: item.name }, navigation) },
     ];
   }, [member, navigation]);
 

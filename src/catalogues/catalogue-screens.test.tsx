@@ -1,17 +1,30 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ComponentType } from 'react';
 
 import { answer, insertRows, paper, point, question } from '../../test/catalogue-fixture';
 import { renderInStack } from '../../test/catalogue-screen-harness';
-import { openTempDatabases, type TempDatabases } from '../../test/temp-databases';
+import { testDocumentsDir } from '../../test/document-test-ports';
+import { startRawServer, type RawServer } from '../../test/net-raw-server';
+import { openTempDatabases, removeTempDir, type TempDatabases } from '../../test/temp-databases';
 import type { RouteName } from '../config/routes';
+import { settings } from '../settings';
 import { installAppServices } from '../util/app-services';
 import { Custom, KnowledgePointList, TestPaperList } from './catalogue-screens';
-import { DOWNLOAD_UNAVAILABLE } from './document-download';
 import { Handouts } from './handouts-screen';
 import { MEETING_SUBJECT_ID, MONTHLY_SUBJECT_ID } from './stats/catalogue-members';
 
+jest.mock('../platform/files', () => ({ files: jest.requireActual('../../test/document-test-ports').testFiles }));
+jest.mock('../platform/download', () => ({
+  downloads: jest.requireActual('../../test/document-test-ports').testDownloads,
+}));
+jest.mock('../platform/clipboard', () => ({
+  clipboard: jest.requireActual('../../test/document-test-ports').testClipboard,
+}));
+
 let dbs: TempDatabases;
+let documents: RawServer;
 const toasts: string[] = [];
 const overlay: string[] = [];
 
@@ -21,6 +34,13 @@ beforeAll(async () => {
     showLoading: () => overlay.push('show'),
     hideLoading: () => overlay.push('hide'),
   });
+  // The document server has every knowledge point's PDF but no handouts.
+  documents = await startRawServer((url) =>
+    url.includes('/handouts_')
+      ? { status: 404, type: 'text/html', body: 'missing' }
+      : { type: 'application/pdf', body: `%PDF-1.7 ${url}` },
+  );
+  settings.fileBaseUrl = `${documents.url}/files`;
   dbs = await openTempDatabases();
   const long = '很'.repeat(200);
   await insertRows(dbs.bank, 'testpaper', [paper('9', '每日一练（1月9日）'), paper('10', long), paper('11', '空')]);
@@ -43,7 +63,11 @@ beforeAll(async () => {
   ]);
   await insertRows(dbs.user, 'answerresult', [answer('a1', 1), answer('a2', 0), answer('a3', 2), answer('a1', 0)]);
 });
-afterAll(() => dbs.close());
+afterAll(async () => {
+  await documents.close();
+  removeTempDir(testDocumentsDir);
+  return dbs.close();
+});
 beforeEach(() => {
   toasts.length = 0;
   overlay.length = 0;
@@ -102,10 +126,16 @@ test('了解 opens the study sheet of the paper', async () => {
 test.each<[RouteName, ComponentType<never>, string, string]>([
   ['KnowledgePointList', KnowledgePointList, 'k1', '每月时政-一月时政'],
   ['Custom', Custom, 'm1', '二十大专题-二十大报告'],
-])('%s rows practise by knowledge point and report the missing download', async (name, Screen, id, doName) => {
-  renderInStack(name, Screen, undefined, ['PellaryNav']);
+])('%s rows practise by knowledge point and download the document', async (name, Screen, id, doName) => {
+  renderInStack(name, Screen, undefined, ['PellaryNav', 'DownloadFileList']);
   fireEvent.press(await screen.findByTestId(`row-下载-${id}`));
-  expect(toasts).toEqual([DOWNLOAD_UNAVAILABLE]);
+  await waitFor(() => expect(opened()).toEqual({ route: 'DownloadFileList', params: null }));
+  expect(toasts).toEqual(['下载成功']);
+  expect(documents.requests.at(-1)?.url).toBe(`/files/documents/${id}.pdf`);
+  const saved = path.join(testDocumentsDir, 'testpapers', `${doName.split('-')[1]}.pdf`);
+  expect(fs.readFileSync(saved, 'utf8')).toBe(`%PDF-1.7 /files/documents/${id}.pdf`);
+  fireEvent.press(screen.getByTestId('back'));
+  expect(await screen.findByTestId(`row-打印-${id}`)).toBeTruthy();
   expect(screen.queryByTestId(`row-了解-${id}`)).toBeNull();
   fireEvent.press(screen.getByTestId(`row-练习-${id}`));
   await waitFor(() =>
@@ -120,7 +150,23 @@ test('handouts list every knowledge point, with or without questions, by order d
   expect(rows).toEqual(['handout-row-h1', 'handout-row-m1', 'handout-row-k1', 'handout-row-u2', 'handout-row-u1']);
   expect(screen.getByText('无题讲义')).toBeTruthy();
   // Equal names of different subjects are told apart by the subject; unique names stay as they are.
-  expect(screen.getByTestId('handout-row-u1')).toHaveTextContent('月度时政·未分类下载');
-  expect(screen.getByTestId('handout-row-u2')).toHaveTextContent('重要会议文件·未分类下载');
-  expect(screen.getByTestId('handout-row-k1')).toHaveTextContent('一月时政下载');
+  expect(screen.getByTestId('handout-row-u1')).toHaveTextContent('月度时政·未分类下载打印');
+  expect(screen.getByTestId('handout-row-u2')).toHaveTextContent('重要会议文件·未分类下载打印');
+  expect(screen.getByTestId('handout-row-k1')).toHaveTextContent('一月时政下载打印');
+});
+
+test('a handout document that the server lacks: download copies its address, printing stops at the download', async () => {
+  renderInStack('Handouts', Handouts, undefined, ['DownloadFileList', 'PrintDoc']);
+  fireEvent.press(await screen.findByTestId('row-下载-k1'));
+  await waitFor(() => expect(toasts).toHaveLength(1));
+  expect(toasts[0]).toBe('下载失败，错误码: 404, 下载链接已复制到剪贴板，请尝试在浏览器打开！');
+  fireEvent.press(screen.getByTestId('row-打印-k1'));
+  await waitFor(() => expect(toasts).toHaveLength(2));
+  expect(toasts[1]).toBe('文件加载失败');
+  expect(documents.requests.slice(-2).map((r) => r.url)).toEqual([
+    '/files/documents/handouts_k1.pdf',
+    '/files/documents/handouts_k1.pdf',
+  ]);
+  expect(fs.existsSync(path.join(testDocumentsDir, 'printCache', 'handouts_k1.pdf'))).toBe(false);
+  expect(screen.queryByTestId('opened')).toBeNull();
 });

@@ -2,14 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteParams } from '../config/routes';
+import { downloadDoc, printDoc } from '../net/app-documents';
 import { useAppSelector } from '../store/hooks';
-import { downloadDoc } from './document-download';
 import { RowButton } from '../util/row-button';
 import { readHandouts, type Handout } from './stats/catalogue-members';
 import { useFocusedList } from './use-focused-list';
 
+/** A handout's document: "handouts_<id>.pdf" on the server, "<name>讲义.pdf" here. */
+const handoutDocument = (item: Handout) => ({ id: `handouts_${item.id}`, name: `${item.pointName}讲义` });
+
 /** The handouts: every knowledge point, each with its handout document. */
-export function Handouts(_props: NativeStackScreenProps<RouteParams, 'Handouts'>) {
+export function Handouts({ navigation }: NativeStackScreenProps<RouteParams, 'Handouts'>) {
   const theme = useAppSelector((state) => state.theme);
   const { items } = useFocusedList(readHandouts);
 
@@ -21,8 +24,14 @@ export function Handouts(_props: NativeStackScreenProps<RouteParams, 'Handouts'>
       <RowButton
         title="下载"
         color={theme.themeColor}
-        onPress={() => downloadDoc({ id: `handouts_${item.id}`, name: `${item.pointName}讲义` })}
+        onPress={() => void downloadDoc(handoutDocument(item), navigation)}
         testID={`row-下载-${item.id}`}
+      />
+      <RowButton
+        title="打印"
+        color={theme.themeColor}
+        onPress={() => void printDoc(handoutDocument(item), navigation)}
+        testID={`row-打印-${item.id}`}
       />
     </View>
   );

@@ -21,7 +21,7 @@ export function ProgressRow({ item, theme, actions }: Props) {
         <Text style={[styles.done, { color: theme.mainFontColor }]}>{`已完成${item.jd}%`}</Text>
         <ProgressBar fraction={Number(item.jd) / 100} color={theme.themeColor} />
       </View>
-      <View style={styles.line}>
+      <View style={[styles.line, styles.wrapping]}>
         <Text style={[styles.figures, { color: theme.mainFontColor }]}>
           <Text style={{ color: RIGHT_COLOR }}>{String(item.rightCount)}</Text>
           {'/'}
@@ -51,5 +51,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   done: { fontSize: 13, width: 90 },
   figures: { fontSize: 13, marginRight: 14 },
-  buttons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  // Three buttons do not fit beside the figures on a narrow phone: they move to a line of their own.
+  wrapping: { flexWrap: 'wrap', rowGap: 8 },
+  buttons: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -41,6 +41,7 @@ export type RouteParams = {
   ChangePwd: undefined;
   Cancel: undefined;
   Search: undefined;
+  StudyReport: undefined;
   ImageShow: { url: string; imageIndex?: number };
   NewsDetail: { news: Record<string, unknown> };
   CityPicker: { area?: AreaParam };
@@ -115,6 +116,7 @@ export const ROUTES: { [R in RouteName]: RouteEntry } = {
   ChangePwd: { header: titled('修改密码'), path: 'change-password' },
   Cancel: { header: titled('账户注销'), path: 'delete-account' },
   Search: { header: none, path: 'search' },
+  StudyReport: { header: titled('学习报告'), path: 'report' },
   ImageShow: { header: none, path: 'image' },
   NewsDetail: { header: titled('资讯'), path: 'news-item' },
   CityPicker: { header: titled('城市选择'), path: 'cities' },

@@ -50,7 +50,15 @@ export type Settings = {
 };
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['databaseKey', 'signingSecret', 'userIdKey', 'userIdIv', 'printMallAppKey'] as const;
+export const SECRET_SETTINGS = [
+  'databaseKey',
+  'signingSecret',
+  'userIdKey',
+  'userIdIv',
+  'printMallAppKey',
+  'qqGroupKey',
+  'groupKey',
+] as const;
 
 /** Builds the default settings for a server reachable at `origin`. */
 export function defaultSettings(origin = `http://127.0.0.1:${REFERENCE_SERVER_PORT}`): Settings {
@@ -67,7 +75,7 @@ export function defaultSettings(origin = `http://127.0.0.1:${REFERENCE_SERVER_PO
     helpUrl: `${files}/pages/help.html`,
     shareUrl: `${files}/pages/share.html`,
     shareThumbUrl: `${files}/pages/share-thumb.png`,
-    changePwdHint: '微信登录的账号初始密码为 123456，请及时修改',
+    changePwdHint: '微信登录的账号没有初始密码，请在“忘记密码”中通过微信找回密码来设置',
     wechatAppId: 'wx0a1b2c3d4e5f6a7b',
     wechatUniversalLink: 'https://tarvelo.example.com/app/',
     androidPackageName: 'com.tarvelo.app',

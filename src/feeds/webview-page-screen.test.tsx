@@ -11,7 +11,12 @@ const mockView = { props: null as WebViewProps | null, scripts: [] as string[] }
 jest.mock('../platform/web-view', () => ({
   WebView: function TestWebView(props: WebViewProps) {
     const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-    useImperativeHandle(props.ref, () => ({ runScript: (script: string) => void mockView.scripts.push(script) }));
+    useImperativeHandle(props.ref, () => ({
+      runScript: (script: string) => void mockView.scripts.push(script),
+      postMessage: () => {
+        throw new Error('outside pages take no messages');
+      },
+    }));
     mockView.props = props;
     return null;
   },

@@ -46,6 +46,19 @@ describe('throttle', () => {
     expect(sent.map((r) => r.url)).toEqual([`${server.url}/sz/api/getInitData`]);
   });
 
+  test('getQuestion and getquestion are one operation: one endpoint, one throttle window', async () => {
+    recordAppServices();
+    const { api, sent } = client();
+    const deferred = api.getQuestion('', undefined);
+    let dropped = false;
+    api.getquestion('', undefined, () => (dropped = true));
+    expect((await deferred).success).toBe(true);
+    await sleep(300);
+    expect(dropped).toBe(false);
+    expect(api.throttleRemaining('getQuestion')).toBeGreaterThan(0);
+    expect(sent.map((r) => r.url)).toEqual([`${server.url}/sz/api/getquestion`]);
+  });
+
   test('a getNews 500 ms after another returns the earlier deferred result', async () => {
     recordAppServices();
     const { api, sent } = client();

@@ -1,27 +1,21 @@
 import { signedOutUserInfo } from '../store/user-slice';
 import { Toast, logErr } from '../util/app-services';
 import { JParse } from '../util/j-parse';
+import { ADDRESSES, endpointPath, type EndpointAddress } from './api-addresses';
+import type { ApiReplyOf } from './api-contract';
 import { ApiFailure, failureReply } from './api-failure';
+import { OPERATIONS, type Envelope, type Fields, type Operation, type OperationName } from './api-operations';
 import type { ApiClientPorts, ApiHandler, ApiReply } from './api-types';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, sendRequest } from './http-transport';
 import { OperationThrottle } from './operation-throttle';
 
-type Fields = Record<string, unknown>;
-type Envelope = { id: string; sign: string; token: string };
-type ReplyKind = 'screened' | 'screened+msg' | 'direct';
+type Handler<N extends OperationName> = ApiHandler<ApiReplyOf<N>>;
+type Deferred<N extends OperationName> = Promise<ApiReplyOf<N>>;
 
-type RequestPlan = {
-  /** Endpoint path after the base URL, or an endpoint name under the platform's prefix. */
-  path?: string;
-  prefixed?: string;
-  method?: 'POST' | 'GET';
-  /** The signature subject; the client identity when omitted, no signature when null. */
-  subject?: string | null;
-  /** The body from the envelope; no body for GET. */
-  body?: (envelope: Envelope) => Fields;
-};
-
-/** The application's one way to its own server: one operation per endpoint, each behind its own throttle. */
+/**
+ * The application's one way to its own server: one operation per endpoint, each behind its own throttle.
+ * The operations only name their fields; `OPERATIONS` and the contract say how each is sent.
+ */
 export class ApiClient {
   private readonly throttle: OperationThrottle;
 
@@ -39,43 +33,33 @@ export class ApiClient {
     return this.throttle.remaining(operation);
   }
 
-  // Operations under the platform's path prefix.
-
-  getInitData(handler: ApiHandler): void {
-    this.throttle.run('getInitData', () => this.handled('direct', { prefixed: 'getInitData' }, handler));
+  getInitData(handler: Handler<'getInitData'>): void {
+    this.handled('getInitData', {}, handler);
   }
 
-  getQuestion(subjectid: string, lastRowVersion?: string): Promise<ApiReply> {
-    return this.throttle.run('getQuestion', () =>
-      this.request({ prefixed: 'getquestion', body: (e) => ({ ...e, subjectid, lastRowVersion }) }),
-    );
+  getQuestion(subjectid: string, lastRowVersion?: string): Deferred<'getQuestion'> {
+    return this.deferred('getQuestion', { subjectid, lastRowVersion });
   }
 
-  getquestion(subjectid: string, lastRowVersion: string | undefined, handler: ApiHandler): void {
-    this.throttle.run('getquestion', () =>
-      this.handled(
-        'screened+msg',
-        { prefixed: 'getquestion', body: (e) => ({ ...e, subjectid, lastRowVersion }) },
-        handler,
-      ),
-    );
+  /** `getQuestion` with a handler (screened, failures with a text): one endpoint, one throttle. */
+  getquestion(subjectid: string, lastRowVersion: string | undefined, handler: Handler<'getQuestion'>): void {
+    this.throttle.run('getQuestion', () => {
+      const reply = this.request('getQuestion', { subjectid, lastRowVersion });
+      this.deliver(reply, 'screened+msg', handler);
+      return reply;
+    });
   }
 
   compareDataVersion(
     clientExamVersion: string | undefined,
     clientKeyValueVersion: string | undefined,
     clientAnswerResultVersion: string | undefined,
-    handler: ApiHandler,
+    handler: Handler<'compareDataVersion'>,
   ): void {
-    this.throttle.run('compareDataVersion', () =>
-      this.handled(
-        'screened',
-        {
-          prefixed: 'compareDataVersion',
-          body: (e) => ({ ...e, clientExamVersion, clientKeyValueVersion, clientAnswerResultVersion }),
-        },
-        handler,
-      ),
+    this.handled(
+      'compareDataVersion',
+      { clientExamVersion, clientKeyValueVersion, clientAnswerResultVersion },
+      handler,
     );
   }
 
@@ -83,173 +67,133 @@ export class ApiClient {
     clientExams: unknown[] | undefined,
     clientAnswerResults: unknown[] | undefined,
     clientKeyValues: unknown[] | undefined,
-    handler: ApiHandler,
+    handler: Handler<'uploadClientUserData'>,
   ): void {
-    this.throttle.run('uploadClientUserData', () =>
-      this.handled(
-        'screened',
-        {
-          prefixed: 'uploadClientUserData',
-          body: (e) => ({ ...e, clientExams, clientAnswerResults, clientKeyValues }),
-        },
-        handler,
-      ),
-    );
+    this.handled('uploadClientUserData', { clientExams, clientAnswerResults, clientKeyValues }, handler);
   }
 
   /** The review queue's and mock exams' newest row versions against the server's (`versions` by record type). */
-  compareStudyDataVersion(versions: Record<string, string | undefined>, handler: ApiHandler): void {
-    this.throttle.run('compareStudyDataVersion', () =>
-      this.handled('screened', { prefixed: 'compareStudyDataVersion', body: (e) => ({ ...e, versions }) }, handler),
-    );
+  compareStudyDataVersion(
+    versions: Record<string, string | undefined>,
+    handler: Handler<'compareStudyDataVersion'>,
+  ): void {
+    this.handled('compareStudyDataVersion', { versions }, handler);
   }
 
   /** Review cards and mock exams changed since the server's versions (`records` by record type). */
-  uploadStudyData(records: Record<string, unknown[] | undefined>, handler: ApiHandler): void {
-    this.throttle.run('uploadStudyData', () =>
-      this.handled('screened', { prefixed: 'uploadStudyData', body: (e) => ({ ...e, records }) }, handler),
-    );
+  uploadStudyData(records: Record<string, unknown[] | undefined>, handler: Handler<'uploadStudyData'>): void {
+    this.handled('uploadStudyData', { records }, handler);
   }
 
-  clearUserState(action: unknown, actionData: unknown, handler: ApiHandler): void {
-    this.throttle.run('clearUserState', () =>
-      this.handled('screened', { prefixed: 'ClearUserState', body: (e) => ({ ...e, action, actionData }) }, handler),
-    );
+  clearUserState(action: unknown, actionData: unknown, handler: Handler<'clearUserState'>): void {
+    this.handled('clearUserState', { action, actionData }, handler);
   }
 
-  getUserComment(handler: ApiHandler): void {
-    this.throttle.run('getUserComment', () => this.handled('screened+msg', { prefixed: 'getUserComment' }, handler));
+  getUserComment(handler: Handler<'getUserComment'>): void {
+    this.handled('getUserComment', {}, handler);
   }
 
-  getInvitation(handler: ApiHandler): void {
-    this.throttle.run('getInvitation', () => this.handled('screened+msg', { prefixed: 'getInvitation' }, handler));
+  /** The notes of a question, newest first; `onlyMine` keeps the caller's own (the question page's notes). */
+  getQuestionComment(
+    questionId: string,
+    onlyMine: boolean,
+    pageIndex: number,
+    pageSize: number,
+    handler: Handler<'getQuestionComment'>,
+  ): void {
+    this.handled('getQuestionComment', { questionId, onlyMine, pageIndex, pageSize }, handler);
   }
 
-  getSharedIp(handler: ApiHandler): void {
-    this.throttle.run('getSharedIp', () => this.handled('screened', { prefixed: 'getsharedip' }, handler));
+  addComment(questionId: string, content: string, handler: Handler<'addComment'>): void {
+    this.handled('addComment', { questionId, content }, handler);
   }
 
-  updateUser(handler: ApiHandler, alipayNum: string, alipayName: string): void {
-    this.throttle.run('updateUser', () =>
-      this.handled('screened', { prefixed: 'UpdateUser', body: (e) => ({ ...e, alipayNum, alipayName }) }, handler),
-    );
+  deleteComment(commentId: string, handler: Handler<'deleteComment'>): void {
+    this.handled('deleteComment', { commentId }, handler);
+  }
+
+  getInvitation(handler: Handler<'getInvitation'>): void {
+    this.handled('getInvitation', {}, handler);
+  }
+
+  getSharedIp(handler: Handler<'getSharedIp'>): void {
+    this.handled('getSharedIp', {}, handler);
+  }
+
+  updateUser(handler: Handler<'updateUser'>, alipayNum: string, alipayName: string): void {
+    this.handled('updateUser', { alipayNum, alipayName }, handler);
   }
 
   // Account operations.
 
-  login(userName: string, pwd: string, handler: ApiHandler): void {
-    this.throttle.run('login', () =>
-      this.handled(
-        'direct',
-        { path: '/Account/Login', subject: userName, body: (e) => ({ ...e, userName, pwd }) },
-        handler,
-      ),
-    );
+  login(userName: string, pwd: string, handler: Handler<'login'>): void {
+    this.handled('login', { userName, pwd }, handler);
   }
 
-  /** Every field of the sign-in result goes into the body, over the envelope fields of the same name. */
-  appleLogin(credential: Fields, handler: ApiHandler): void {
-    this.throttle.run('appleLogin', () =>
-      this.handled('direct', { path: '/Account/AppleLogin', body: (e) => ({ ...e, ...credential }) }, handler),
-    );
+  appleLogin(credential: Fields, handler: Handler<'appleLogin'>): void {
+    this.handled('appleLogin', credential, handler);
   }
 
-  wxLogin(code: string, handler: ApiHandler): void {
-    this.throttle.run('wxLogin', () =>
-      this.handled('direct', { path: '/WxAppOpen/WxLogin', subject: code, body: (e) => ({ ...e, code }) }, handler),
-    );
+  wxLogin(code: string, handler: Handler<'wxLogin'>): void {
+    this.handled('wxLogin', { code }, handler);
   }
 
   editUser(
-    handler: ApiHandler,
+    handler: Handler<'editUser'>,
     mobileNum: string,
     nickName: string,
     // Registration sends its password as oldPwd and newPwd null; a profile edit leaves both out.
     oldPwd?: string | null,
     newPwd?: string | null,
     invitationCode?: string,
+    // The SMS code of a new phone number (`sendMobileCode`).
+    checkCode?: string,
   ): void {
-    this.throttle.run('editUser', () => {
-      if (!mobileNum) return handler({ success: false, msg: '手机号不能为空' });
-      this.handled(
-        'direct',
-        {
-          path: '/Account/EditUser',
-          body: (e) => ({ ...e, mobileNum, nickName, oldPwd, newPwd, invitationCode }),
-        },
-        handler,
-      );
-    });
+    this.handled('editUser', { mobileNum, nickName, oldPwd, newPwd, invitationCode, checkCode }, handler);
   }
 
-  changeMobilePwdByWx(handler: ApiHandler, mobileNum: string, pwd: string): void {
-    this.throttle.run('changeMobilePwdByWx', () => {
-      if (!mobileNum) return handler({ success: false, msg: '手机号不能为空' });
-      this.handled(
-        'direct',
-        { path: '/Account/ChangeMobilePwdByWx', body: (e) => ({ ...e, mobileNum, pwd }) },
-        handler,
-      );
-    });
+  changeMobilePwdByWx(
+    handler: Handler<'changeMobilePwdByWx'>,
+    mobileNum: string,
+    pwd: string,
+    checkCode?: string,
+  ): void {
+    this.handled('changeMobilePwdByWx', { mobileNum, pwd, checkCode }, handler);
   }
 
-  forgetPwd(mobileNum: string, checkCode: string, pwd: string, handler: ApiHandler): void {
-    this.throttle.run('forgetPwd', () => {
-      if (!mobileNum) return handler({ success: false, msg: '手机号不能为空' });
-      this.handled(
-        'direct',
-        { path: '/Account/forgetPwd', body: (e) => ({ ...e, mobileNum, checkCode, pwd }) },
-        handler,
-      );
-    });
+  forgetPwd(mobileNum: string, checkCode: string, pwd: string, handler: Handler<'forgetPwd'>): void {
+    this.handled('forgetPwd', { mobileNum, checkCode, pwd }, handler);
   }
 
-  sendForgetPwd(mobileNum: string, handler: ApiHandler): void {
-    this.throttle.run('sendForgetPwd', () =>
-      this.handled('screened+msg', { path: '/sms/sendForgetPwd', body: (e) => ({ ...e, mobileNum }) }, handler),
-    );
+  sendForgetPwd(mobileNum: string, handler: Handler<'sendForgetPwd'>): void {
+    this.handled('sendForgetPwd', { mobileNum }, handler);
   }
 
-  cancel(handler: ApiHandler, pwd: string): void {
-    this.throttle.run('cancel', () => {
-      if (!pwd) return handler({ success: false, msg: '请输入密码' });
-      this.handled('direct', { path: '/Account/cancelUser', body: (e) => ({ ...e, pwd }) }, handler);
-    });
+  /** A code to a new phone number of the signed-in account. */
+  sendMobileCode(mobileNum: string, handler: Handler<'sendMobileCode'>): void {
+    this.handled('sendMobileCode', { mobileNum }, handler);
   }
 
-  getServerUserInfo(handler: ApiHandler): void {
-    this.throttle.run('getServerUserInfo', () => this.handled('screened+msg', { path: '/account/UserInfo' }, handler));
+  cancel(handler: Handler<'cancel'>, pwd: string): void {
+    this.handled('cancel', { pwd }, handler);
   }
 
-  feedbackCreate(feedtype: unknown, content: string, questionId: string, handler: ApiHandler): void {
-    this.throttle.run('feedbackCreate', () =>
-      this.handled(
-        'direct',
-        {
-          path: '/feedback/Create',
-          body: ({ id, sign, token }) => ({ userid: id, sign, token, feedtype, content, questionId }),
-        },
-        handler,
-      ),
-    );
+  getServerUserInfo(handler: Handler<'getServerUserInfo'>): void {
+    this.handled('getServerUserInfo', {}, handler);
   }
 
-  withdraw(invitationId: string, code: string, handler: ApiHandler): void {
-    this.throttle.run('withdraw', () =>
-      this.handled(
-        'screened+msg',
-        { path: '/WxAppOpen/withdraw', subject: code, body: (e) => ({ ...e, invitationId, code }) },
-        handler,
-      ),
-    );
+  feedbackCreate(feedtype: unknown, content: string, questionId: string, handler: Handler<'feedbackCreate'>): void {
+    this.handled('feedbackCreate', { feedtype, content, questionId }, handler);
+  }
+
+  withdraw(invitationId: string, code: string, handler: Handler<'withdraw'>): void {
+    this.handled('withdraw', { invitationId, code }, handler);
   }
 
   // Shared resources.
 
-  buy(resId: string, handler: ApiHandler): void {
-    this.throttle.run('buy', () =>
-      this.handled('screened+msg', { path: '/res/buy', body: (e) => ({ ...e, resId }) }, handler),
-    );
+  buy(resId: string, handler: Handler<'buy'>): void {
+    this.handled('buy', { resId }, handler);
   }
 
   resCreate(
@@ -267,7 +211,7 @@ export class ApiClient {
         undefined,
         (e) =>
           this.uploadImage(
-            this.url({ path: '/res/Create' }),
+            this.url('resCreate'),
             { ...e, title, yunPath, yunPwd, path, classId, gold, showContent },
             handler,
           ),
@@ -284,68 +228,51 @@ export class ApiClient {
     title: string,
     yunPath: string,
     yunPwd: string,
-    handler: ApiHandler,
+    handler: Handler<'resEdit'>,
   ): void {
-    this.throttle.run('resEdit', () =>
-      this.handled(
-        'screened+msg',
-        {
-          path: '/res/Edit',
-          body: (e) => ({ ...e, classId, gold, hideContent, showContent, title, yunPath, yunPwd }),
-        },
-        handler,
-      ),
-    );
+    this.handled('resEdit', { classId, gold, hideContent, showContent, title, yunPath, yunPwd }, handler);
   }
 
-  resList(pageIndex: number, pageSize: number, classId: unknown, handler: ApiHandler): void {
-    this.throttle.run('resList', () =>
-      this.handled(
-        'screened+msg',
-        { path: '/res/List', body: (e) => ({ ...e, pageIndex, classId, pageSize }) },
-        handler,
-      ),
-    );
+  resList(pageIndex: number, pageSize: number, classId: unknown, handler: Handler<'resList'>): void {
+    this.handled('resList', { pageIndex, classId, pageSize }, handler);
   }
 
-  resUploaded(handler: ApiHandler): void {
-    this.throttle.run('resUploaded', () => this.handled('screened+msg', { path: '/res/Uploaded' }, handler));
+  resUploaded(handler: Handler<'resUploaded'>): void {
+    this.handled('resUploaded', {}, handler);
   }
 
-  resPurchased(handler: ApiHandler): void {
-    this.throttle.run('resPurchased', () => this.handled('screened+msg', { path: '/res/Purchased' }, handler));
+  resPurchased(handler: Handler<'resPurchased'>): void {
+    this.handled('resPurchased', {}, handler);
   }
 
-  resGetClassifies(handler: ApiHandler): void {
-    this.throttle.run('resGetClassifies', () => this.handled('screened+msg', { path: '/res/GetClassifies' }, handler));
+  resGetClassifies(handler: Handler<'resGetClassifies'>): void {
+    this.handled('resGetClassifies', {}, handler);
   }
 
-  resDelete(resourceId: string, handler: ApiHandler): void {
-    this.resourceAction('resDelete', '/res/Delete', resourceId, handler);
+  resDelete(resourceId: string, handler: Handler<'resDelete'>): void {
+    this.handled('resDelete', { resourceId }, handler);
   }
 
-  resLike(resourceId: string, handler: ApiHandler): void {
-    this.resourceAction('resLike', '/res/Like', resourceId, handler);
+  resLike(resourceId: string, handler: Handler<'resLike'>): void {
+    this.handled('resLike', { resourceId }, handler);
   }
 
-  resUnLike(resourceId: string, handler: ApiHandler): void {
-    this.resourceAction('resUnLike', '/res/UnLike', resourceId, handler);
+  resUnLike(resourceId: string, handler: Handler<'resUnLike'>): void {
+    this.handled('resUnLike', { resourceId }, handler);
   }
 
-  resViewHidden(resourceId: string, handler: ApiHandler): void {
-    this.resourceAction('resViewHidden', '/res/ViewHidden', resourceId, handler);
+  resViewHidden(resourceId: string, handler: Handler<'resViewHidden'>): void {
+    this.handled('resViewHidden', { resourceId }, handler);
   }
 
   // Feeds and print orders: deferred results, most without the envelope.
 
-  getNotice(): Promise<ApiReply> {
-    return this.throttle.run('getNotice', () => this.request({ path: '/notice/list', method: 'GET', subject: null }));
+  getNotice(): Deferred<'getNotice'> {
+    return this.deferred('getNotice', {});
   }
 
-  getNews(pageIndex: number, pageSize: number): Promise<ApiReply> {
-    return this.throttle.run('getNews', () =>
-      this.request({ path: '/news/List', subject: null, body: () => ({ pageIndex, pageSize }) }),
-    );
+  getNews(pageIndex: number, pageSize: number): Deferred<'getNews'> {
+    return this.deferred('getNews', { pageIndex, pageSize });
   }
 
   getSchedules(
@@ -354,39 +281,20 @@ export class ApiClient {
     provinceCode: string,
     cityCode: string,
     topCatName: string,
-  ): Promise<ApiReply> {
-    return this.throttle.run('getSchedules', () =>
-      this.request({
-        path: '/schedule/List',
-        subject: null,
-        body: () => ({ pageIndex, pageSize, provinceCode, cityCode, topCatName }),
-      }),
-    );
+  ): Deferred<'getSchedules'> {
+    return this.deferred('getSchedules', { pageIndex, pageSize, provinceCode, cityCode, topCatName });
   }
 
-  addPrintFile(fileName: string, fileUrl: string): Promise<ApiReply> {
-    return this.throttle.run('addPrintFile', () =>
-      this.request({
-        path: '/OpenApi/AddPrintFile',
-        subject: null,
-        body: (e) => ({ userId: e.id, fileName, fileUrl }),
-      }),
-    );
+  addPrintFile(fileName: string, fileUrl: string): Deferred<'addPrintFile'> {
+    return this.deferred('addPrintFile', { fileName, fileUrl });
   }
 
-  prepayWxPrintOrder(orderNum: string, payAmount: unknown): Promise<ApiReply> {
-    return this.throttle.run('prepayWxPrintOrder', () =>
-      this.request({
-        path: '/OpenApi/WxPrepay',
-        body: (e) => ({ userId: e.id, sign: e.sign, orderNum, payAmount }),
-      }),
-    );
+  prepayWxPrintOrder(orderNum: string, payAmount: unknown): Deferred<'prepayWxPrintOrder'> {
+    return this.deferred('prepayWxPrintOrder', { orderNum, payAmount });
   }
 
-  payPrintOrder(orderNum: string): Promise<ApiReply> {
-    return this.throttle.run('payPrintOrder', () =>
-      this.request({ path: '/OpenApi/PayPrintOrder', subject: null, body: (e) => ({ userId: e.id, orderNum }) }),
-    );
+  payPrintOrder(orderNum: string): Deferred<'payPrintOrder'> {
+    return this.deferred('payPrintOrder', { orderNum });
   }
 
   // Uploads.
@@ -398,7 +306,7 @@ export class ApiClient {
         // The token proves the backup is the account's own: the server refuses uploads without it.
         ({ id, sign, token }) =>
           this.uploadFile(
-            this.url({ path: '/userrealm/Upload' }),
+            this.url('userRealmUpload'),
             { id, sign, mobile, path, fileName: 'dataUser.realm', token },
             handler,
           ),
@@ -420,7 +328,7 @@ export class ApiClient {
    * The reply check of account-bound replies: a reply saying the login is no longer valid signs the
    * user out locally (with a hint when nobody was signed in); the handler always gets the reply.
    */
-  checkUser(reply: ApiReply, handler?: ApiHandler): void {
+  checkUser<R extends ApiReply>(reply: R, handler?: ApiHandler<R>): void {
     if (!handler) return;
     if ('isLogin' in reply && reply.isLogin === false) {
       if (!this.ports.user.userInfo().nickName) Toast('请先登录');
@@ -429,15 +337,8 @@ export class ApiClient {
     handler(reply);
   }
 
-  private resourceAction(operation: string, path: string, resourceId: string, handler: ApiHandler): void {
-    this.throttle.run(operation, () =>
-      this.handled('screened+msg', { path, body: (e) => ({ ...e, resourceId }) }, handler),
-    );
-  }
-
-  private url(plan: Pick<RequestPlan, 'path' | 'prefixed'>): string {
-    const base = this.ports.baseUrl();
-    return plan.prefixed !== undefined ? base + this.ports.pathPrefix() + plan.prefixed : base + (plan.path ?? '');
+  private url(endpoint: keyof typeof ADDRESSES): string {
+    return this.ports.baseUrl() + endpointPath(ADDRESSES[endpoint], this.ports.pathPrefix());
   }
 
   /** Asks for the signature, then reads `id` and `token` from the user slice as they are at that moment. */
@@ -462,27 +363,45 @@ export class ApiClient {
     this.envelope(subject).then(use, fail).catch(logErr);
   }
 
-  private async request(plan: RequestPlan): Promise<ApiReply> {
-    const envelope = await this.envelope(plan.subject);
-    const method = plan.method ?? 'POST';
+  /** The one request path of the JSON operations: signature, envelope, body by the operation's table entry. */
+  private async request<N extends OperationName>(name: N, fields: Fields): Promise<ApiReplyOf<N>> {
+    const operation: Operation = OPERATIONS[name];
+    const address: EndpointAddress = ADDRESSES[name];
+    const { subject } = operation;
+    const envelope = await this.envelope(typeof subject === 'string' ? String(fields[subject] ?? '') : subject);
     const init: RequestInit =
-      method === 'GET'
-        ? { method }
+      address.method === 'GET'
+        ? { method: 'GET' }
         : {
-            method,
+            method: 'POST',
             headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(plan.body ? plan.body(envelope) : envelope),
+            body: JSON.stringify(operation.body ? operation.body(envelope, fields) : { ...envelope, ...fields }),
           };
-    return sendRequest(this.fetchFn(), this.url(plan), init, this.ports.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    const reply = await sendRequest(this.fetchFn(), this.url(name), init, this.ports.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    return reply as ApiReplyOf<N>;
   }
 
-  private handled(kind: ReplyKind, plan: RequestPlan, handler: ApiHandler): void {
-    this.request(plan)
+  private deferred<N extends OperationName>(name: N, fields: Fields): Deferred<N> {
+    return this.throttle.run(name, () => this.request(name, fields));
+  }
+
+  /** A handler operation: checked before sending, then delivered by its reply kind. */
+  private handled<N extends OperationName>(name: N, fields: Fields, handler: Handler<N>): void {
+    this.throttle.run(name, () => {
+      const operation: Operation = OPERATIONS[name];
+      const refused = operation.precheck?.(fields);
+      if (refused !== undefined) return handler({ success: false, msg: refused } as ApiReplyOf<N>);
+      this.deliver(this.request(name, fields), operation.reply, handler);
+    });
+  }
+
+  private deliver<R extends ApiReply>(reply: Promise<R>, kind: string, handler: ApiHandler<R>): void {
+    reply
       .then(
-        (reply) => (kind === 'direct' ? handler(reply) : this.checkUser(reply, handler)),
+        (r) => (kind === 'direct' ? handler(r) : this.checkUser(r, handler)),
         (error) => {
           logErr(error);
-          handler(failureReply(error, kind === 'screened+msg'));
+          handler(failureReply(error, kind === 'screened+msg') as R);
         },
       )
       // A handler that throws is the caller's fault; it must not be called a second time.

@@ -1,14 +1,11 @@
 import type { UserInfo } from '../store/user-slice';
 
-/** A server reply: `success`, usually `msg` (a message text or the data), and whatever else the endpoint sends. */
-export type ApiReply = {
-  success: boolean;
-  msg?: unknown;
-  isLogin?: boolean;
-  [field: string]: unknown;
-};
+import type { ApiReply } from './api-contract';
 
-export type ApiHandler = (reply: ApiReply) => void;
+/** A server reply: `success`, usually `msg` (a message text or the data), and whatever else the endpoint sends. */
+export type { ApiReply };
+
+export type ApiHandler<R extends ApiReply = ApiReply> = (reply: R) => void;
 
 /** The user slice as the client needs it: read when each request is built, replaced by the reply check. */
 export type UserInfoPort = {

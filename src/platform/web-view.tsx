@@ -2,6 +2,8 @@ import { useImperativeHandle, useRef } from 'react';
 import { Platform } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
+import { newGuidStr } from '../util/guid';
+import { transferScripts } from './script-pieces';
 import type { WebViewComponent, WebViewProps } from './web-view-port';
 
 /** The shipped page lives under the app's assets; outside pages are web addresses. */
@@ -14,10 +16,17 @@ export const WebView = ((props: WebViewProps) => {
   const loaded = useRef(false);
   const shipped = props.kind === 'shipped';
 
+  const run = (script: string) => {
+    if (!native.current || !loaded.current) throw new Error('web view is not ready');
+    native.current.injectJavaScript(script);
+  };
+
   useImperativeHandle(props.ref, () => ({
-    runScript(script: string) {
-      if (!native.current || !loaded.current) throw new Error('web view is not ready');
-      native.current.injectJavaScript(script);
+    runScript: run,
+    postMessage(text: string) {
+      if (!shipped) throw new Error('outside pages take no messages');
+      // Pieces through the page's `onMessage`, each an escaped literal, a fresh variable per message.
+      for (const script of transferScripts(newGuidStr('N'), text)) run(script);
     },
   }));
 
@@ -33,8 +42,10 @@ export const WebView = ((props: WebViewProps) => {
       allowUniversalAccessFromFileURLs={false}
       allowingReadAccessToURL={shipped ? props.uri : undefined}
       allowsFullscreenVideo={!shipped}
-      // Active mixed content (scripts over http in an https page) is never run.
-      mixedContentMode="compatibility"
+      sharedCookiesEnabled={props.kind === 'mall'}
+      thirdPartyCookiesEnabled={props.kind === 'mall'}
+      // No http content inside an https page, scripts or pictures.
+      mixedContentMode="never"
       onMessage={
         props.onMessage
           ? (event) => {

@@ -1,21 +1,12 @@
-import vm from 'node:vm';
-
+import { makeTestClient, recordAppServices } from '../../test/net-client';
+import { startRawServer } from '../../test/net-raw-server';
 import { openTempDatabases, type TempDatabases } from '../../test/temp-databases';
 import { paperQuestions, seedBank } from '../../test/practice-fixtures';
 import { AnswerResultService } from '../data/services/answer-result-service';
 import { ExamService } from '../data/services/exam-service';
-import type { AlertButton } from '../util/app-services';
-import { formatDuring } from '../util/format-during';
-import {
-  EXIT_QUESTION,
-  LEGACY_RECORD_TEXT,
-  PracticeController,
-  type PracticeControllerPorts,
-  type RefreshContext,
-} from './practice-controller';
-import { createPracticeData } from './practice-data-services';
+import { controllerHarness } from '../../test/practice-controller-harness';
+import { EXIT_QUESTION, LEGACY_RECORD_TEXT, type PracticeControllerPorts } from './practice-controller';
 import type { PracticeRouteParams } from './engine/practice-types';
-import type { RunSummary } from './engine/run-summary';
 
 let dbs: TempDatabases;
 beforeEach(async () => {
@@ -25,87 +16,8 @@ afterEach(async () => {
   await dbs.close();
 });
 
-/** A controller whose page is a JS context that keeps every message it receives. */
-function harness(params: PracticeRouteParams) {
-  const page = vm.createContext({ received: [] as string[] });
-  vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', page);
-  const alerts: { title: string; message: string; buttons: AlertButton[] }[] = [];
-  const errors: unknown[] = [];
-  const closed: number[] = [];
-  const frames: (() => void)[] = [];
-  let loading = false;
-  let font: number | string = 1;
-  let ids = 0;
-  let user = { userId: 'install-id', apiUrl: 'http://127.0.0.1:7410/sz/api/', token: '', isLogin: false };
-  const signed: string[] = [];
-  let signature: (subject: string) => Promise<unknown> = async (subject) => JSON.stringify({ msg: `sig(${subject})` });
-  let logins = 0;
-  let summary: RunSummary | null = null;
-  const runs: PracticeRouteParams[] = [];
-  const sheets: string[] = [];
-  const ports: PracticeControllerPorts = {
-    data: createPracticeData(),
-    now: () => new Date(),
-    newId: () => (++ids).toString(16).padStart(32, 'a'),
-    formatDuring,
-    logErr: (e) => errors.push(e),
-    Toast: () => undefined,
-    Alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
-    isLoading: () => loading,
-    hideLoading: () => (loading = false),
-    runScript: (script) => vm.runInContext(script, page),
-    setTimer: () => undefined,
-    clearTimer: () => undefined,
-    nextFrame: (fn) => frames.push(fn),
-    refreshContext: (): RefreshContext => ({
-      fontMultiple: font,
-      mainFontColor: '#444444',
-      mainBgColor: '#fff',
-      themeOrDefaultFontColor: '#444444',
-      showAllComment: false,
-      ...user,
-    }),
-    getSignature: (subject) => {
-      signed.push(subject);
-      return signature(subject);
-    },
-    storeFontMultiple: (value) => (font = value),
-    close: (n) => closed.push(n),
-    releaseBack: () => undefined,
-    openWebPage: () => undefined,
-    openImage: () => undefined,
-    replaceWithLogin: () => void logins++,
-    feedbackUrl: (id) => id,
-    encyclopediaUrl: (term) => term,
-    mayOpenScrapPaper: async () => true,
-    showRunSummary: (shown) => (summary = shown),
-    closeRunSummary: () => {
-      const open = summary !== null;
-      summary = null;
-      return open;
-    },
-    replaceWithRun: (next) => void runs.push(next),
-    replaceWithScoreSheet: (examId) => void sheets.push(examId),
-  };
-  const controller = PracticeController.open(ports, params, false);
-  return {
-    controller: controller!,
-    ports,
-    alerts,
-    errors,
-    closed,
-    setLoading: (on: boolean) => (loading = on),
-    font: () => font,
-    setUser: (next: Partial<typeof user>) => (user = { ...user, ...next }),
-    setSignature: (fn: typeof signature) => (signature = fn),
-    signed,
-    logins: () => logins,
-    summary: () => summary,
-    runs,
-    runFrames: () => frames.splice(0).forEach((f) => f()),
-    received: () => (vm.runInContext('received', page) as string[]).map((t) => JSON.parse(t)),
-  };
-}
+const harness = (params: PracticeRouteParams, noteApi?: PracticeControllerPorts['noteApi']) =>
+  controllerHarness(params, noteApi ? { noteApi } : {});
 
 const run = { action: 'knowledgepoint', filter: "knowledgepointid='tp'", doName: '练习', loadState: 1 as const };
 
@@ -220,65 +132,67 @@ test('recite mode and text-size steps reach the page; steps stop at 0.5 and 2', 
   expect([h.font(), h.controller.session.state.doType]).toEqual(['1.8', 1]);
 });
 
-const NOTES_URL = 'http://127.0.0.1:7410/sz/api/';
 const refreshes = (h: ReturnType<typeof harness>) => h.received().filter((m) => m.action === 'refresh');
 
 test.each([
-  ['signed out', { token: '', isLogin: false }, 'install-id'],
-  ['signed in', { userId: 'account-id', token: 'token-1', isLogin: true }, 'account-id'],
-])('the refresh for a %s user carries the notes envelope', async (_name, user, identity) => {
-  await seedBank(paperQuestions('tp', 12));
-  const h = harness(run);
-  h.setUser(user);
-  await h.controller.handleMessage('{"action":"reLoadFirst"}');
-  await h.controller.handleMessage('{"action":"loadQuestions","data":{"borderQuestionIndex":9,"direction":"right"}}');
-  const sent = refreshes(h);
-  expect(sent).toHaveLength(3);
-  for (const refresh of sent) {
-    expect(refresh.data).toMatchObject({
-      userId: identity,
-      apiUrl: NOTES_URL,
-      sign: `sig(${identity})`,
-      token: user.token,
-      isLogin: user.isLogin,
-    });
-  }
-  // One signature per identity, not one per message.
-  expect(h.signed).toEqual([identity]);
-});
+  ['signed out', { isLogin: false, notes: true }, 'install-id'],
+  ['signed in', { userId: 'account-id', isLogin: true, notes: true }, 'account-id'],
+  ['without a server', { isLogin: false, notes: false }, 'install-id'],
+])(
+  'the refresh for a user %s says who it is and whether notes are offered, and carries no credential',
+  async (_name, user, identity) => {
+    await seedBank(paperQuestions('tp', 12));
+    const h = harness(run);
+    h.setUser(user);
+    await h.controller.handleMessage('{"action":"reLoadFirst"}');
+    await h.controller.handleMessage('{"action":"loadQuestions","data":{"borderQuestionIndex":9,"direction":"right"}}');
+    const sent = refreshes(h);
+    expect(sent).toHaveLength(3);
+    for (const refresh of sent) {
+      expect(refresh.data).toMatchObject({ userId: identity, isLogin: user.isLogin, notes: user.notes });
+      for (const field of ['apiUrl', 'sign', 'token']) expect(refresh.data).not.toHaveProperty(field);
+    }
+  },
+);
 
-test.each([
-  ['throws', () => Promise.reject(new Error('No signing secret is configured'))],
-  ['answers text that is not JSON', () => Promise.resolve('secret-sign-text')],
-  ['answers without msg', () => Promise.resolve({ msg: '' })],
-])('when signing %s the notes stay off, once logged and without the result', async (_name, fail) => {
+test('a note request goes to the API client while later page messages go on; its time-out comes back as noteReply', async () => {
   await seedBank(paperQuestions('tp', 3));
-  const h = harness(run);
-  h.setUser({ token: 'token-2', isLogin: true });
-  h.setSignature(fail);
-  await h.controller.handleMessage('{"action":"reLoadFirst"}');
-  await h.controller.handleMessage('{"action":"questionIndexChange","data":{"questionIndex":1}}');
-  const [refresh] = refreshes(h);
-  expect(refresh.data.isLogin).toBe(true);
-  for (const field of ['apiUrl', 'sign', 'token']) expect(refresh.data).not.toHaveProperty(field);
-  expect(h.signed).toEqual(['install-id']);
-  expect(h.errors).toHaveLength(1);
-  expect(String(h.errors[0])).not.toMatch(/secret-sign-text|token-2/);
+  recordAppServices();
+  const raw = await startRawServer(() => ({ hang: true }));
+  try {
+    const h = harness(run, makeTestClient(raw.url, { timeoutMs: 300 }).api);
+    const note = { requestId: 'n1', op: 'addComment', questionId: 'q', content: '笔记' };
+    await h.controller.handleMessage(JSON.stringify({ action: 'noteRequest', data: note }));
+    // Malformed: logged, nothing sent.
+    await h.controller.handleMessage(
+      JSON.stringify({ action: 'noteRequest', data: { requestId: 'n2', op: 'deleteComment', commentId: '' } }),
+    );
+    await h.controller.handleMessage('{"action":"questionIndexChange","data":{"questionIndex":1}}');
+    expect(h.controller.session.state.questionIndex).toBe(1);
+    expect(h.errors).toHaveLength(1);
+    for (let i = 0; i < 100 && !h.received().some((m) => m.action === 'noteReply'); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(h.received().filter((m) => m.action === 'noteReply')).toEqual([
+      {
+        action: 'noteReply',
+        data: { requestId: 'n1', success: false, msg: '网络请求超时，请稍后再试', signedOut: false },
+      },
+    ]);
+    expect(raw.requests.map((r) => r.url)).toEqual(['/sz/api/addComment']);
+  } finally {
+    await raw.close();
+  }
 });
 
-test('a new identity is signed anew; goToLogin asks for the login screen and the link to the page lasts until the screen goes', async () => {
+test('a new identity reaches the page; goToLogin asks for the login screen and the link to the page lasts until the screen goes', async () => {
   await seedBank(paperQuestions('tp', 3));
   const h = harness(run);
   await h.controller.handleMessage('{"action":"reLoadFirst"}');
   // Signed out by a reply check: the install gets a new identity while the screen is open.
   h.setUser({ userId: 'new-install' });
   await h.controller.handleMessage('{"action":"reLoadFirst"}');
-  expect(refreshes(h).map((m) => [m.data.userId, m.data.sign])).toEqual([
-    ['install-id', 'sig(install-id)'],
-    ['install-id', 'sig(install-id)'],
-    ['new-install', 'sig(new-install)'],
-    ['new-install', 'sig(new-install)'],
-  ]);
+  expect(refreshes(h).map((m) => m.data.userId)).toEqual(['install-id', 'install-id', 'new-install', 'new-install']);
   await h.controller.handleMessage('{"action":"goToLogin"}');
   expect(h.logins()).toBe(1);
   // Until the screen is really gone, the page still hears from it (the login screen may not open).

@@ -6,8 +6,9 @@ import {
   type RefreshData,
   type ScreenMessage,
 } from './protocol/messages';
+import { createMessageTransfer, type MessageTransfer } from './bridge/message-transfer';
+import { createNoteRelay, type NoteRelay, type NoteRelayPorts } from './bridge/note-relay';
 import { parsePageMessage } from './bridge/page-message';
-import { createScriptTransfer, type ScriptTransfer } from './bridge/script-transfer';
 import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
 import { FONT_STEP, stepFontMultiple } from './engine/font-step';
 import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
@@ -16,30 +17,18 @@ import type { PracticeRouteParams, PracticeState, ScreenOverlays } from './engin
 import { errorRunParams, runSummary, type RunSummary } from './engine/run-summary';
 import { ResumeError } from './engine/session-state';
 import type { AlertButton } from '../util/app-services';
-import { JParse } from '../util/j-parse';
 
 export const EXIT_QUESTION = '确认退出练题?';
 export const LEGACY_RECORD_TEXT = '这条练题记录来自旧版本，无法继续练习，请重新开始练题。';
 export const UNREADABLE_RECORD_TEXT = '这条练题记录已损坏，无法继续练习，请重新开始练题。';
 export const HAND_IN_QUESTION = '确认交卷?';
 
-/** What the refresh object takes from outside the run; the notes' `sign` the controller asks for itself. */
+/** What the refresh object takes from outside the run. */
 export type RefreshContext = Pick<
   RefreshData,
   'fontMultiple' | 'mainFontColor' | 'mainBgColor' | 'themeOrDefaultFontColor' | 'userId' | 'showAllComment'
 > &
-  Required<Pick<RefreshData, 'apiUrl' | 'token' | 'isLogin'>>;
-
-/** The `sign` in a native signature result, or undefined when it has none. */
-function signOf(result: unknown): string | undefined {
-  let parsed: { msg?: unknown } | null;
-  try {
-    parsed = JParse<{ msg?: unknown } | null>(result);
-  } catch {
-    return undefined;
-  }
-  return typeof parsed?.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined;
-}
+  Required<Pick<RefreshData, 'isLogin' | 'notes'>>;
 
 /** What the screen draws: the run's state with the screen's own overlays, and a mock exam's clock. */
 export type ScreenState = Readonly<PracticeState & ScreenOverlays & { mock?: MockClock }>;
@@ -52,15 +41,15 @@ export type PracticeControllerPorts = Omit<
   Alert(title: string, message: string, buttons: AlertButton[]): void;
   isLoading(): boolean;
   hideLoading(): void;
-  /** Runs one script in the question page; throws when the page cannot run it. */
-  runScript(script: string): void;
+  /** Hands one message text to the question page; throws while the page cannot take it. */
+  postToPage(text: string): void;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   /** Runs `fn` on the next display frame. */
   nextFrame(fn: () => void): void;
   refreshContext(): RefreshContext;
-  /** The native bridge's `getSignature`: JSON text or a record whose `msg` is the `sign`. */
-  getSignature(subject: string): Promise<unknown>;
+  /** The API client's note operations, which the screen calls for the page. */
+  noteApi: NoteRelayPorts['api'];
   /** Stores the stepped text-size factor (`setFontMultiple`). */
   storeFontMultiple(value: string): void;
   /** Closes the practice screen (two screens when `fromNav`). */
@@ -90,15 +79,14 @@ export type PracticeControllerPorts = Omit<
  */
 export class PracticeController {
   readonly session: PracticeSession;
-  private readonly transfer: ScriptTransfer;
+  private readonly transfer: MessageTransfer;
+  private readonly notes: NoteRelay;
   private readonly queue: SerialQueue;
   private closed = false;
   private overlays: ScreenOverlays;
   private listeners = new Set<() => void>();
   private snapshot:
     { run: PracticeState; overlays: ScreenOverlays; mock: MockClock | undefined; state: ScreenState } | undefined;
-  /** The signature of the client identity, asked for once per identity; `sign` is absent when signing failed. */
-  private signature: { identity: string; sign?: string } | undefined;
 
   private constructor(
     private readonly ports: PracticeControllerPorts,
@@ -106,11 +94,16 @@ export class PracticeController {
     isDarkMode: boolean,
   ) {
     this.queue = createSerialQueue(ports.logErr);
-    this.transfer = createScriptTransfer({
-      runScript: ports.runScript,
-      newId: ports.newId,
+    this.transfer = createMessageTransfer({
+      deliver: ports.postToPage,
       setTimer: ports.setTimer,
       clearTimer: ports.clearTimer,
+    });
+    this.notes = createNoteRelay({
+      api: ports.noteApi,
+      setTimer: ports.setTimer,
+      reply: (reply) => this.send({ action: ScreenAction.noteReply, data: reply }),
+      logErr: ports.logErr,
     });
     this.session = PracticeSession.open(
       routeParams,
@@ -181,7 +174,7 @@ export class PracticeController {
     return this.session.state.routeParams.fromNav === true;
   }
 
-  /** Sends one message to the page (script transfer, retried until the page takes it). */
+  /** Sends one message to the page, retried until the page takes it. */
   postMessage(text: string): void {
     if (!this.closed) this.transfer.postMessage(text);
   }
@@ -208,7 +201,7 @@ export class PracticeController {
       ...(goToActiveQuestionId !== undefined ? { goToActiveQuestionId } : {}),
       ...(this.verdictsHidden ? { hideVerdicts: true } : {}),
       isLogin: context.isLogin,
-      ...this.notesAccess(context),
+      notes: context.notes,
     };
     this.send({ action: ScreenAction.refresh, data });
   }
@@ -224,7 +217,7 @@ export class PracticeController {
     const mock = this.session.mockExam;
     if (!mock || mock.state.handedIn) return;
     this.ports.Alert('提示', HAND_IN_QUESTION, [
-      { text: '确定', onPress: () => void this.enqueue(() => mock.handIn()) },
+      { text: '确定', onPress: () => void this.queue.push(() => mock.handIn()) },
       { text: '取消', style: 'cancel' },
     ]);
   }
@@ -237,38 +230,9 @@ export class PracticeController {
     this.ports.replaceWithScoreSheet(examId);
   }
 
-  /** Without a signature every notes request would be refused, so the page then hides its notes. */
-  private notesAccess(context: RefreshContext): Pick<RefreshData, 'apiUrl' | 'sign' | 'token'> {
-    const sign = this.signature?.identity === context.userId ? this.signature.sign : undefined;
-    if (!context.apiUrl || !sign) return {};
-    return { apiUrl: context.apiUrl, sign, token: context.token };
-  }
-
-  /** Signs the current client identity unless that is done; failures are logged without the result. */
-  private async signIdentity(): Promise<void> {
-    const identity = this.ports.refreshContext().userId;
-    if (!identity || this.signature?.identity === identity) return;
-    let sign: string | undefined;
-    try {
-      sign = signOf(await this.ports.getSignature(identity));
-      if (!sign) this.ports.logErr(new Error('the client identity was signed without a msg'));
-    } catch (error) {
-      this.ports.logErr(error);
-    }
-    this.signature = { identity, sign };
-  }
-
-  /** Queues a task that may deliver questions: the identity is signed first, so the refresh can carry it. */
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    return this.queue.push(async () => {
-      await this.signIdentity();
-      await task();
-    });
-  }
-
   /** Queues one message of the page; it is handled after every message that came before it. */
   handleMessage(raw: unknown): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.push(async () => {
       let message: PageMessage | null;
       try {
         message = parsePageMessage(raw);
@@ -347,6 +311,10 @@ export class PracticeController {
         return;
       case PageAction.markUnsure:
         return session.markUnsure(message.data.questionId);
+      case PageAction.noteRequest:
+        // A request may wait on the server for seconds: answers and paging must not wait with it.
+        void this.notes.handle(message.data);
+        return;
       default:
         return;
     }
@@ -374,7 +342,7 @@ export class PracticeController {
   dtkItemOnPress(position: number): void {
     this.ports.nextFrame(() => {
       this.closeDtkDialog();
-      void this.enqueue(() => this.session.jumpTo(position));
+      void this.queue.push(() => this.session.jumpTo(position));
     });
   }
 

@@ -1,11 +1,21 @@
 import { Platform } from 'react-native';
 
+import { userFileAddress } from '../data/setup/user-file-address';
 import { configureApiClient } from '../net/api';
 import { filesFilePart } from '../net/file-part';
 import { files } from '../platform/files';
 import type { FilesPort } from '../platform/files-port';
 
-/** A browser's FormData takes the file's bytes, not its address: the web reads them through its files port. */
-export function configureUploads(platform: string = Platform.OS, filesPort: Pick<FilesPort, 'read'> = files): void {
-  if (platform === 'web') configureApiClient({ filePart: filesFilePart(filesPort) });
+/**
+ * A browser's FormData takes the file's bytes, not its address: the web reads them through its files
+ * port, and the user database (which lives in the database worker's pool) through `readUserFile`.
+ */
+export function configureUploads(
+  platform: string = Platform.OS,
+  filesPort: Pick<FilesPort, 'read'> = files,
+  readUserFile?: () => Promise<Uint8Array>,
+): void {
+  if (platform !== 'web') return;
+  const read = (path: string) => (readUserFile && path === userFileAddress() ? readUserFile() : filesPort.read(path));
+  configureApiClient({ filePart: filesFilePart({ read }) });
 }

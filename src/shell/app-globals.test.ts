@@ -7,7 +7,7 @@ import type { ApiClient } from '../net/api-client';
 import { appDefaults, setConfig, setShowNotice } from '../store/app-slice';
 import type { AppStore } from '../store/app-store';
 import { rootReducer } from '../store/root-reducer';
-import { setUserInfo } from '../store/user-slice';
+import { setLoginInfo, setUserInfo } from '../store/user-slice';
 import { appServices, installAppServices, type AlertButton } from '../util/app-services';
 import { createAppGlobals, type AppGlobalsPorts } from './app-globals';
 
@@ -17,6 +17,8 @@ const SECRETS = {
   userIdKey: 'uid-key-4455',
   userIdIv: 'uid-iv-6677',
   printMallAppKey: 'mall-key-8899',
+  qqGroupKey: 'Qq_Group_Key_AbCd',
+  groupKey: '0a1b2c3d4e5f60718293',
 };
 
 function makeGlobals(overrides: Partial<AppGlobalsPorts> = {}) {
@@ -82,7 +84,7 @@ test('a toast that cannot be shown goes to the error console and no further', ()
   });
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => globals.Toast('x')).not.toThrow();
-  expect(consoleError).toHaveBeenCalledWith(expect.objectContaining({ message: 'toast layer is not mounted' }));
+  expect(consoleError).toHaveBeenCalledWith('toast layer is not mounted');
   consoleError.mockRestore();
 });
 
@@ -95,6 +97,31 @@ test('logErr warns only in debug mode and never prints a secret', () => {
   globals.logErr(new Error(`cannot open with key ${SECRETS.databaseKey} (${SECRETS.signingSecret})`));
   globals.logErr({ code: 7 });
   expect(warn.mock.calls).toEqual([['logErr:cannot open with key *** (***)'], ['logErr:{"code":7}']]);
+  warn.mockRestore();
+});
+
+test("logErr masks the user's password and token and the QQ keys of the config, in every form", () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { globals, store } = makeGlobals();
+  const [password, token] = ['Pass-Word-77', 'f00dcafe0123456789abcdef'];
+  store.dispatch(setUserInfo({ imei: 'id-1', token }));
+  store.dispatch(setLoginInfo({ mobile: '13800000000', password }));
+  store.dispatch(setConfig({ qqGroupKey: 'Server_Sent_QQ_Key_1', groupKey: 'abcdef0123456789' }));
+  globals.isDebug = true;
+  const body = Buffer.from(JSON.stringify({ pwd: password, token })).toString('base64');
+  globals.logErr(
+    new Error(`login ${password.toUpperCase()} ${token} ${body} ${SECRETS.qqGroupKey} ${SECRETS.groupKey}`),
+  );
+  globals.logErr(`join SERVER_SENT_QQ_KEY_1 ABCDEF0123456789`);
+  const printed = warn.mock.calls.map((c) => String(c[0]));
+  expect(printed).toHaveLength(2);
+  for (const line of printed) {
+    expect(line).toMatch(/^(logErr:login|logErr:join) \*\*\*/);
+    for (const secret of [password, token, 'Server_Sent_QQ_Key_1', 'abcdef0123456789', SECRETS.qqGroupKey]) {
+      expect(line.toLowerCase()).not.toContain(secret.toLowerCase());
+    }
+    expect(line).not.toMatch(/[A-Za-z0-9+/]{20,}/);
+  }
   warn.mockRestore();
 });
 
@@ -126,11 +153,14 @@ describe('initAfterRealm', () => {
     expect(store.getState().user.userInfo).toEqual(userInfo);
   });
 
-  test('asks for the init data before its completion action', () => {
+  test('asks for the init data, then starts the rating prompt, before its completion action', () => {
     const calls: string[] = [];
-    const { globals } = makeGlobals({ api: () => ({ getInitData: () => void calls.push('getInitData') }) });
+    const { globals } = makeGlobals({
+      api: () => ({ getInitData: () => void calls.push('getInitData') }),
+      ratingPrompt: () => ({ init: () => void calls.push('ratingPrompt') }),
+    });
     globals.initAfterRealm(() => void calls.push('done'));
-    expect(calls).toEqual(['getInitData', 'done']);
+    expect(calls).toEqual(['getInitData', 'ratingPrompt', 'done']);
   });
 });
 

@@ -26,6 +26,8 @@ export type AppGlobalsPorts = {
   scriptUrl: ScriptUrlPort;
   crashGuard: () => CrashGuardType;
   settings: () => Pick<Settings, (typeof SECRET_SETTINGS)[number]>;
+  /** The rating prompt, whose timer is the last after-database step. */
+  ratingPrompt?: () => { init(): void };
   platform?: string;
 };
 
@@ -39,7 +41,18 @@ export function isDevScriptUrl(url: string): boolean {
 /** The application-wide services; `init` installs them where every layer reaches them. */
 export function createAppGlobals(ports: AppGlobalsPorts) {
   const errorLog = (error: unknown) => globals.logErr(error);
-  const secrets = () => SECRET_SETTINGS.map((name) => String(ports.settings()[name] ?? ''));
+  // The settings' secrets and the user's own: the remembered password, the token, the QQ join keys of the config.
+  const secrets = (): string[] => {
+    const { user, app } = ports.store().getState();
+    const values = [
+      ...SECRET_SETTINGS.map((name) => ports.settings()[name]),
+      user?.loginInfo?.password,
+      user?.userInfo?.token,
+      app?.config?.qqGroupKey,
+      app?.config?.groupKey,
+    ];
+    return values.filter((v): v is string => typeof v === 'string' && v !== '');
+  };
 
   const globals = {
     isDebug: false,
@@ -66,7 +79,7 @@ export function createAppGlobals(ports: AppGlobalsPorts) {
       try {
         ports.toast(String(text));
       } catch (error) {
-        console.error(error);
+        console.error(redactSecrets(errorText(error), secrets()));
       }
     },
 
@@ -102,6 +115,7 @@ export function createAppGlobals(ports: AppGlobalsPorts) {
       if (!store.getState().user.userInfo?.imei) store.dispatch(setUserInfo({ imei: newGuidStr('N') }));
       store.dispatch(setShowNotice(true));
       globals.getInitData();
+      ports.ratingPrompt?.().init();
       done();
     },
   };

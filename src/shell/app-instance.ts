@@ -17,6 +17,8 @@ import { createAppStore, type AppStoreHandle } from '../store/app-store';
 import { appStore, installAppStore } from '../store/app-store-registry';
 import { logErr } from '../util/app-services';
 import { configureUploads } from './api-uploads';
+import { createRatingPrompt } from '../account/personal-centre/rating-prompt';
+import { createStoreLinks } from '../account/personal-centre/store-links';
 import { createAppGlobals, type AppGlobalsType } from './app-globals';
 import { createCrashGuard, type CrashGuardType } from './crash-guard';
 import { restoreShippedBank } from './database-ports';
@@ -37,7 +39,7 @@ export function appInstance(): AppInstance {
   // The answer path leaves checkpoints to idle moments; a phone may kill a backgrounded app before one comes.
   appLifecycle.onBackground(() => void DatabaseSetup.checkpointUserRealm());
   installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));
-  configureUploads();
+  configureUploads(Platform.OS, undefined, () => DatabaseSetup.readUserFile());
 
   const CrashGuard = createCrashGuard({
     errorEvents,
@@ -55,7 +57,10 @@ export function appInstance(): AppInstance {
     scriptUrl,
     crashGuard: () => CrashGuard,
     settings: () => settings,
+    ratingPrompt: () => ratingPrompt,
   });
+  const storeLinks = createStoreLinks({ linking, platform: Platform.OS, settings: () => settings });
+  const ratingPrompt = createRatingPrompt({ store: appStore, rate: () => storeLinks.rateThisApp() });
   instance = { storeHandle, AppGlobals, CrashGuard };
   return instance;
 }

@@ -8,16 +8,20 @@ import { ChangePwd } from '../account/change-pwd-screen';
 import { EditUser } from '../account/edit-user-screen';
 import { ForgetPwd } from '../account/forget-pwd-screen';
 import { Login } from '../account/login-screen';
+import { PersonalCentreTab } from '../account/personal-centre/personal-centre-tab-screen';
 import { Register } from '../account/register-screen';
 import { Custom, HotnessList, KnowledgePointList, TestPaperList } from '../catalogues/catalogue-screens';
 import { Handouts } from '../catalogues/handouts-screen';
 import { DoHistoryList } from '../catalogues/history/do-history-list-screen';
 import { PellaryNav } from '../catalogues/history/pellary-nav-screen';
 import { ErrorList, FavoritesList, NoteList } from '../catalogues/lists/user-list-screens';
+import { StudyReport } from '../catalogues/report/study-report-screen';
 import { Search } from '../catalogues/search/search-screen';
 import { QuestionDetail } from '../catalogues/study-sheet/question-detail-screen';
 import type { HomeTabName, HomeTabParams, RouteName, RouteParams } from '../config/routes';
+import { AudioFileList, DownloadFileList } from '../feeds/documents/local-file-list-screens';
 import { PracticeTab } from '../feeds/home/practice-tab-screen';
+import { PrintDoc, PrintOrder } from '../feeds/print/print-screens';
 import { ImageShow } from '../feeds/image-show-screen';
 import { NewsDetail } from '../feeds/info/news-detail-screen';
 import { NewsList } from '../feeds/info/news-list-screen';
@@ -49,6 +53,7 @@ export const screens: StackScreens = {
   NoteList,
   FavoritesList,
   Search,
+  StudyReport,
   PellaryNav,
   PellaryV2,
   MockExamSetup,
@@ -67,7 +72,16 @@ export const screens: StackScreens = {
   ChangePwd,
   ChangeMobilePwdByWx,
   Cancel,
+  DownloadFileList,
+  AudioFileList,
+  PrintDoc,
+  PrintOrder,
 };
 
 /** Tab screens of `HomeTab`; a tab without one shows its title. */
-export const tabScreens: TabScreens = { 练题: PracticeTab, 考试雷达: ExamRadarTab, 视频: VideoTab };
+export const tabScreens: TabScreens = {
+  练题: PracticeTab,
+  考试雷达: ExamRadarTab,
+  视频: VideoTab,
+  我: PersonalCentreTab,
+};

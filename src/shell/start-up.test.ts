@@ -69,7 +69,15 @@ async function launch(options: LaunchOptions) {
     toast: () => undefined,
     scriptUrl: { scriptUrl: () => '' },
     crashGuard: () => ({ init: () => undefined, handle: () => undefined }),
-    settings: () => ({ databaseKey: TEST_KEY, signingSecret: '', userIdKey: '', userIdIv: '', printMallAppKey: '' }),
+    settings: () => ({
+      databaseKey: TEST_KEY,
+      signingSecret: '',
+      userIdKey: '',
+      userIdIv: '',
+      printMallAppKey: '',
+      qqGroupKey: '',
+      groupKey: '',
+    }),
   });
   const native = { getRKey: options.key ?? (async () => JSON.stringify({ msg: TEST_KEY })) } as PellaryNativeApi;
   const order: string[] = [];

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { warmCatalogues } from '../catalogues/stats/catalogue-lists';
 import { nativeApi } from '../platform/native-bridge';
 import { netInfo } from '../platform/net-info';
+import { offlineCache } from '../platform/offline-cache';
 import { splash } from '../platform/splash';
 import { appUserDataSync } from '../sync/sync-services';
 import { logErr } from '../util/app-services';
@@ -46,7 +47,10 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
   useEffect(() => {
     if (phase !== 'preparing') hideSplash();
     // Effects run once the navigation is on screen, so the warm-up never holds up the first screen.
-    if (phase === 'ready') warmUpInBackground(warmCatalogues);
+    if (phase === 'ready') {
+      warmUpInBackground(warmCatalogues);
+      offlineCache.install();
+    }
   }, [phase]);
 
   return phase;

@@ -2,7 +2,6 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import { settings } from '../settings';
 import { fieldReducer } from './field-reducer';
-import { restoreState } from './restore-action';
 
 /** The server's init data; a reply may leave any field out, and then it stays out. */
 export type AppConfig = {
@@ -81,9 +80,6 @@ export const appSlice = createSlice({
     SET_IS_STAR: replace('isStar'),
     SET_USE_VIEW_PAGER: replace('useViewPager'),
     SET_SHOW_ALL_COMMENT: replace('showAllComment'),
-  },
-  extraReducers: (builder) => {
-    builder.addCase(restoreState, (state, action) => action.payload.app ?? state);
   },
 });
 

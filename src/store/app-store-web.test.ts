@@ -1,9 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Page } from 'playwright-core';
-
-import { openBundlePage, type BundlePage } from '../../test/browser-bundle-page';
+import { setUpBundlePage } from '../../test/browser-bundle-page';
 
 jest.setTimeout(60000);
 
@@ -17,32 +15,23 @@ const ENTRY = [
   'Object.assign(window, { handle, setLoginInfo, setUserInfo });',
 ].join('\n');
 
-let served: BundlePage;
-let page: Page;
+const served = setUpBundlePage(ENTRY, __dirname);
+const page = () => served().page;
 
-beforeAll(async () => {
-  served = await openBundlePage(ENTRY, __dirname);
-  page = served.page;
-});
-
-afterEach(() => expect(served.pageErrors).toEqual([]));
-
-afterAll(() => served?.close());
-
-const state = () => page.evaluate('handle.ready.then(() => handle.store.getState().user)');
+const state = () => page().evaluate('handle.ready.then(() => handle.store.getState().user)');
 
 test('in the browser the user slice survives a reload, its credentials never in page storage as text', async () => {
-  await page.goto(served.origin);
-  await page.evaluate(`handle.ready.then(() => {
+  await page().goto(served().origin);
+  await page().evaluate(`handle.ready.then(() => {
     handle.store.dispatch(setUserInfo({ imei: 'web-imei', nickName: '小王', token: 'tok-WEB-9' }));
     handle.store.dispatch(setLoginInfo({ mobile: '13800138000', password: 'pw-WEB-9' }));
     return handle.flush();
   })`);
-  const stored = (await page.evaluate('JSON.stringify(localStorage)')) as string;
+  const stored = (await page().evaluate('JSON.stringify(localStorage)')) as string;
   expect(stored).toContain('web-imei');
   expect(stored).not.toMatch(/tok-WEB-9|pw-WEB-9/);
 
-  await page.reload();
+  await page().reload();
   expect(await state()).toMatchObject({
     userInfo: { imei: 'web-imei', nickName: '小王', token: 'tok-WEB-9' },
     loginInfo: { mobile: '13800138000', password: 'pw-WEB-9' },
@@ -50,14 +39,14 @@ test('in the browser the user slice survives a reload, its credentials never in 
 });
 
 test('a page that goes hidden writes its pending change at once', async () => {
-  await page.goto(served.origin);
-  await page.evaluate(`handle.ready.then(() => {
+  await page().goto(served().origin);
+  await page().evaluate(`handle.ready.then(() => {
     handle.store.dispatch(setUserInfo({ imei: 'hidden-imei' }));
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     return handle.flush();
   })`);
-  expect(await page.evaluate("JSON.parse(localStorage.getItem('root')).user.userInfo")).toEqual({
+  expect(await page().evaluate("JSON.parse(localStorage.getItem('root')).user.userInfo")).toEqual({
     imei: 'hidden-imei',
   });
 });

@@ -4,8 +4,7 @@ import type { AppLifecyclePort } from '../platform/app-lifecycle-port';
 import type { KeyValueStorage } from '../platform/key-value-storage-port';
 import type { SecureStorage } from '../platform/secure-storage-port';
 import { logErr } from '../util/app-services';
-import { restoreState } from './restore-action';
-import { rootReducer } from './root-reducer';
+import { restoreState, rootReducer } from './root-reducer';
 import {
   CREDENTIAL_KEYS,
   credentialsOf,

@@ -19,8 +19,7 @@ export {
 export { createAppStore, type AppDispatch, type AppStore, type AppStoreHandle, type AppStorePorts } from './app-store';
 export { appStore, installAppStore } from './app-store-registry';
 export { useAppDispatch, useAppSelector } from './hooks';
-export { restoreState, type RestoredSlices } from './restore-action';
-export { rootReducer, type RootState } from './root-reducer';
+export { restoreState, rootReducer, type RestoredSlices, type RootState } from './root-reducer';
 export { CREDENTIAL_KEYS, SNAPSHOT_KEY } from './snapshot';
 export { getTheme, isNightTheme, ThemeFlags, type Theme, type ThemeFlagName } from './theme-flags';
 export { setTheme, themeSlice, type ThemeSliceState } from './theme-slice';

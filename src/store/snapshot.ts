@@ -1,5 +1,5 @@
-import type { RestoredSlices } from './restore-action';
-import { rootReducer, SLICE_NAMES, type RootState } from './root-reducer';
+import { isRecord } from '../util/is-record';
+import { rootReducer, SLICE_NAMES, type RestoredSlices, type RootState } from './root-reducer';
 
 /** The storage key of the whole snapshot. */
 export const SNAPSHOT_KEY = 'root';
@@ -10,10 +10,6 @@ export const CREDENTIAL_KEYS = { password: 'loginInfo.password', token: 'userInf
 export type Credentials = { password: string; token: string };
 
 type PlainRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function withoutField(record: unknown, field: string): unknown {
   if (!isRecord(record) || !(field in record)) return record;

@@ -1,6 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { restoreState } from './restore-action';
 import { getTheme, ThemeFlags, type Theme } from './theme-flags';
 
 export type ThemeSliceState = Theme;
@@ -13,9 +12,6 @@ export const themeSlice = createSlice({
       reducer: (state, action: PayloadAction<Partial<Theme>>): ThemeSliceState => ({ ...state, ...action.payload }),
       prepare: (color: string) => ({ payload: getTheme(color) }),
     },
-  },
-  extraReducers: (builder) => {
-    builder.addCase(restoreState, (state, action) => action.payload.theme ?? state);
   },
 });
 

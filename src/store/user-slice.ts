@@ -2,7 +2,6 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import { newGuidStr } from '../util/guid';
 import { fieldReducer } from './field-reducer';
-import { restoreState } from './restore-action';
 
 /** Signed in exactly when `nickName` is not empty; signing out leaves only a new `imei`. */
 export type UserInfo = {
@@ -41,9 +40,6 @@ export const userSlice = createSlice({
     SET_LOGIN_INFO: replace('loginInfo'),
     SET_HAS_RATING: replace('hasRating'),
     SET_RATING_COUNTDOWN: replace('ratingCountdown'),
-  },
-  extraReducers: (builder) => {
-    builder.addCase(restoreState, (state, action) => action.payload.user ?? state);
   },
 });
 

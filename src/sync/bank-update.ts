@@ -1,3 +1,4 @@
+import { writeBankRecords, type BankRecordLists } from '../data/queries/bank-record-upsert';
 import { QuestionService } from '../data/services/question-service';
 import type { SqlDriver } from '../data/sql-driver';
 import { isFailureReply } from '../net/api-failure';
@@ -5,8 +6,7 @@ import type { ApiClient } from '../net/api-client';
 import type { ApiReply } from '../net/api-types';
 import { fromWireDate, toWireDate } from '../util/wire-dates';
 import { Alert, Toast, hideLoading, logErr, showLoading } from '../util/app-services';
-import { writeBankRecords } from './bank-writer';
-import { dedupeRecordLists, mapQuestionItems, readQuestionItems, type BankRecordLists } from './question-items';
+import { dedupeRecordLists, mapQuestionItems, readQuestionItems } from './question-items';
 
 export type BankUpdatePorts = {
   api: Pick<ApiClient, 'getQuestion' | 'getInitData' | 'throttleRemaining'>;

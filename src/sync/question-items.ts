@@ -1,13 +1,7 @@
-import type { Answer, KnowledgePoint, Question, TestPaper } from '../data/schema/record-types';
+import type { BankRecordLists } from '../data/queries/bank-record-upsert';
+import type { Question } from '../data/schema/record-types';
+import { isRecord } from '../util/is-record';
 import { fromWireDate } from '../util/wire-dates';
-
-/** The bank-update records of one reply, by type, in the order the items gave them. */
-export type BankRecordLists = {
-  testpaper: TestPaper[];
-  knowledgepoint: KnowledgePoint[];
-  question: Partial<Question>[];
-  answer: Answer[];
-};
 
 /** The reply's `msg` is not a list of question items; its message is the toast. */
 export class QuestionItemsError extends Error {
@@ -19,10 +13,6 @@ export class QuestionItemsError extends Error {
 }
 
 type Item = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Item {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function idOf(value: Item, what: string): string {
   const id = value.id;

@@ -1,14 +1,15 @@
 export * from './app-services';
-export { decodeBase64, encodeBase64, utf8Bytes } from './base64';
+export { decodeBase64, decodeBase64Utf8, encodeBase64, utf8Bytes } from './base64';
 export { CommonUtils } from './common-utils';
 export { formatDuring } from './format-during';
 export { Guid, newGuid, newGuidStr, type GuidFormat } from './guid';
+export { isRecord } from './is-record';
 export { JParse } from './j-parse';
+export { formatLocalDate } from './local-date';
 export { PellaryState, PellaryStateName, type PellaryStateValue } from './pellary-state';
 export { randomBytes } from './random-bytes';
 export { accDiv, deal, getRate, toPercent } from './rate-utils';
 export { signSubject } from './request-signature';
-export { hmacSha256, sha256 } from './sha256';
 export { shuffle } from './shuffle';
 export { getStatusBar, StatusBarStrip, type StatusBarTheme } from './status-bar-strip';
 export { reRenderText } from './text-defaults';

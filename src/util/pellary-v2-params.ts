@@ -18,3 +18,8 @@ export type PellaryV2Params = {
   fromNav?: boolean;
   [param: string]: unknown;
 };
+
+/** The practice screen's parameters that resume a saved run: the screen reads the record by its id. */
+export function resumeParams(exam: { id: string; objectname: string }): PellaryV2Params {
+  return { loadState: 2, doName: exam.objectname, examId: exam.id };
+}

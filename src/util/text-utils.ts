@@ -1,3 +1,5 @@
+import { formatLocalDate } from './local-date';
+
 function delHtmlTag(text: string): string {
   return text.replace(/<[^>]+>/g, '');
 }
@@ -17,9 +19,7 @@ function trimEnd(text: string, suffix?: string | null): string {
 
 /** Today's local date as yyyyMMdd. */
 function getFormattedDate(now: Date = new Date()): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${String(now.getFullYear()).padStart(4, '0')}${month}${day}`;
+  return formatLocalDate(now, 'yyyyMMdd');
 }
 
 export const TextUtils = { delHtmlTag, trimLeft, trimEnd, getFormattedDate };

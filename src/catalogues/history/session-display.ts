@@ -1,3 +1,5 @@
+import { formatLocalDate } from '../../util/local-date';
+
 /** Longest run name the run chooser shows whole. */
 export const CHOOSER_NAME_LENGTH = 12;
 
@@ -7,17 +9,12 @@ export function chooserName(name: string | null | undefined): string {
   return text.length > CHOOSER_NAME_LENGTH ? text.slice(0, CHOOSER_NAME_LENGTH) + '...' : text;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd hh:mm:ss" in local time, hours 00 to 23; empty for a missing or invalid time. */
 export function formatStartTime(time: Date | string | null | undefined): string {
   if (time === null || time === undefined || time === '') return '';
   const date = time instanceof Date ? time : new Date(time);
   if (Number.isNaN(date.getTime())) return '';
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  return formatLocalDate(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** `jindu` as a fraction for a progress bar; text that is no number shows an empty bar, and it never overflows. */

@@ -41,10 +41,8 @@ export async function readRunsNamed(doName: string): Promise<Exam[]> {
   return (await list.sorted('answerstarttime', true)).toPlain();
 }
 
-/** The practice screen's parameters that resume a saved run: the screen reads the record by its id. */
-export function resumeParams(exam: Pick<Exam, 'id' | 'objectname'>): PellaryV2Params {
-  return { loadState: 2, doName: exam.objectname, examId: exam.id };
-}
+// Shared with the personal centre's recent tiles, which resume runs the same way.
+export { resumeParams } from '../../util/pellary-v2-params';
 
 /** The practice screen's parameters of a new run: the chooser's own, with `loadState` 1. */
 export function newRunParams(params: PellaryNavParams): PellaryV2Params {

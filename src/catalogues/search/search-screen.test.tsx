@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { insertRows, question } from '../../../test/catalogue-fixture';
 import { renderInStack } from '../../../test/catalogue-screen-harness';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { ensureQuestionPinyin } from '../../data/search/question-pinyin-table';
 import { installAppServices } from '../../util/app-services';
 import { Search } from './search-screen';
 import { FOOTER_DONE, FOOTER_LOADING } from './use-search';
@@ -27,6 +28,8 @@ beforeAll(async () => {
     'question',
     Object.entries(TITLES).map(([id, title]) => question(id, {}, { title })),
   );
+  // What opening the bank in the app does.
+  await ensureQuestionPinyin(dbs.bank);
 });
 afterAll(() => dbs.close());
 
@@ -101,4 +104,19 @@ test('the clear button empties the field and lists everything; pulling down sear
   await dbs.bank.run(`UPDATE "question" SET "title" = '新题二' WHERE "id" = 't6'`);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(rows()).toEqual(['t6', 't7']));
+});
+
+test('the switch widens the search to pinyin initials and marks what matched; off again it is exact', async () => {
+  renderInStack('Search', Search, undefined, ['PellaryV2']);
+  type('二十d');
+  await waitFor(() => expect(footer()).toBe(FOOTER_DONE));
+  expect(rows()).toEqual([]);
+  fireEvent(screen.getByTestId('search-wide'), 'valueChange', true);
+  await waitFor(() => expect(rows()).toEqual(['t1', 't2']));
+  expect(screen.getAllByText('二十大').map((t) => t.props.style)).toEqual([
+    expect.objectContaining({ color: '#FF5722' }),
+    expect.objectContaining({ color: '#FF5722' }),
+  ]);
+  fireEvent(screen.getByTestId('search-wide'), 'valueChange', false);
+  await waitFor(() => expect(rows()).toEqual([]));
 });

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import type { RouteParams } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
 import { getStatusBar } from '../../util/status-bar-strip';
+import type { Mark } from '../../data/search/wide-search-index';
 import { searchPracticeParams, type SearchRow } from './question-search';
 import { useSearch } from './use-search';
 
@@ -16,10 +17,27 @@ const rowLayout = (_data: ArrayLike<SearchRow> | null | undefined, index: number
   index,
 });
 
-/** Finds questions of the local bank by a word in their title; a row opens it as a one-question run. */
+const MARK_COLOR = '#FF5722';
+
+/** `text` with its marked stretch in the mark colour. */
+function Marked({ text, mark }: { text: string; mark: Mark | null }) {
+  if (!mark || mark.start < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, mark.start)}
+      <Text style={styles.mark}>{text.slice(mark.start, mark.end)}</Text>
+      {text.slice(mark.end)}
+    </>
+  );
+}
+
+/**
+ * Finds questions of the local bank by a word in their title; the switch widens it to options,
+ * explanations and the pinyin initials of titles. A row opens its question as a one-question run.
+ */
 export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Search'>) {
   const theme = useAppSelector((state) => state.theme);
-  const { keyword, rows, footer, busy, search, refresh, loadMore } = useSearch();
+  const { keyword, wide, switchWide, rows, footer, busy, search, refresh, loadMore } = useSearch();
 
   const renderItem = ({ item }: { item: SearchRow }) => (
     <Pressable
@@ -28,9 +46,18 @@ export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Sear
       testID={`search-row-${item.id}`}
     >
       <MaterialCommunityIcons name="file-document-outline" size={20} color={theme.themeColor} />
-      <Text style={[styles.title, { color: theme.mainFontColor }]} numberOfLines={1}>
-        {`   ${item.title}`}
-      </Text>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.mainFontColor }]} numberOfLines={1}>
+          {'   '}
+          <Marked text={item.title} mark={item.mark} />
+        </Text>
+        {item.found ? (
+          <Text style={styles.found} numberOfLines={1}>
+            {`   ${item.found.label}：`}
+            <Marked text={item.found.text} mark={item.found.mark} />
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 
@@ -59,6 +86,15 @@ export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Sear
         <Pressable onPress={() => requestAnimationFrame(() => navigation.goBack())} hitSlop={8} testID="search-cancel">
           <Text style={[styles.cancel, { color: theme.themeColor }]}>取消</Text>
         </Pressable>
+      </View>
+      <View style={[styles.widen, { backgroundColor: theme.cardBgColor }]}>
+        <Text style={[styles.widenText, { color: theme.mainFontColor }]}>同时搜索选项、解析和拼音首字母</Text>
+        <Switch
+          value={wide}
+          onValueChange={switchWide}
+          accessibilityLabel="同时搜索选项、解析和拼音首字母"
+          testID="search-wide"
+        />
       </View>
       <FlatList
         data={rows}
@@ -102,6 +138,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(0,0,0,0.08)',
   },
-  title: { flex: 1, fontSize: 15, marginLeft: 4 },
+  texts: { flex: 1, marginLeft: 4 },
+  title: { fontSize: 15 },
+  found: { fontSize: 12, color: '#999999', marginTop: 3 },
+  mark: { color: MARK_COLOR },
+  widen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 40,
+    paddingHorizontal: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(128,128,128,0.3)',
+  },
+  widenText: { fontSize: 13 },
   footer: { textAlign: 'center', color: '#999999', fontSize: 13, paddingVertical: 14 },
 });

@@ -1,14 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Question } from '../../data/schema/record-types';
-import type { ResultList } from '../../data/result-list';
 import { logErr } from '../../util/app-services';
-import { SEARCH_WINDOW, findQuestions, prepareTitleSearch, readRows, type SearchRow } from './question-search';
+import {
+  SEARCH_WINDOW,
+  findQuestions,
+  findWidely,
+  foundCount,
+  prepareTitleSearch,
+  prepareWideSearch,
+  readRows,
+  type Found,
+  type SearchRow,
+} from './question-search';
 
 export const FOOTER_LOADING = '加载中...';
 export const FOOTER_DONE = '没有更多...';
 
-type Shown = { found: ResultList<Question>; rows: SearchRow[] };
+type Shown = { found: Found; keyword: string; rows: SearchRow[] };
 
 /**
  * The keyword, its results and the footer. Every keystroke searches; a result that arrives after a newer
@@ -19,6 +27,8 @@ export function useSearch() {
   const [shown, setShown] = useState<Shown | null>(null);
   const [footer, setFooter] = useState('');
   const [busy, setBusy] = useState(false);
+  const [wide, setWide] = useState(false);
+  const wideRef = useRef(false);
   const latest = useRef(0);
   const reading = useRef(false);
 
@@ -32,10 +42,12 @@ export function useSearch() {
     setFooter(FOOTER_LOADING);
     setBusy(true);
     try {
-      const found = await findQuestions(text);
-      const rows = await readRows(found, 0, SEARCH_WINDOW);
+      const found: Found = wideRef.current
+        ? { kind: 'wide', result: await findWidely(text) }
+        : { kind: 'title', list: await findQuestions(text) };
+      const rows = await readRows(found, text, 0, SEARCH_WINDOW);
       if (ticket !== latest.current) return;
-      setShown({ found, rows });
+      setShown({ found, keyword: text, rows });
     } catch (error) {
       logErr(error);
       if (ticket !== latest.current) return;
@@ -47,11 +59,12 @@ export function useSearch() {
   /** Reads the next rows of the same result when the list nears its end. */
   const loadMore = useCallback(async () => {
     const current = shown;
-    if (!current || reading.current || current.rows.length >= current.found.count()) return;
+    if (!current || reading.current || current.rows.length >= foundCount(current.found)) return;
     reading.current = true;
     try {
-      const more = await readRows(current.found, current.rows.length, current.rows.length + SEARCH_WINDOW);
-      setShown((now) => (now === current ? { found: current.found, rows: [...current.rows, ...more] } : now));
+      const from = current.rows.length;
+      const more = await readRows(current.found, current.keyword, from, from + SEARCH_WINDOW);
+      setShown((now) => (now === current ? { ...current, rows: [...current.rows, ...more] } : now));
     } catch (error) {
       logErr(error);
     } finally {
@@ -59,10 +72,23 @@ export function useSearch() {
     }
   }, [shown]);
 
+  /** Widens or narrows the search and runs it again for the text in the field. */
+  const switchWide = useCallback(
+    (on: boolean) => {
+      wideRef.current = on;
+      setWide(on);
+      if (on) void prepareWideSearch();
+      if (shown || keyword) void search(keyword);
+    },
+    [keyword, search, shown],
+  );
+
   return {
     keyword,
+    wide,
+    switchWide,
     rows: shown?.rows ?? [],
-    total: shown?.found.count() ?? 0,
+    total: shown ? foundCount(shown.found) : 0,
     footer,
     busy,
     search,

@@ -13,11 +13,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../sql-driver';
-import { CIPHER_PRAGMAS, type Connection } from './connection';
+import { CIPHER_PRAGMAS, SQLCIPHER_KDF, rawKeyStatement, type Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
-
-/** Key derivation of the SQLCipher v4 format. */
-const KDF = { iterations: 256000, length: 32, digest: 'sha512', saltLength: 16 } as const;
 
 /**
  * Derives the raw key of an existing file off the main thread, so that two databases opened
@@ -28,9 +25,9 @@ async function deriveRawKey(file: string, key: string): Promise<string | undefin
   try {
     const handle = await fs.promises.open(file, 'r');
     try {
-      salt = Buffer.alloc(KDF.saltLength);
-      const { bytesRead } = await handle.read(salt, 0, KDF.saltLength, 0);
-      if (bytesRead < KDF.saltLength) return undefined;
+      salt = Buffer.alloc(SQLCIPHER_KDF.saltBytes);
+      const { bytesRead } = await handle.read(salt, 0, SQLCIPHER_KDF.saltBytes, 0);
+      if (bytesRead < SQLCIPHER_KDF.saltBytes) return undefined;
     } finally {
       await handle.close();
     }
@@ -38,8 +35,13 @@ async function deriveRawKey(file: string, key: string): Promise<string | undefin
     return undefined;
   }
   const derived = await new Promise<Buffer>((resolve, reject) =>
-    crypto.pbkdf2(Buffer.from(key, 'utf8'), salt, KDF.iterations, KDF.length, KDF.digest, (error, out) =>
-      error ? reject(error) : resolve(out),
+    crypto.pbkdf2(
+      Buffer.from(key, 'utf8'),
+      salt,
+      SQLCIPHER_KDF.iterations,
+      SQLCIPHER_KDF.keyBytes,
+      'sha512',
+      (error, out) => (error ? reject(error) : resolve(out)),
     ),
   );
   return derived.toString('hex') + salt.toString('hex');
@@ -55,7 +57,8 @@ export function openNodeDatabase(file: string, key?: string, mustExist = false, 
   try {
     if (key !== undefined) {
       for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
-      if (rawKeyHex && /^[0-9a-f]{96}$/.test(rawKeyHex)) db.exec(`PRAGMA key = "x'${rawKeyHex}'"`);
+      const raw = rawKeyStatement(rawKeyHex);
+      if (raw) db.exec(raw);
       else db.key(Buffer.from(key, 'utf8'));
     }
     // Reading the schema is what decrypts the first page: a wrong key fails here.

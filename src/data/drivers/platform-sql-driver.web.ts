@@ -1,7 +1,9 @@
+import { secureStorage } from '../../platform/secure-storage';
 import type { SqlDriverFactory } from '../sql-driver';
+import { derivedKeyCache } from './derived-key-cache';
 import { webSqlDriverFactory } from './web-sql-driver';
 
-/** This platform's database driver (web). */
+/** This platform's database driver (web); derived keys are kept in the credentials vault. */
 export function platformSqlDriverFactory(): SqlDriverFactory {
-  return webSqlDriverFactory();
+  return webSqlDriverFactory('/db-worker.js', derivedKeyCache(secureStorage));
 }

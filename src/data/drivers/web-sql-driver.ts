@@ -8,7 +8,14 @@ import {
 } from '../sql-driver';
 import type { Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
+import type { DerivedKeyCache } from './derived-key-cache';
+import { deriveRawKeyHex } from './web-key-derivation';
 import type { WorkerCall, WorkerResponse, WorkerStatus } from './web-worker-protocol';
+
+/** User-timing marks of the start-up, read by the start-up benchmark. */
+export function markStartUp(name: string, detail?: string): void {
+  globalThis.performance?.mark?.(`tarvelo:${name}`, { detail });
+}
 
 /** One app tab at a time holds the databases: OPFS access handles are exclusive. */
 const LOCK_NAME = 'tarvelo-databases';
@@ -46,8 +53,10 @@ class WorkerClient {
       worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerStatus>) => {
         const data = event.data;
         if ('status' in data) {
-          if (data.status === 'ready') resolve();
-          else reject(new Error(`database worker failed to start: ${data.message}`));
+          if (data.status === 'ready') {
+            markStartUp('db-worker-ready');
+            resolve();
+          } else reject(new Error(`database worker failed to start: ${data.message}`));
           return;
         }
         const pending = this.pending.get(data.id);
@@ -72,9 +81,10 @@ class WorkerClient {
 
 /**
  * The web driver: SQLite3MultipleCiphers in a module worker over an OPFS pool. The worker
- * script (and `sqlite3.wasm` beside it) is built into the web export at `workerUrl`.
+ * script (and `sqlite3.wasm` beside it) is built into the web export at `workerUrl`. Keys of
+ * existing files are derived here (WebCrypto) and, with `keys`, kept for the next start.
  */
-export function webSqlDriverFactory(workerUrl = '/db-worker.js'): SqlDriverFactory {
+export function webSqlDriverFactory(workerUrl = '/db-worker.js', keys?: DerivedKeyCache): SqlDriverFactory {
   let client: Promise<WorkerClient> | null = null;
   const worker = () => {
     client ??= acquireLock().then((held) => {
@@ -84,10 +94,23 @@ export function webSqlDriverFactory(workerUrl = '/db-worker.js'): SqlDriverFacto
     return client;
   };
   const call = async <T>(request: WorkerCall) => (await worker()).call<T>(request);
+  // Without a raw key (a new file, no WebCrypto) the worker derives the key itself.
+  const rawKeyOf = async (path: string, key: string) => {
+    const salt = await call<Uint8Array | null>({ op: 'salt', path });
+    if (!salt) return {};
+    const cached = await keys?.get(path, key, salt);
+    if (cached) return { rawKey: cached };
+    const rawKey = await deriveRawKeyHex(key, salt).catch(() => undefined);
+    return { rawKey, keep: rawKey ? () => keys?.put(path, key, salt, rawKey) : undefined };
+  };
 
   return {
     async open({ path, key, mustExist }) {
-      const db = await call<number>({ op: 'open', path, key, mustExist });
+      const { rawKey, keep } = key === undefined ? {} : await rawKeyOf(path, key);
+      const db = await call<number>({ op: 'open', path, key, mustExist, rawKey });
+      markStartUp('db-open', path);
+      // Kept only once it has opened the file; keeping never fails.
+      await keep?.();
       const connection: Connection = {
         exec: async (sql) => void (await call({ op: 'exec', db, sql })),
         run: (sql, params) => call<RunResult>({ op: 'run', db, sql, params: [...params] as SqlValue[] }),

@@ -1,8 +1,13 @@
 import type { SqlStatement, SqlValue } from '../sql-driver';
 
-/** Requests from the app to the database worker; `db` names a connection the worker opened. */
+/**
+ * Requests from the app to the database worker; `db` names a connection the worker opened.
+ * `salt` answers a file's key salt (null for a missing or short file); `open` takes a key derived
+ * from it (`rawKey`) in place of deriving one itself.
+ */
 export type WorkerCall =
-  | { op: 'open'; path: string; key?: string; mustExist?: boolean }
+  | { op: 'open'; path: string; key?: string; mustExist?: boolean; rawKey?: string }
+  | { op: 'salt'; path: string }
   | { op: 'exec'; db: number; sql: string }
   | { op: 'run'; db: number; sql: string; params: SqlValue[] }
   | { op: 'all'; db: number; sql: string; params: SqlValue[] }

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../sql-driver';
 import type { FieldSchema } from '../schema/record-schemas';
+import { wellFormed } from '../../util/well-formed-text';
 import { fromWireDate } from '../../util/wire-dates';
 
 /** A date-time as stored: milliseconds since the epoch. Accepts a Date, wire text or a number. */
@@ -21,7 +22,7 @@ export function toColumnValue(field: FieldSchema, value: unknown): SqlValue {
       return n;
     }
     case 'text':
-      return typeof value === 'string' ? value : String(value);
+      return wellFormed(typeof value === 'string' ? value : String(value));
   }
 }
 

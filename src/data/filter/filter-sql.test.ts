@@ -179,3 +179,31 @@ describe('values with control characters match as plain text', () => {
     });
   });
 });
+
+describe('a lone surrogate is stored as U+FFFD and found by the same text', () => {
+  let bank: TempDatabase;
+  beforeAll(async () => {
+    bank = await openTempDatabase('defaultEn.realm', createBankSchema);
+    await new QuestionService(bank.db).insertHasId({
+      id: 's\ud800',
+      title: 'x\ud800y',
+      content: 'x\ud800y',
+      parse: '',
+    });
+  });
+  afterAll(() => bank.drop());
+
+  test.each<[string, unknown]>([
+    ['id = $0', 's\ud800'],
+    ['id IN $0', ['s\ud800']],
+    ['title LIKE $0', '*\ud800*'],
+    ['title LIKE $0', 'x\ud800*'],
+    ['content LIKE $0', '*\ud800y'],
+    ['title CONTAINS $0', '\ud800'],
+    ['content = $0', 'x\ufffdy'],
+  ])('%s %j', async (condition, value) => {
+    const found = await (await new QuestionService(bank.db).getAllByFiltered(condition, value)).toPlain();
+    expect(found.map((q) => [q.id, q.title])).toEqual([['s\ufffd', 'x\ufffdy']]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../sql-driver';
 import { fieldOf, type FieldSchema, type RecordSchema } from '../schema/record-schemas';
 import { ident } from '../schema/schema-sql';
+import { wellFormed } from '../../util/well-formed-text';
 import { toColumnValue } from './field-values';
 import { FilterSyntaxError, parseFilter, type FilterNode, type Operand } from './filter-condition';
 
@@ -95,7 +96,8 @@ export function compileFilter(
 
   function text(value: unknown, op: string): string {
     if (typeof value !== 'string') fail(`${op} needs a text value`);
-    return value as string;
+    // Stored text is well-formed; so must the pattern be, in SQL and in the title cache alike.
+    return wellFormed(value as string);
   }
 
   function compare(node: Extract<FilterNode, { kind: 'compare' }>): string {

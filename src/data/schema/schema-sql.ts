@@ -49,6 +49,10 @@ const BANK_EXTRA_SQL = [
 
 const USER_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "answerresult_rowVersion" ON "answerresult" ("rowVersion")`,
+  // The learning report's counts read these indexes alone.
+  `CREATE INDEX IF NOT EXISTS "answerresult_result_createtime" ON "answerresult" ("result", "createtime")`,
+  `CREATE INDEX IF NOT EXISTS "answerresult_knowledgepointid_result" ON "answerresult" ("knowledgepointid", "result")`,
+  `CREATE INDEX IF NOT EXISTS "answerresult_usetime_rowVersion" ON "answerresult" ("usetime", "rowVersion")`,
   `CREATE INDEX IF NOT EXISTS "exam_answerstarttime" ON "exam" ("answerstarttime")`,
   `CREATE INDEX IF NOT EXISTS "exam_rowVersion" ON "exam" ("rowVersion")`,
   `CREATE INDEX IF NOT EXISTS "reviewcard_due" ON "reviewcard" ("due")`,

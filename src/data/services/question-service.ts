@@ -2,6 +2,7 @@ import { logErr } from '../../util/app-services';
 import type { SqlDriver } from '../sql-driver';
 import type { LikeIndex } from '../filter/filter-sql';
 import { titleLikeIndex } from '../search/title-search-cache';
+import { prepareWideSearch, wideSearch, type WideSearchResult } from '../search/wide-search-index';
 import { BankRecordService } from './bank-record-service';
 
 export class QuestionService extends BankRecordService<'question'> {
@@ -20,6 +21,20 @@ export class QuestionService extends BankRecordService<'question'> {
     } catch (error) {
       logErr(error);
     }
+  }
+
+  /** Loads titles, initials, options and explanations for the widened search (when it is switched on). */
+  async prepareWideSearch(): Promise<void> {
+    try {
+      await prepareWideSearch(this.db());
+    } catch (error) {
+      logErr(error);
+    }
+  }
+
+  /** Questions found by title, title initials, option or explanation, in that rank order. */
+  wideSearch(keyword: string): Promise<WideSearchResult> {
+    return wideSearch(this.db(), keyword);
   }
 
   /** Questions of one type, in storage order. */

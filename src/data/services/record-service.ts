@@ -75,7 +75,7 @@ export abstract class RecordService<N extends RecordName> {
     try {
       const db = this.db();
       await this.settleForRead(db);
-      const likeIndex = /\bLIKE\b/i.test(condition) ? await this.likeIndex(db) : undefined;
+      const likeIndex = /\b(LIKE|CONTAINS)\b/i.test(condition) ? await this.likeIndex(db) : undefined;
       const filter = compileFilter(this.schema, condition, values, likeIndex);
       return await ResultList.of<RecordOf<N>>({ driver: db, schema: this.schema, filter, cache: this.cache(db) });
     } catch (error) {

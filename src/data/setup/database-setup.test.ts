@@ -90,6 +90,12 @@ describe('DatabaseSetup', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['dataUser.realm', 'defaultEn.realm']);
     expect((await new QuestionService().getById('q1'))?.testpaperid).toBe('tp-1');
     expect((await new QuestionService().getAllByFiltered('title LIKE $0', '*二十大*')).length).toBe(2);
+    // The shipped bank's pinyin index is prepared when it first opens.
+    const byInitials = await new QuestionService().wideSearch('esd');
+    expect(byInitials.views(0, 9).map((v) => v.title.slice(v.titleMark!.start, v.titleMark!.end))).toEqual([
+      '二十大',
+      '二十大',
+    ]);
     expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
     expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
   });

@@ -6,6 +6,7 @@ import {
   openUserDatabaseHandle,
   setBankDatabase,
   setUserDatabase,
+  suspendUserDatabase,
   userDatabase,
 } from '../database-handles';
 import { compressState } from './compress-state';
@@ -18,10 +19,16 @@ import {
 } from './connection-tuning';
 import { withIdleCheckpoint } from './idle-checkpoint';
 import { foldSessionJournal } from '../session-record/session-journal';
+import { checkUserFile } from './user-file-check';
+import { ensureQuestionPinyin } from '../search/question-pinyin-table';
 
 export const PLAIN_BANK_FILE = 'default.realm';
 export const BANK_FILE = 'defaultEn.realm';
 export const USER_FILE = 'dataUser.realm';
+/** Where a downloaded backup lands before it is checked and swapped in. */
+export const USER_DOWNLOAD_FILE = 'dataUserNew.realm';
+/** The user database as it was before the last restore, kept so that the restore can be undone once. */
+export const USER_UNDO_FILE = 'dataUserPrevious.realm';
 
 /** What `DatabaseSetup` works with; the shell passes the platform's, tests their own. */
 export type DatabaseSetupPorts = {
@@ -85,6 +92,53 @@ async function closeQuietly(handle: SqlDriver | null, close = (db: SqlDriver) =>
   }
 }
 
+let fileWork: Promise<unknown> = Promise.resolve();
+
+/** Whole-file operations run one after another: a second swap must not start on a half-swapped file. */
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = fileWork.then(work, work);
+  fileWork = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Puts `candidate` in place of the user database file while the handle is suspended. The previous
+ * bytes stay in memory (and, with `keepPrevious`, in the undo file) until the new file has opened;
+ * any failure writes them back and reopens, so the user database always ends up open on one of the two.
+ */
+async function swapUserFile(p: DatabaseSetupPorts, candidate: string, keepPrevious: boolean): Promise<void> {
+  await checkUserFile(p.drivers, candidate, p.key);
+  const incoming = await p.drivers.readFile(candidate);
+  const { previous, resume } = suspendUserDatabase();
+  let before: Uint8Array | null = null;
+  let replaced = false;
+  try {
+    if (previous) await closeUser(previous);
+    before = await p.drivers.readFile(USER_FILE);
+    if (keepPrevious) await p.drivers.writeFile(USER_UNDO_FILE, before);
+    replaced = true;
+    await p.drivers.writeFile(USER_FILE, incoming);
+    resume(await openUserDatabase(p, bankDatabase()));
+  } catch (error) {
+    resume(await reopenPrevious(p, replaced ? before : null));
+    throw error;
+  }
+  await p.drivers.remove(candidate).catch(logErr);
+}
+
+/** After a failed swap: the old bytes back in place (when the file was touched), then open. */
+async function reopenPrevious(p: DatabaseSetupPorts, before: Uint8Array | null): Promise<SqlDriver | Error> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      if (before) await p.drivers.writeFile(USER_FILE, before);
+      return await openUserDatabase(p, bankDatabase());
+    } catch (error) {
+      logErr(error);
+    }
+  }
+  return new Error('user database could not be reopened');
+}
+
 /**
  * Prepares and opens the two databases and holds their application-wide handles. Every
  * failure is passed to `logErr`; the completion action then does not run.
@@ -143,6 +197,8 @@ export const DatabaseSetup = {
       }
       bank = bankResult.value;
       await tuneBankConnection(bank);
+      // Pinyin search only: a bank without its index still opens.
+      await ensureQuestionPinyin(bank).catch(logErr);
       const user = await openUserDatabase(p, bank, Promise.resolve(userResult.value));
       setBankDatabase(bank);
       setUserDatabase(user);
@@ -177,6 +233,53 @@ export const DatabaseSetup = {
     } catch (error) {
       logErr(error);
     }
+  },
+
+  /**
+   * Replaces the user database by the downloaded file once it has passed `checkUserFile`; the old one
+   * is kept for `undoReplaceUserRealm`. Throws when refused or failed; the database is open either way.
+   */
+  async replaceUserRealm(candidate: string = USER_DOWNLOAD_FILE): Promise<void> {
+    await oneAtATime(() => swapUserFile(configured(), candidate, true));
+  },
+
+  /** Puts back the user database the last restore replaced; once, since the kept file is used up. */
+  async undoReplaceUserRealm(): Promise<void> {
+    await oneAtATime(() => swapUserFile(configured(), USER_UNDO_FILE, false));
+  },
+
+  /** Whether a restore can still be undone. */
+  async canUndoReplace(): Promise<boolean> {
+    return configured().drivers.exists(USER_UNDO_FILE);
+  },
+
+  /** The bytes of the user database file as it stands (checkpoint first), for an upload. */
+  async readUserFile(): Promise<Uint8Array> {
+    return configured().drivers.readFile(USER_FILE);
+  },
+
+  /** Writes a downloaded backup where `replaceUserRealm` looks for it. */
+  async placeUserDownload(bytes: Uint8Array): Promise<void> {
+    await configured().drivers.writeFile(USER_DOWNLOAD_FILE, bytes);
+  },
+
+  /**
+   * Deletes the user database file (and the kept one) for a restart that starts with an empty one.
+   * Calls made until the restart wait; a failed deletion reopens the file and throws.
+   */
+  async deleteUserRealm(): Promise<void> {
+    await oneAtATime(async () => {
+      const p = configured();
+      const { previous, resume } = suspendUserDatabase();
+      try {
+        if (previous) await closeUser(previous);
+        await p.drivers.remove(USER_FILE);
+      } catch (error) {
+        resume(await reopenPrevious(p, null));
+        throw error;
+      }
+      await p.drivers.remove(USER_UNDO_FILE).catch(logErr);
+    });
   },
 
   /**

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import type { WorkerRequest, WorkerResponse, WorkerStatus } from '../drivers/web-worker-protocol';
-import { CIPHER_PRAGMAS, sqlText } from '../drivers/connection';
+import { CIPHER_PRAGMAS, SQLCIPHER_KDF, rawKeyStatement, sqlText } from '../drivers/connection';
 import type { RunResult, SqlStatement, SqlValue } from '../sql-driver';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -51,15 +51,52 @@ function exists(path: string): boolean {
   return pool.getFileNames().includes(poolName(path));
 }
 
-function open(path: string, key?: string, mustExist?: boolean): number {
+/**
+ * The key salt of a file (its first bytes, stored in the clear), read through the pool's own
+ * file methods: exporting the file would copy all of it. Null for a missing or short file.
+ */
+function salt(path: string): Uint8Array | null {
+  const name = poolName(path);
+  if (!exists(name)) return null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the struct and pointer helpers are untyped
+  const { capi, wasm } = sqlite3 as any;
+  const vfs = new capi.sqlite3_vfs(capi.sqlite3_vfs_find(POOL_VFS));
+  const scope = wasm.scopedAllocPush();
+  try {
+    const file = wasm.scopedAlloc(vfs.$szOsFile);
+    const outFlags = wasm.scopedAlloc(4);
+    const flags = capi.SQLITE_OPEN_MAIN_DB | capi.SQLITE_OPEN_READONLY;
+    if (wasm.functionEntry(vfs.$xOpen)(vfs.pointer, wasm.scopedAllocCString(name), file, flags, outFlags) !== 0)
+      return null;
+    const handle = new capi.sqlite3_file(file);
+    const io = new capi.sqlite3_io_methods(handle.$pMethods);
+    handle.dispose();
+    try {
+      const buffer = wasm.scopedAlloc(SQLCIPHER_KDF.saltBytes);
+      const rc = wasm.functionEntry(io.$xRead)(file, buffer, SQLCIPHER_KDF.saltBytes, BigInt(0)) as number;
+      return rc === 0 ? wasm.heap8u().slice(buffer, buffer + SQLCIPHER_KDF.saltBytes) : null;
+    } finally {
+      wasm.functionEntry(io.$xClose)(file);
+      io.dispose();
+    }
+  } finally {
+    wasm.scopedAllocPop(scope);
+    vfs.dispose();
+  }
+}
+
+function open(path: string, key?: string, mustExist?: boolean, rawKey?: string): number {
   const name = poolName(path);
   if (mustExist && !exists(name))
     throw Object.assign(new Error(`cannot open database ${path}: no such file`), { name: 'DatabaseOpenError' });
+  // Checked before the file is opened on the cipher VFS, which may create it.
+  const fileSalt = rawKey === undefined ? null : salt(name);
+  const raw = fileSalt ? rawKeyStatement(rawKey, fileSalt) : undefined;
   const db = new sqlite3.oo1.DB({ filename: name, flags: 'c', vfs: CIPHER_VFS });
   try {
     if (key !== undefined) {
       for (const pragma of CIPHER_PRAGMAS) db.exec(pragma);
-      db.exec(`PRAGMA key = ${sqlText(key)}`);
+      db.exec(raw ?? `PRAGMA key = ${sqlText(key)}`);
     }
     db.exec('SELECT count(*) FROM sqlite_master');
   } catch (error) {
@@ -127,13 +164,18 @@ async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     await pool.importDb(poolName(path), bytes);
     return;
   }
+  // The pool keeps only files created as main databases across restarts, and the file call alone creates
+  // one without that mark: an empty database opened first gives the file its mark, the call then fills it.
+  new sqlite3.oo1.DB({ filename: poolName(path), flags: 'c', vfs: POOL_VFS }).close();
   sqlite3.capi.sqlite3_js_vfs_create_file(POOL_VFS, poolName(path), bytes, bytes.byteLength);
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request.path, request.key, request.mustExist);
+      return open(request.path, request.key, request.mustExist, request.rawKey);
+    case 'salt':
+      return salt(request.path);
     case 'exec':
       connection(request.db).exec(request.sql);
       return null;

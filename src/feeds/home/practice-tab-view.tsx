@@ -46,7 +46,7 @@ export function PracticeTabView({ ports, navigation }: Props) {
         <NoticeBar title={notices[0].title} theme={theme} onHide={hideNotice} />
       ) : null}
       <ScrollView contentContainerStyle={styles.content}>
-        <ProgressBlock done={doQCount} total={totalQCount} theme={theme} />
+        <ProgressBlock done={doQCount} total={totalQCount} theme={theme} onReport={() => open('StudyReport')} />
         <StudyStrip dueCount={dueCount} theme={theme} onReview={review} onMockExam={() => open('MockExamSetup')} />
         <CatalogueGrid theme={theme} onOpen={open} />
         <NewsStrip news={news} theme={theme} onOpen={() => open('NewsList')} />

@@ -7,7 +7,7 @@ import { makeTestClient } from '../../../test/net-client';
 import { startRawServer, type RawServer } from '../../../test/net-raw-server';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
 import { dueReviewCount } from '../../data/review/review-queue';
-import { endOfDay } from '../../data/review/due-count';
+import { endOfDay } from '../../util/local-date';
 import { CatalogueProgress } from '../../data/stats/catalogue-progress';
 import { createMemoryAppLifecycle } from '../../platform/memory/memory-app-lifecycle';
 import { BankUpdate } from '../../sync/bank-update';

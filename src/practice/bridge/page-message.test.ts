@@ -25,6 +25,21 @@ describe('parsePageMessage', () => {
       },
     ],
     ['{"action":"reLoadFirst"}', { action: 'reLoadFirst' }],
+    [
+      {
+        action: 'noteRequest',
+        data: { requestId: 'n1', op: 'getQuestionComment', questionId: 'q', onlyMine: false, x: 1 },
+      },
+      { action: 'noteRequest', data: { requestId: 'n1', op: 'getQuestionComment', questionId: 'q', onlyMine: false } },
+    ],
+    [
+      { action: 'noteRequest', data: { requestId: 'n2', op: 'addComment', questionId: 'q', content: '笔记' } },
+      { action: 'noteRequest', data: { requestId: 'n2', op: 'addComment', questionId: 'q', content: '笔记' } },
+    ],
+    [
+      { action: 'noteRequest', data: { requestId: 'n3', op: 'deleteComment', commentId: 'c', token: 'stolen' } },
+      { action: 'noteRequest', data: { requestId: 'n3', op: 'deleteComment', commentId: 'c' } },
+    ],
   ])('reads %j', (raw, message) => {
     expect(parsePageMessage(raw)).toEqual(message);
   });
@@ -46,6 +61,16 @@ describe('parsePageMessage', () => {
     ['fractional position', '{"action":"loadQuestions","data":{"borderQuestionIndex":1.5,"direction":"right"}}'],
     ['huge text', answer({ answerKey: 'A'.repeat(MAX_MESSAGE_LENGTH) })],
     ['array', '[1,2]'],
+    ['a note operation that is no endpoint', { action: 'noteRequest', data: { requestId: 'n', op: 'login' } }],
+    ['a note request without id', { action: 'noteRequest', data: { op: 'deleteComment', commentId: 'c' } }],
+    [
+      'a note list without onlyMine',
+      { action: 'noteRequest', data: { requestId: 'n', op: 'getQuestionComment', questionId: 'q' } },
+    ],
+    [
+      'a note far over the limit',
+      { action: 'noteRequest', data: { requestId: 'n', op: 'addComment', questionId: 'q', content: 'x'.repeat(2001) } },
+    ],
   ])('refuses %s', (_name, raw) => {
     expect(() => parsePageMessage(raw)).toThrow();
   });

@@ -1,9 +1,19 @@
-import { PageAction, type PageMessage, type SelectAnswer, type ShortAnswer } from '../protocol/messages';
+import { isRecord } from '../../util/is-record';
+import {
+  NoteOperation,
+  PageAction,
+  type NoteRequest,
+  type PageMessage,
+  type SelectAnswer,
+  type ShortAnswer,
+} from '../protocol/messages';
 
 /** Longest message text the screen reads; the page's largest (a free-text answer) stays far below it. */
 export const MAX_MESSAGE_LENGTH = 256 * 1024;
 
 const MAX_ID_LENGTH = 128;
+/** The server refuses notes over 500 characters itself; anything far beyond is not a note. */
+const MAX_NOTE_LENGTH = 2000;
 const MAX_ITEMS = 64;
 
 export class BadPageMessage extends Error {
@@ -18,10 +28,6 @@ function fail(reason: string): never {
 }
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function record(value: unknown, what: string): Json {
   return isRecord(value) ? value : fail(`${what} is not an object`);
@@ -63,6 +69,25 @@ function shortAnswers(value: unknown): ShortAnswer[] {
     if (content !== undefined && content !== null && typeof content !== 'string') fail('resultContent is not text');
     return { resultContent: typeof content === 'string' ? content : '' };
   });
+}
+
+function noteRequest(value: unknown): NoteRequest {
+  const d = record(value, 'data');
+  const requestId = id(d.requestId, 'requestId');
+  switch (d.op) {
+    case NoteOperation.getQuestionComment:
+      if (typeof d.onlyMine !== 'boolean') fail('onlyMine is not a boolean');
+      return { requestId, op: d.op, questionId: id(d.questionId, 'questionId'), onlyMine: d.onlyMine };
+    case NoteOperation.addComment: {
+      const content = text(d.content, 'content');
+      if (content.length > MAX_NOTE_LENGTH) fail('content is too long');
+      return { requestId, op: d.op, questionId: id(d.questionId, 'questionId'), content };
+    }
+    case NoteOperation.deleteComment:
+      return { requestId, op: d.op, commentId: id(d.commentId, 'commentId') };
+    default:
+      return fail('op is not a note operation');
+  }
 }
 
 /**
@@ -140,6 +165,8 @@ export function parsePageMessage(raw: unknown): PageMessage | null {
       return { action: message.action, data: { img: text(record(data, 'data').img, 'img') } };
     case PageAction.toast:
       return { action: message.action, data: text(data, 'toast') };
+    case PageAction.noteRequest:
+      return { action: message.action, data: noteRequest(data) };
     case PageAction.reLoadFirst:
     case PageAction.onBackClick:
     case PageAction.onDtkClick:

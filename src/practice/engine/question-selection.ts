@@ -2,7 +2,7 @@ import type { PracticeData, QuestionQuery } from './practice-data';
 import { PracticeAction, type PracticeRouteParams, type RunEntry } from './practice-types';
 import { parseQuestionFilter } from './question-filter';
 import { shuffledBySeed } from './random-order';
-import { endOfDay } from '../../data/review/due-count';
+import { endOfDay } from '../../util/local-date';
 
 /**
  * How a run's questions are found: a query the database answers with positions (large

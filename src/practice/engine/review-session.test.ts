@@ -4,7 +4,7 @@ import { dueReviewCount, reviewCardOf } from '../../data/review/review-queue';
 import { UNSURE_ADDED } from './answer-recording';
 import { PracticeSession } from './practice-session';
 import type { PracticeRouteParams } from './practice-types';
-import { endOfDay } from '../../data/review/due-count';
+import { endOfDay } from '../../util/local-date';
 import { medianTime, newReviewCard, reviewGrade, scheduleReview } from './review-schedule';
 
 const DAY = 24 * 3600 * 1000;

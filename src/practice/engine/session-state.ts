@@ -1,3 +1,4 @@
+import { isRecord } from '../../util/is-record';
 import type { PracticeRouteParams, PracticeState, RunEntry, ScreenOverlays } from './practice-types';
 import { LOADING_TEXT } from './practice-types';
 
@@ -33,10 +34,6 @@ export function newPracticeState(routeParams: PracticeRouteParams, now: Date, is
     doType: 0,
     isDarkMode,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asInt(value: unknown, fallback: number): number {

@@ -79,14 +79,8 @@ export type RefreshData = {
   /** When false the notes panel shows only the user's own notes. */
   showAllComment: boolean;
   goToActiveQuestionId?: string;
-  /**
-   * Notes (comments) need the server: the API base URL joined with the API path prefix
-   * (e.g. "https://host/sz/api/"), and the request envelope's `sign` and `token`.
-   * Without `apiUrl` the page hides its notes panel.
-   */
-  apiUrl?: string;
-  sign?: string;
-  token?: string;
+  /** Whether the page offers notes; it asks the screen for every note operation (`noteRequest`). */
+  notes?: boolean;
   /** Whether the user is signed in (`userInfo.nickName` not empty); writing a note needs it. */
   isLogin?: boolean;
   /** A mock exam before its hand-in: answered questions show the choice only, no verdict or explanation. */
@@ -100,6 +94,28 @@ export type RefreshData = {
 export type SaveFailed =
   { questionId: string; kind: 'answer' } | { questionId: string; kind: 'favorite'; isfavorites: 0 | 1 };
 
+/** The server's note endpoints the page may ask the screen to call. */
+export const NoteOperation = {
+  getQuestionComment: 'getQuestionComment',
+  addComment: 'addComment',
+  deleteComment: 'deleteComment',
+} as const;
+
+/** One note operation the page asks for; `requestId` comes back in the reply. */
+export type NoteRequest = { requestId: string } & (
+  | { op: typeof NoteOperation.getQuestionComment; questionId: string; onlyMine: boolean }
+  | { op: typeof NoteOperation.addComment; questionId: string; content: string }
+  | { op: typeof NoteOperation.deleteComment; commentId: string }
+);
+
+/**
+ * The server's answer to a note request: `msg` of a successful reply, or the text to show and
+ * whether the account was signed out (the screen has already signed it out locally).
+ */
+export type NoteReply =
+  | { requestId: string; success: true; msg: unknown }
+  | { requestId: string; success: false; msg: string; signedOut: boolean };
+
 /** Actions of the messages the screen sends to the page. */
 export const ScreenAction = {
   refresh: 'refresh',
@@ -107,6 +123,7 @@ export const ScreenAction = {
   doType: 'doType',
   fontMultiple: 'fontMultiple',
   saveFailed: 'saveFailed',
+  noteReply: 'noteReply',
 } as const;
 
 /** Messages from the screen to the page. */
@@ -117,7 +134,8 @@ export type ScreenMessage =
   | { action: typeof ScreenAction.doType; data: DoType }
   /** The new factor as decimal text with at most one decimal place. */
   | { action: typeof ScreenAction.fontMultiple; data: string | number }
-  | { action: typeof ScreenAction.saveFailed; data: SaveFailed };
+  | { action: typeof ScreenAction.saveFailed; data: SaveFailed }
+  | { action: typeof ScreenAction.noteReply; data: NoteReply };
 
 /** Actions of the messages the page sends to the screen. */
 export const PageAction = {
@@ -146,6 +164,8 @@ export const PageAction = {
   showRunSummary: 'showRunSummary',
   /** "没把握": the question joins the review queue. */
   markUnsure: 'markUnsure',
+  /** A note operation the screen calls on the page's behalf and answers with `noteReply`. */
+  noteRequest: 'noteRequest',
 } as const;
 
 export type PageActionName = (typeof PageAction)[keyof typeof PageAction];
@@ -190,7 +210,8 @@ export type PageMessage =
   | { action: typeof PageAction.onPreQClick; data?: undefined }
   | { action: typeof PageAction.onNextQClick; data?: undefined }
   | { action: typeof PageAction.showRunSummary; data?: undefined }
-  | { action: typeof PageAction.markUnsure; data: { questionId: string } };
+  | { action: typeof PageAction.markUnsure; data: { questionId: string } }
+  | { action: typeof PageAction.noteRequest; data: NoteRequest };
 
 /** Joins chosen keys the way `checkedAnswerKeys` carries them. */
 export function joinAnswerKeys(keys: readonly string[]): string {

@@ -1,7 +1,3 @@
-import vm from 'node:vm';
-
-const mockVm = vm;
-
 import { configureStore } from '@reduxjs/toolkit';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -20,16 +16,19 @@ import { PERMISSION_REFUSED, PERMISSION_TEXT } from './use-practice-controller';
 import { ANSWERED_FILL, CURRENT_FRAME, OPEN_COLOR, RIGHT_COLOR, WRONG_COLOR } from './answer-card';
 import { PellaryV2 } from './pellary-v2-screen';
 
-/** The phone's web view cannot exist here: a JS context stands in for the question mockPage. */
+/** The phone's web view cannot exist here: a list of the texts handed to it stands in for the question page. */
 const mockPage = {
   send: (_text: string) => undefined as void,
-  context: vm.createContext({ received: [] as string[] }),
+  received: [] as string[],
 };
 jest.mock('../../platform/web-view', () => ({
   WebView: function TestWebView(props: WebViewProps) {
     const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
     useImperativeHandle(props.ref, () => ({
-      runScript: (script: string) => void mockVm.runInContext(script, mockPage.context),
+      runScript: () => {
+        throw new Error('the question page takes messages only');
+      },
+      postMessage: (text: string) => void mockPage.received.push(text),
     }));
     mockPage.send = (text) => props.onMessage?.(text);
     return null;
@@ -67,8 +66,7 @@ beforeEach(async () => {
   dbs = await openTempDatabases();
   alerts.length = 0;
   mockBackKey.listeners = [];
-  mockPage.context = vm.createContext({ received: [] as string[] });
-  vm.runInContext('var window = globalThis; window.onMessage = (t) => received.push(t);', mockPage.context);
+  mockPage.received = [];
   toasts.length = 0;
   mockPermission.granted = true;
   mockPermission.grantOnRequest = false;
@@ -86,7 +84,7 @@ function received(): {
   action: string;
   data: { questions: { id: string; questionIndex: number }[]; goToActiveQuestionId?: string };
 }[] {
-  return (vm.runInContext('received', mockPage.context) as string[]).map((t) => JSON.parse(t));
+  return mockPage.received.map((t) => JSON.parse(t));
 }
 
 const params = { action: 'knowledgepoint', filter: "knowledgepointid='kp'", doName: '练习', loadState: 1 };
@@ -313,7 +311,7 @@ test('a removal from outside (browser back) runs the back handling and leaves on
 });
 
 test('goToLogin replaces the practice screen without asking', async () => {
-  await openRun(3);
+  await openRun(3, { withLogin: true });
   await fromPage({ action: 'goToLogin' });
   const opened = JSON.parse((await screen.findByTestId('opened')).props.children as string);
   expect(opened.route).toBe('Login');

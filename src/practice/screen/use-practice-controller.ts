@@ -12,11 +12,11 @@ import { useStore } from 'react-redux';
 
 import type { RouteParams } from '../../config/routes';
 import { backHandler } from '../../platform/back-handler';
-import { nativeApi } from '../../platform/native-bridge';
 import type { BackHandlerPort } from '../../platform/back-handler-port';
 import { storagePermission } from '../../platform/storage-permission';
 import type { WebViewHandle } from '../../platform/web-view-port';
-import { apiPathPrefix, settings } from '../../settings';
+import { apiClient } from '../../net/api';
+import { settings } from '../../settings';
 import { isNightTheme, isSignedIn, setFontMultiple, type RootState } from '../../store';
 import { Alert, hideLoading, isLoading, logErr, Toast } from '../../util/app-services';
 import { formatDuring } from '../../util/format-during';
@@ -79,9 +79,9 @@ class Mounted {
     this.webView = handle;
   }
 
-  runScript(script: string): void {
+  postToPage(text: string): void {
     if (!this.webView) throw new Error('web view is not mounted');
-    this.webView.runScript(script);
+    this.webView.postMessage(text);
   }
 
   holdBack(off: () => void): void {
@@ -138,7 +138,7 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
       Alert,
       isLoading,
       hideLoading,
-      runScript: (script) => mounted.runScript(script),
+      postToPage: (text) => mounted.postToPage(text),
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       nextFrame: (fn) => void requestAnimationFrame(() => fn()),
@@ -151,12 +151,11 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
           themeOrDefaultFontColor: theme.mainFontColor,
           userId: user.userInfo.imei ?? '',
           showAllComment: showAllComment(),
-          apiUrl: settings.apiBaseUrl + apiPathPrefix(),
-          token: user.userInfo.token ?? '',
           isLogin: isSignedIn(user.userInfo),
+          notes: settings.apiBaseUrl !== '',
         };
       },
-      getSignature: (subject) => nativeApi().getSignature(subject),
+      noteApi: apiClient(),
       storeFontMultiple: (value) => void store.dispatch(setFontMultiple(value)),
       close: (screens) => setLeaving(closeAction(navigation, screens)),
       releaseBack: () => mounted.releaseBack(),

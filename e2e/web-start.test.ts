@@ -1,0 +1,149 @@
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
+import { PHONE, launchBrowser, screenshot, startAppServer, type AppServer } from './harness';
+
+jest.setTimeout(240_000);
+
+const SHIPPED_BANK = path.resolve(__dirname, '..', 'public', 'default.realm');
+const TABS = ['练题', '考试雷达', '视频', '我'];
+
+async function tabScreen(page: Page): Promise<void> {
+  for (const label of TABS) {
+    await page.getByRole('tab', { name: label }).waitFor({ state: 'visible', timeout: 90_000 });
+  }
+}
+
+/** Resolves once the page's service worker is active, its precache complete. */
+const workerActive = (page: Page) =>
+  page.evaluate(
+    'navigator.serviceWorker.ready.then((r) => r.active.state === "activated" || new Promise((ok) => r.active.addEventListener("statechange", () => ok(true))))',
+  );
+
+/** Every address the service worker has kept. */
+const keptAddresses = (page: Page) =>
+  page.evaluate(`(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  })()`) as Promise<string[]>;
+
+/** The address of a new run of the first test paper of the shipped bank whose first question is single choice. */
+function practiceAddress(origin: string): { address: string; count: number } {
+  const db = openNodeDatabase(SHIPPED_BANK);
+  try {
+    // A run lists a test paper's questions by id, descending.
+    const paper = db
+      .prepare(
+        `SELECT p."id", p."name", (SELECT count(*) FROM "question" q WHERE q."testpaperid" = p."id") AS "count"
+         FROM "testpaper" p
+         WHERE (SELECT q."type" FROM "question" q WHERE q."testpaperid" = p."id" ORDER BY q."id" DESC LIMIT 1) = 1
+         ORDER BY p."order" LIMIT 1`,
+      )
+      .get() as { id: string; name: string; count: number } | undefined;
+    if (!paper) throw new Error('the shipped bank has no test paper starting with a single-choice question');
+    const params = new URLSearchParams({
+      action: 'testpaper',
+      filter: `testpaperid='${paper.id}'`,
+      doName: paper.name,
+      loadState: '1',
+    });
+    return { address: `${origin}/practice?${params}`, count: paper.count };
+  } finally {
+    db.close();
+  }
+}
+
+/** The PNG picture's width and height, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the web start', () => {
+  let server: AppServer;
+  beforeAll(async () => {
+    server = await startAppServer();
+  });
+  // Stopping a stopped server (the offline test stops it) does nothing more.
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('the page itself draws the splash, in Chinese, before any script runs, and names its manifest', async () => {
+    const browser = await launchBrowser({ ...PHONE, javaScriptEnabled: false });
+    try {
+      const { page } = browser;
+      await page.goto(server.url);
+      expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+      await page.locator('#splash').getByText('Tarvelo', { exact: true }).waitFor();
+      expect(await page.locator('#splash svg').isVisible()).toBe(true);
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      const background = await page.locator('#splash').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe('rgb(1, 112, 255)');
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0170ff');
+      expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
+      await screenshot(page, 'web-splash');
+
+      const manifest = await page.request.get(`${server.url}/manifest.webmanifest`);
+      expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+      const body = (await manifest.json()) as {
+        name: string;
+        display: string;
+        start_url: string;
+        theme_color: string;
+        icons: { src: string; sizes: string; type: string }[];
+      };
+      expect(body).toMatchObject({ name: 'Tarvelo', display: 'standalone', start_url: '/', theme_color: '#0170ff' });
+      for (const icon of body.icons) {
+        const res = await page.request.get(`${server.url}${icon.src}`);
+        expect(res.headers()['content-type']).toBe(icon.type);
+        expect(pngSize(await res.body()).join('x')).toBe(icon.sizes);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('after its first visit the app starts offline, to the tab screen and a practice run of the shipped bank', async () => {
+    const browser = await launchBrowser(PHONE);
+    try {
+      const { page, context } = browser;
+      await page.goto(server.url);
+      await tabScreen(page);
+      // The splash went with the navigation's first drawing.
+      expect(await page.locator('#splash').count()).toBe(0);
+      // Chromium itself finds the page installable to a home screen.
+      const cdp = await context.newCDPSession(page);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+      await workerActive(page);
+      const kept = await keptAddresses(page);
+      expect(kept).toEqual(
+        expect.arrayContaining(['/index.html', '/db-worker.js', '/sqlite3.wasm', '/question-page/indexv2.html']),
+      );
+      // The server's answers are never kept: the API and its files are always asked for.
+      expect(kept.filter((p) => /^\/(sz|files)\//i.test(p))).toEqual([]);
+
+      const { address, count } = practiceAddress(new URL(server.url).origin);
+      await server.stop();
+      await context.setOffline(true);
+      await page.reload();
+      await tabScreen(page);
+      await screenshot(page, 'web-start-offline');
+
+      await page.goto(address);
+      const frame = page.frameLocator('iframe[title="question-page"]');
+      const shown = frame.locator('.slot[aria-hidden="false"]');
+      await shown.locator('li.option').first().waitFor({ timeout: 60_000 });
+      await expect(frame.locator('.position').innerText()).resolves.toBe(`1 / ${count}`);
+      await shown.locator('li.option').first().tap();
+      await shown.locator('.verdict').waitFor();
+      await screenshot(page, 'web-start-offline-practice');
+      expect(browser.pageErrors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
