@@ -146,6 +146,8 @@ export class AnswerRecording {
 
   /** "没把握": the question joins the review queue (a question already there keeps its schedule). */
   async markUnsure(questionId: string): Promise<void> {
+    // As for answers and stars: only a question of this run, never an id a page made up.
+    if (!this.run.entry(questionId)) throw new Error(`no run entry for question ${questionId}`);
     try {
       await this.ports.data.addToReview(newReviewCard(questionId, this.ports.now()));
     } catch (error) {

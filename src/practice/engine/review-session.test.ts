@@ -148,6 +148,13 @@ describe('the review queue in practice runs', () => {
     expect(await dueReviewCount(dbs.user, endOfDay(T0))).toBe(1);
   });
 
+  test('"没把握" for a question that is not in the run writes nothing', async () => {
+    const { session } = await opened(paper);
+    await expect(session.markUnsure('nope')).rejects.toThrow('no run entry');
+    expect(await reviewCardOf(dbs.user, 'nope')).toBeNull();
+    expect(await dueReviewCount(dbs.user, endOfDay(T0))).toBe(0);
+  });
+
   test('an empty queue gives an empty review run, which leaves', async () => {
     const { rec, session } = await opened(review);
     expect(session.state.questionsVirtualAll).toEqual([]);
