@@ -182,7 +182,7 @@ test('the first start on the web encrypts the shipped bank in OPFS and restarts;
   const plain = await nodeSqlDriverFactory(path.dirname(built)).open({ path: 'default.realm', mustExist: true });
   const questions = (await plain.get<{ n: number }>('SELECT count(*) AS n FROM question'))!.n;
   await plain.close();
-  expect(await db(page).startApp(KEY)).toEqual({ restarts: 0, opened: true, questions, version: 9, plainLeft: false });
+  expect(await db(page).startApp(KEY)).toEqual({ restarts: 0, opened: true, questions, version: 10, plainLeft: false });
   await context.close();
 }, 120_000);
 

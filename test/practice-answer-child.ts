@@ -1,4 +1,4 @@
-import { shimExpoCrypto } from './net-bench-env';
+import { openChildDatabases } from './child-runs';
 
 /**
  * A practice run in a process of its own, killed by its test at any moment: answers the run's
@@ -6,19 +6,7 @@ import { shimExpoCrypto } from './net-bench-env';
  * Usage: tsx test/practice-answer-child.ts <folder with defaultEn.realm and dataUser.realm>
  */
 async function main(dir: string): Promise<void> {
-  shimExpoCrypto();
-  const { nodeSqlDriverFactory } = await import('../src/data/drivers/node-sql-driver');
-  const { setBankDatabase, setUserDatabase } = await import('../src/data/database-handles');
-  const { tuneUserConnection } = await import('../src/data/setup/connection-tuning');
-  const { PracticeSession } = await import('../src/practice/engine/practice-session');
-  const { recordingPorts } = await import('./practice-fixtures');
-  const { TEST_KEY } = await import('./temp-databases');
-  const factory = nodeSqlDriverFactory(dir);
-  const bank = await factory.open({ path: 'defaultEn.realm', key: TEST_KEY });
-  const user = await factory.open({ path: 'dataUser.realm', key: TEST_KEY });
-  await tuneUserConnection(user);
-  setBankDatabase(bank);
-  setUserDatabase(user);
+  const { PracticeSession, recordingPorts } = await openChildDatabases(dir);
   const rec = recordingPorts();
   const run = PracticeSession.open(
     { action: 'knowledgepoint', filter: "knowledgepointid='kp'", doName: '中断', loadState: 1 },

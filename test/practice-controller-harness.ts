@@ -27,6 +27,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
   let logins = 0;
   let summary: RunSummary | null = null;
   const runs: PracticeRouteParams[] = [];
+  const sheets: string[] = [];
   const ports: PracticeControllerPorts = {
     data: createPracticeData(),
     now: () => new Date(),
@@ -66,6 +67,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
       return open;
     },
     replaceWithRun: (next) => void runs.push(next),
+    replaceWithScoreSheet: (examId) => void sheets.push(examId),
   };
   const controller = PracticeController.open({ ...ports, ...overrides }, params, false);
   return {
@@ -80,6 +82,7 @@ export function controllerHarness(params: PracticeRouteParams, overrides: Partia
     logins: () => logins,
     summary: () => summary,
     runs,
+    sheets,
     runFrames: () => frames.splice(0).forEach((f) => f()),
     received: () => page.map((t) => JSON.parse(t)),
   };

@@ -35,6 +35,8 @@ export class PageController {
   private current: number | undefined;
   private total = 0;
   private doType: DoType = 0;
+  private hideVerdicts = false;
+  private readonly unsure = new Set<string>();
   private lastGoTo: string | undefined;
 
   private readonly chrome = new PageChrome();
@@ -187,6 +189,11 @@ export class PageController {
     else style.removeProperty('--fg');
     if (bg) style.setProperty('--bg', bg);
     else style.removeProperty('--bg');
+    const hide = data.hideVerdicts === true;
+    if (hide !== this.hideVerdicts) {
+      this.hideVerdicts = hide;
+      this.panes.clear();
+    }
     if ((data.doType === 0 || data.doType === 1) && data.doType !== this.doType) {
       this.doType = data.doType;
       this.panes.clear();
@@ -256,7 +263,10 @@ export class PageController {
       else if (index !== undefined && this.total > 0 && index >= this.total) text = '已经是最后一题了';
       return el('div', 'placeholder', text);
     }
-    const pane = renderQuestion(q, this.doType, this.draft(q.id), this.reopened.has(q.id));
+    const pane = renderQuestion(q, this.doType, this.draft(q.id), this.reopened.has(q.id), {
+      hideVerdicts: this.hideVerdicts,
+      unsure: this.unsure.has(q.id),
+    });
     this.panes.set(index, pane);
     return pane;
   }
@@ -394,6 +404,13 @@ export class PageController {
       case 'submit':
         this.submitText(q);
         break;
+      case 'unsure':
+        if (!this.unsure.has(q.id)) {
+          this.unsure.add(q.id);
+          send({ action: PageAction.markUnsure, data: { questionId: q.id } });
+          this.redraw(q);
+        }
+        break;
       case 'redo':
         this.reopened.add(q.id);
         this.drafts.delete(q.id);
@@ -410,7 +427,7 @@ export class PageController {
   }
 
   private answerable(q: PageQuestion): boolean {
-    return this.doType === 0 && (!q.done || this.reopened.has(q.id));
+    return (this.doType === 0 || this.hideVerdicts) && (!q.done || this.reopened.has(q.id));
   }
 
   private redraw(q: PageQuestion): void {

@@ -7,6 +7,13 @@ import { htmlToText, sanitizeHtml } from './sanitize';
 /** What the user has started but not yet sent for a question. */
 export type Draft = { picked: string[]; blanks: string[] };
 
+/** How the run shows questions: a mock exam hides verdicts; "没把握" shows once a question is marked. */
+export type QuestionView = { hideVerdicts: boolean; unsure: boolean };
+
+export const UNSURE_LABEL = '没把握';
+export const UNSURE_MARKED = '已加入复习';
+export const ANSWERED_LABEL = '已作答';
+
 export const NO_INPUT = '没有输入答案';
 
 function rich(className: string, html: string): HTMLDivElement {
@@ -58,9 +65,9 @@ function keysText(keys: readonly string[]): string {
   return keys.length > 0 ? keys.join('') : '未作答';
 }
 
-function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft: Draft): HTMLElement {
+function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft: Draft, hide: boolean): HTMLElement {
   const list = el('ol', 'options');
-  const right = new Set(rightKeys(q));
+  const right = new Set(hide ? [] : rightKeys(q));
   const chosen = new Set(reveal && !recite ? chosenKeys(q) : draft.picked);
   const multi = q.type === QuestionType.multipleChoice;
   if (!reveal) {
@@ -78,7 +85,7 @@ function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft:
       item.tabIndex = 0;
     }
     if (chosen.has(option.key)) item.classList.add('is-picked');
-    if (reveal) {
+    if (reveal && !hide) {
       if (right.has(option.key))
         item.classList.add(chosen.has(option.key) || recite || !multi ? 'is-right' : 'is-missed');
       else if (chosen.has(option.key)) item.classList.add('is-wrong');
@@ -89,7 +96,7 @@ function renderOptions(q: PageQuestion, reveal: boolean, recite: boolean, draft:
   return list;
 }
 
-function renderBlanks(q: PageQuestion, reveal: boolean, recite: boolean, draft: Draft): HTMLElement {
+function renderBlanks(q: PageQuestion, reveal: boolean, recite: boolean, draft: Draft, hide: boolean): HTMLElement {
   const box = el('div', 'blanks');
   q.options.forEach((option, i) => {
     const row = el('label', 'blank');
@@ -100,7 +107,7 @@ function renderBlanks(q: PageQuestion, reveal: boolean, recite: boolean, draft: 
           el('div', option.resultContent ? 'blank-answer' : 'blank-answer is-empty', option.resultContent || NO_INPUT),
         );
       }
-      if (option.html.trim()) {
+      if (option.html.trim() && !hide) {
         const ref = el('div', 'blank-ref');
         ref.append(el('span', 'blank-ref-label', '参考'), rich('blank-ref-text', option.html));
         row.append(ref);
@@ -171,8 +178,15 @@ function renderResult(q: PageQuestion, recite: boolean): HTMLElement {
  * Draws one question: stem, options or blanks, and once answered (or in recite mode) the
  * verdict, right answer and explanation. Question HTML is sanitised here.
  */
-export function renderQuestion(q: PageQuestion, doType: DoType, draft: Draft, reopened: boolean): HTMLElement {
-  const recite = doType === 1;
+export function renderQuestion(
+  q: PageQuestion,
+  doType: DoType,
+  draft: Draft,
+  reopened: boolean,
+  view: QuestionView,
+): HTMLElement {
+  const hide = view.hideVerdicts;
+  const recite = doType === 1 && !hide;
   const reveal = recite || (q.done && !reopened);
   const body = el('article', 'question');
   body.dataset.questionId = q.id;
@@ -180,9 +194,16 @@ export function renderQuestion(q: PageQuestion, doType: DoType, draft: Draft, re
   const meta = el('div', 'meta');
   meta.append(el('span', 'type-chip', typeLabel(q)));
   if (recite) meta.append(el('span', 'mode-chip', '背题模式'));
+  else if (view.unsure) meta.append(el('span', 'unsure-chip is-marked', UNSURE_MARKED));
+  else {
+    const unsure = el('button', 'unsure-chip', UNSURE_LABEL);
+    unsure.type = 'button';
+    unsure.dataset.act = 'unsure';
+    meta.append(unsure);
+  }
   body.append(meta, rich('title', q.titleHtml));
   if (isChoiceType(q.type)) {
-    body.append(renderOptions(q, reveal, recite, draft));
+    body.append(renderOptions(q, reveal, recite, draft, hide));
     if (!reveal && q.type === QuestionType.multipleChoice) {
       const confirm = el('button', 'btn-primary', '确认答案');
       confirm.type = 'button';
@@ -191,9 +212,11 @@ export function renderQuestion(q: PageQuestion, doType: DoType, draft: Draft, re
       body.append(confirm);
     }
   } else {
-    body.append(renderBlanks(q, reveal, recite, draft));
+    body.append(renderBlanks(q, reveal, recite, draft, hide));
   }
-  if (reveal) {
+  if (reveal && hide) {
+    body.append(el('div', 'verdict is-neutral', ANSWERED_LABEL));
+  } else if (reveal) {
     body.append(renderResult(q, recite));
     const notes = el('section', 'notes');
     notes.dataset.notesFor = q.id;

@@ -16,12 +16,14 @@ import { registerPrintStorageRoutes } from './print-storage-routes';
 import { limitHooks } from './rate-limits';
 import { registerSignInRoutes } from './sign-in-routes';
 import { registerStaticRoutes } from './static-routes';
+import { registerStudySyncRoutes } from './study-sync-routes';
 import { registerSyncRoutes } from './sync-routes';
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
   const limits = limitHooks(app, ctx.config.limits);
   registerBankRoutes(app, ctx);
   registerSyncRoutes(app, ctx, limits);
+  registerStudySyncRoutes(app, ctx, limits);
   registerSignInRoutes(app, ctx, limits);
   registerAccountRoutes(app, ctx, limits);
   registerPasswordResetRoutes(app, ctx, limits);

@@ -1,8 +1,12 @@
 import type { SqlDriver } from '../store/server-db';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
-/** The three record types of the user database as the server keeps them. */
-export type RecordKind = 'answerresult' | 'exam' | 'keyvalue';
+/** The record types of the user database as the server keeps them. */
+export type RecordKind = 'answerresult' | 'exam' | 'keyvalue' | StudyRecordKind;
+
+/** The review queue and the mock exams, exchanged apart from the first three. */
+export const STUDY_RECORD_KINDS = ['reviewcard', 'mockexam'] as const;
+export type StudyRecordKind = (typeof STUDY_RECORD_KINDS)[number];
 
 export type UserRecord = Record<string, unknown> & { id: string };
 

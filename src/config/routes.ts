@@ -52,6 +52,8 @@ export type RouteParams = {
   AudioFileList: undefined;
   Privacy: { url: string; title: string };
   NewsList: undefined;
+  MockExamSetup: undefined;
+  MockExamResult: { examId: string };
 };
 
 export type RouteName = keyof RouteParams;
@@ -85,6 +87,8 @@ const titled = (title: string): HeaderKind => ({ kind: 'title', title });
 export const ROUTES: { [R in RouteName]: RouteEntry } = {
   HomeTab: { header: none, path: '' },
   PellaryV2: { header: none, path: 'practice' },
+  MockExamSetup: { header: titled('模拟考试'), path: 'mock-exam' },
+  MockExamResult: { header: titled('成绩单'), path: 'mock-exam-result' },
   DoHistoryList: { header: titled('学习记录'), path: 'history' },
   KnowledgePointList: { header: titled('每月时政'), path: 'knowledge-points' },
   Handouts: { header: titled('时政讲义'), path: 'handouts' },

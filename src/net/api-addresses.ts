@@ -11,6 +11,8 @@ export const ADDRESSES = {
   getQuestion: { prefix: 'getquestion' },
   compareDataVersion: { prefix: 'compareDataVersion' },
   uploadClientUserData: { prefix: 'uploadClientUserData' },
+  compareStudyDataVersion: { prefix: 'compareStudyDataVersion' },
+  uploadStudyData: { prefix: 'uploadStudyData' },
   clearUserState: { prefix: 'ClearUserState' },
   getUserComment: { prefix: 'getUserComment' },
   getQuestionComment: { prefix: 'getQuestionComment' },

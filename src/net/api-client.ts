@@ -72,6 +72,19 @@ export class ApiClient {
     this.handled('uploadClientUserData', { clientExams, clientAnswerResults, clientKeyValues }, handler);
   }
 
+  /** The review queue's and mock exams' newest row versions against the server's (`versions` by record type). */
+  compareStudyDataVersion(
+    versions: Record<string, string | undefined>,
+    handler: Handler<'compareStudyDataVersion'>,
+  ): void {
+    this.handled('compareStudyDataVersion', { versions }, handler);
+  }
+
+  /** Review cards and mock exams changed since the server's versions (`records` by record type). */
+  uploadStudyData(records: Record<string, unknown[] | undefined>, handler: Handler<'uploadStudyData'>): void {
+    this.handled('uploadStudyData', { records }, handler);
+  }
+
   clearUserState(action: unknown, actionData: unknown, handler: Handler<'clearUserState'>): void {
     this.handled('clearUserState', { action, actionData }, handler);
   }

@@ -45,6 +45,16 @@ const syncRecords = nullable(
   ),
 );
 
+/** The review queue's and the mock exams' records travel by type in their own exchange. */
+function perStudyKind<T extends TSchema>(schema: T) {
+  return nullable(
+    Type.Object(
+      { reviewcard: Type.Optional(schema), mockexam: Type.Optional(schema) },
+      { additionalProperties: false },
+    ),
+  );
+}
+
 /** Longest note a user may keep; the body admits twice as many units, the rest is checked in code. */
 export const NOTE_MAX_LENGTH = 500;
 const questionId = Type.String({ minLength: 1, maxLength: 64 });
@@ -135,6 +145,16 @@ export const API = {
   uploadClientUserData: post(
     ADDRESSES.uploadClientUserData,
     enveloped({ clientExams: syncRecords, clientAnswerResults: syncRecords, clientKeyValues: syncRecords }),
+    replyWith({ count: maybe(Type.Number()) }),
+  ),
+  compareStudyDataVersion: post(
+    ADDRESSES.compareStudyDataVersion,
+    enveloped({ versions: perStudyKind(wireDate) }),
+    replyWith({ types: maybe(Type.Record(Type.String(), Type.Unknown())) }),
+  ),
+  uploadStudyData: post(
+    ADDRESSES.uploadStudyData,
+    enveloped({ records: perStudyKind(syncRecords) }),
     replyWith({ count: maybe(Type.Number()) }),
   ),
   clearUserState: post(

@@ -27,6 +27,8 @@ export const OPERATIONS = {
   getQuestion: op('deferred'),
   compareDataVersion: op('screened'),
   uploadClientUserData: op('screened'),
+  compareStudyDataVersion: op('screened'),
+  uploadStudyData: op('screened'),
   clearUserState: op('screened'),
   getUserComment: op('screened+msg'),
   getQuestionComment: op('screened+msg'),

@@ -12,6 +12,7 @@ import { parsePageMessage } from './bridge/page-message';
 import { createSerialQueue, type SerialQueue } from './bridge/serial-queue';
 import { FONT_STEP, stepFontMultiple } from './engine/font-step';
 import { PracticeSession, type PracticeSessionPorts } from './engine/practice-session';
+import type { MockClock } from './engine/mock-exam-run';
 import type { PracticeRouteParams, PracticeState, ScreenOverlays } from './engine/practice-types';
 import { errorRunParams, runSummary, type RunSummary } from './engine/run-summary';
 import { ResumeError } from './engine/session-state';
@@ -20,6 +21,7 @@ import type { AlertButton } from '../util/app-services';
 export const EXIT_QUESTION = '确认退出练题?';
 export const LEGACY_RECORD_TEXT = '这条练题记录来自旧版本，无法继续练习，请重新开始练题。';
 export const UNREADABLE_RECORD_TEXT = '这条练题记录已损坏，无法继续练习，请重新开始练题。';
+export const HAND_IN_QUESTION = '确认交卷?';
 
 /** What the refresh object takes from outside the run. */
 export type RefreshContext = Pick<
@@ -28,8 +30,8 @@ export type RefreshContext = Pick<
 > &
   Required<Pick<RefreshData, 'isLogin' | 'notes'>>;
 
-/** What the screen draws: the run's state with the screen's own overlays. */
-export type ScreenState = Readonly<PracticeState & ScreenOverlays>;
+/** What the screen draws: the run's state with the screen's own overlays, and a mock exam's clock. */
+export type ScreenState = Readonly<PracticeState & ScreenOverlays & { mock?: MockClock }>;
 
 export type PracticeControllerPorts = Omit<
   PracticeSessionPorts,
@@ -67,6 +69,8 @@ export type PracticeControllerPorts = Omit<
   closeRunSummary(): boolean;
   /** Replaces the practice screen by a new run with these parameters. */
   replaceWithRun(params: PracticeRouteParams): void;
+  /** Replaces the practice screen by the score sheet of a handed-in mock exam. */
+  replaceWithScoreSheet(examId: string): void;
 };
 
 /**
@@ -81,7 +85,8 @@ export class PracticeController {
   private closed = false;
   private overlays: ScreenOverlays;
   private listeners = new Set<() => void>();
-  private snapshot: { run: PracticeState; overlays: ScreenOverlays; state: ScreenState } | undefined;
+  private snapshot:
+    { run: PracticeState; overlays: ScreenOverlays; mock: MockClock | undefined; state: ScreenState } | undefined;
 
   private constructor(
     private readonly ports: PracticeControllerPorts,
@@ -110,11 +115,13 @@ export class PracticeController {
         updateIsloadingQuestion: () => this.send({ action: ScreenAction.updateIsloadingQuestion, data: false }),
         onlyBack: () => this.onlyBack(),
         overlays: () => this.overlays,
+        handedIn: (examId) => this.showScoreSheet(examId),
       },
       isDarkMode,
     );
     this.overlays = this.session.savedOverlays;
     this.session.subscribe(() => this.notify());
+    this.session.mockExam?.subscribe(() => this.notify());
   }
 
   /** Tells the screen when the run or an overlay changed. */
@@ -126,8 +133,10 @@ export class PracticeController {
   /** The same object until something changed, as the screen's store hook needs. */
   get screenState(): ScreenState {
     const run = this.session.state;
-    if (this.snapshot?.run !== run || this.snapshot.overlays !== this.overlays) {
-      this.snapshot = { run, overlays: this.overlays, state: { ...run, ...this.overlays } };
+    const mock = this.session.mockExam?.state;
+    if (this.snapshot?.run !== run || this.snapshot.overlays !== this.overlays || this.snapshot.mock !== mock) {
+      const state = { ...run, ...this.overlays, ...(mock ? { mock } : {}) };
+      this.snapshot = { run, overlays: this.overlays, mock, state };
     }
     return this.snapshot.state;
   }
@@ -190,10 +199,35 @@ export class PracticeController {
       userId: context.userId,
       showAllComment: context.showAllComment,
       ...(goToActiveQuestionId !== undefined ? { goToActiveQuestionId } : {}),
+      ...(this.verdictsHidden ? { hideVerdicts: true } : {}),
       isLogin: context.isLogin,
       notes: context.notes,
     };
     this.send({ action: ScreenAction.refresh, data });
+  }
+
+  /** A mock exam shows no verdicts, explanations or recite mode until it is handed in. */
+  private get verdictsHidden(): boolean {
+    const mock = this.session.mockExam;
+    return mock !== undefined && !mock.state.handedIn;
+  }
+
+  /** "交卷": asks first, then hands the mock exam in. */
+  handIn(): void {
+    const mock = this.session.mockExam;
+    if (!mock || mock.state.handedIn) return;
+    this.ports.Alert('提示', HAND_IN_QUESTION, [
+      { text: '确定', onPress: () => void this.queue.push(() => mock.handIn()) },
+      { text: '取消', style: 'cancel' },
+    ]);
+  }
+
+  private showScoreSheet(examId: string): void {
+    if (this.closed) return;
+    this.ports.closeRunSummary();
+    this.dispose();
+    this.ports.releaseBack();
+    this.ports.replaceWithScoreSheet(examId);
   }
 
   /** Queues one message of the page; it is handled after every message that came before it. */
@@ -275,6 +309,8 @@ export class PracticeController {
       case PageAction.showRunSummary:
         this.showRunSummary();
         return;
+      case PageAction.markUnsure:
+        return session.markUnsure(message.data.questionId);
       case PageAction.noteRequest:
         // A request may wait on the server for seconds: answers and paging must not wait with it.
         void this.notes.handle(message.data);
@@ -318,6 +354,11 @@ export class PracticeController {
 
   showRunSummary(): void {
     if (this.overlays.dtkDialogVisible) this.closeDtkDialog();
+    // A mock exam's summary is its score sheet, after the hand-in.
+    if (this.verdictsHidden) {
+      this.handIn();
+      return;
+    }
     this.ports.showRunSummary(this.runSummary());
   }
 
@@ -340,6 +381,7 @@ export class PracticeController {
   }
 
   setDoType(value: '0' | '1'): void {
+    if (this.verdictsHidden) return;
     this.send({ action: ScreenAction.doType, data: this.session.setDoType(value) });
   }
 

@@ -7,6 +7,10 @@ import { QuestionService } from '../data/services/question-service';
 import { recordAnswer } from '../data/session-record/answer-writes';
 import { foldSessionJournal } from '../data/session-record/session-journal';
 import type { SqlDriver } from '../data/sql-driver';
+import { writing } from '../data/data-error';
+import { mockExamOf, mockExamStatement, mockProgressStatement } from '../data/mock-exam/mock-exam-records';
+import { dueReviewIds, newReviewCardStatement, reviewCardOf } from '../data/review/review-queue';
+import { sessionWriteStatements } from '../data/session-record/answer-writes';
 import type { PracticeData } from './engine/practice-data';
 
 const FAVORITES = 'favorites';
@@ -41,5 +45,26 @@ export function createPracticeData(bank: () => SqlDriver = bankDatabase, user?: 
       }),
     recordAnswer: (write) => recordAnswer(userDb(), write),
     finishSession: (examId) => foldSessionJournal(userDb(), examId),
+    getReviewCard: (questionId) => reviewCardOf(userDb(), questionId),
+    addToReview: (card) =>
+      writing({ operation: 'addToReview', record: 'reviewcard' }, async () => {
+        const [result] = await userDb().batch([newReviewCardStatement(card)]);
+        return result.changes > 0;
+      }),
+    dueReviewIds: (until) => dueReviewIds(userDb(), until),
+    getMockExam: (examId) => mockExamOf(userDb(), examId),
+    startMockExam: (session, record) =>
+      writing({ operation: 'startMockExam', record: 'mockexam' }, async () => {
+        await userDb().batch([...sessionWriteStatements(session), mockExamStatement(record)]);
+      }),
+    saveMockProgress: (progress) =>
+      writing({ operation: 'saveMockProgress', record: 'mockexam' }, async () => {
+        await userDb().batch([mockProgressStatement(progress)]);
+      }),
+    handInMockExam: (record) =>
+      writing({ operation: 'handInMockExam', record: 'mockexam' }, async () => {
+        await userDb().batch([mockExamStatement(record)]);
+        await foldSessionJournal(userDb(), record.id);
+      }),
   };
 }

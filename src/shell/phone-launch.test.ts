@@ -80,7 +80,7 @@ describe('a phone launch', () => {
     expect(await launch()).toBe(true);
     expect(restart.restarts).toBe(0);
     expect((await new QuestionService().getById('q1'))?.testpaperid).toBe('tp-1');
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
     expect(errors).toEqual([]);
   });
 
@@ -124,7 +124,7 @@ describe('a phone launch', () => {
       keyvalues: [],
     });
     expect(await launch()).toBe(true);
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
     const answers = await (await new AnswerResultService().getAll()).toPlain();
     expect(answers.map((a) => [a.id, a.questionid])).toEqual([['a1', 'q1']]);
     const exams = await (await new ExamService().getAll()).toPlain();

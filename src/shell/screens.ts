@@ -31,6 +31,8 @@ import { CatalogPicker } from '../feeds/radar/catalog-picker-screen';
 import { CityPicker } from '../feeds/radar/city-picker-screen';
 import { ExamRadarTab } from '../feeds/radar/exam-radar-tab-screen';
 import { WebviewPage } from '../feeds/webview-page-screen';
+import { MockExamSetup } from '../practice/mock-setup/mock-exam-setup-screen';
+import { MockExamResult } from '../practice/screen/mock-exam-result-screen';
 import { PellaryV2 } from '../practice/screen/pellary-v2-screen';
 
 export type StackRouteName = Exclude<RouteName, 'HomeTab'>;
@@ -54,6 +56,8 @@ export const screens: StackScreens = {
   StudyReport,
   PellaryNav,
   PellaryV2,
+  MockExamSetup,
+  MockExamResult,
   WebviewPage,
   ImageShow,
   CityPicker,

@@ -2,10 +2,12 @@ import { bankDatabase } from '../data/database-handles';
 import { AnswerResultService } from '../data/services/answer-result-service';
 import { ExamService } from '../data/services/exam-service';
 import { KeyValueService } from '../data/services/key-value-service';
+import { UserRecordService } from '../data/services/user-record-service';
 import { apiClient } from '../net/api';
 import { restartPort } from '../platform/restart';
 import { appStore } from '../store/app-store-registry';
 import { BankUpdate } from './bank-update';
+import { StudyDataSync } from './study-data-sync';
 import { UserDataSync } from './user-data-sync';
 
 let bankUpdate: BankUpdate | undefined;
@@ -28,6 +30,14 @@ export function appUserDataSync(): UserDataSync {
       keyValues: new KeyValueService(),
     }),
     restart: () => restartPort.restart(),
+    study: () =>
+      new StudyDataSync({
+        api: apiClient(),
+        services: () => ({
+          reviewcard: new UserRecordService('reviewcard'),
+          mockexam: new UserRecordService('mockexam'),
+        }),
+      }).run(),
   });
   return userDataSync;
 }

@@ -23,19 +23,37 @@ export type UserDataSyncPorts = {
   restart: () => void | Promise<void>;
   /** Waits out the API throttle; a dropped call would never answer and the run would never end. */
   delay?: (ms: number) => Promise<void>;
+  /** The exchange of the review queue and mock exams, run after the main one within the same run. */
+  study?: () => Promise<void>;
 };
 
-type PlainRecord = Record<string, unknown>;
+export type PlainRecord = Record<string, unknown>;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function newestRowVersion(service: UserRecordService<UserRecordName>): Promise<string | undefined> {
+/** Sends once the API throttle lets `operation` through; a dropped call would never answer. */
+export async function afterThrottle(
+  api: Pick<ApiClient, 'throttleRemaining'>,
+  operation: string,
+  send: (handler: (reply: ApiReply) => void) => void,
+  delay: (ms: number) => Promise<void> = wait,
+): Promise<ApiReply> {
+  const remaining = api.throttleRemaining(operation);
+  if (remaining > 0) await delay(remaining);
+  return new Promise<ApiReply>((resolve) => send(resolve));
+}
+
+/** The newest row version of a type as wire text; undefined when it has no records. */
+export async function newestRowVersion(service: UserRecordService<UserRecordName>): Promise<string | undefined> {
   const newest = await (await (await service.getAll()).sorted('rowVersion', true)).at(0);
   return newest ? toWireDate(newest.rowVersion) : undefined;
 }
 
 /** Plain copies of the records changed after the server's version; every record when it has none. */
-async function changedSince(service: UserRecordService<UserRecordName>, version: unknown): Promise<PlainRecord[]> {
+export async function changedSince(
+  service: UserRecordService<UserRecordName>,
+  version: unknown,
+): Promise<PlainRecord[]> {
   const since = fromWireDate(version);
   if (version != null && version !== '' && since === undefined)
     logErr(`unreadable server row version: ${String(version)}`);
@@ -44,7 +62,10 @@ async function changedSince(service: UserRecordService<UserRecordName>, version:
 }
 
 /** Stores one server record; one that cannot be written is logged and the run goes on with the others. */
-async function storeServerRecord(service: UserRecordService<UserRecordName>, record: PlainRecord): Promise<void> {
+export async function storeServerRecord(
+  service: UserRecordService<UserRecordName>,
+  record: PlainRecord,
+): Promise<void> {
   try {
     await service.insertOrUpdateHasId(record.id as string, record);
   } catch (error) {
@@ -52,7 +73,8 @@ async function storeServerRecord(service: UserRecordService<UserRecordName>, rec
   }
 }
 
-function serverRecords(value: unknown): PlainRecord[] {
+/** The usable records of a reply list: records with an id. */
+export function serverRecords(value: unknown): PlainRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter((record): record is PlainRecord => {
     const usable = record !== null && typeof record === 'object' && typeof record.id === 'string' && record.id !== '';
@@ -92,13 +114,11 @@ export class UserDataSync {
     ]);
   }
 
-  private async call(
+  private call(
     operation: 'compareDataVersion' | 'uploadClientUserData',
     send: (handler: (reply: ApiReply) => void) => void,
   ): Promise<ApiReply> {
-    const remaining = this.ports.api.throttleRemaining(operation);
-    if (remaining > 0) await (this.ports.delay ?? wait)(remaining);
-    return new Promise<ApiReply>((resolve) => send(resolve));
+    return afterThrottle(this.ports.api, operation, send, this.ports.delay);
   }
 
   private async run(): Promise<void> {
@@ -142,5 +162,6 @@ export class UserDataSync {
     await this.call('uploadClientUserData', (handler) =>
       this.ports.api.uploadClientUserData(clientExams, clientAnswerResults, clientKeyValues, handler),
     );
+    await this.ports.study?.();
   }
 }

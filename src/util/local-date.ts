@@ -12,3 +12,10 @@ export function formatLocalDate(date: Date, pattern: string): string {
   };
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token]);
 }
+
+/** The last millisecond of the local day of `now`: what "due today" counts up to. */
+export function endOfDay(now: Date): Date {
+  const end = new Date(now.getTime());
+  end.setHours(23, 59, 59, 999);
+  return end;
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '../..');
 
 /** What a killed child had reported: its lines, its "ack <id>" ids and whether the kill (not the child) ended it. */
-export type KilledChild = { stdout: string[]; acked: string[]; killed: boolean; stderr: string };
+export type KilledChild = { stdout: string[]; acked: string[]; killed: boolean; stderr: string; killedAt: number };
 
 export type KillPlan = {
   /** Called on every line the child prints; returns a delay in ms to SIGKILL the child after, or undefined. */
@@ -31,10 +31,14 @@ export function runUntilKilled(
     let buffered = '';
     let stderr = '';
     let planned = false;
+    let killedAt = 0;
     const kill = (ms: number) => {
       if (planned) return;
       planned = true;
-      setTimeout(() => child.kill('SIGKILL'), ms);
+      setTimeout(() => {
+        killedAt = Date.now();
+        child.kill('SIGKILL');
+      }, ms);
     };
     if (plan.killAfterMs !== undefined) setTimeout(() => kill(0), plan.killAfterMs);
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -51,8 +55,8 @@ export function runUntilKilled(
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve({ stdout, acked: [...acked], killed: true, stderr });
-      else if (code === 0) resolve({ stdout, acked: [...acked], killed: false, stderr });
+      if (signal === 'SIGKILL') resolve({ stdout, acked: [...acked], killed: true, stderr, killedAt });
+      else if (code === 0) resolve({ stdout, acked: [...acked], killed: false, stderr, killedAt });
       else reject(new Error(`the child failed (${code}): ${stderr}`));
     });
   });

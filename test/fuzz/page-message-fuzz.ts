@@ -16,6 +16,8 @@ const WRITING: readonly string[] = [
   PageAction.saveShortAnswerResult,
   PageAction.starQ,
   PageAction.onFavClick,
+  // "没把握" puts a question of the run into the review queue.
+  PageAction.markUnsure,
 ];
 const ANSWERING = WRITING.slice(0, 3);
 // Leaving for the login screen ends the controller; the fuzzer keeps one for the whole run.

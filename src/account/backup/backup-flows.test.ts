@@ -25,6 +25,7 @@ import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { downloadUserRealm } from '../../net/user-realm-download';
 import type { UserInfo } from '../../store/user-slice';
 import { newGuidStr } from '../../util/guid';
+import { USER_SCHEMA_VERSION } from '../../data/schema/schema-sql';
 import {
   CLEAR_OK,
   createBackupFlows,
@@ -233,7 +234,7 @@ describe('a bad server copy is refused with the local file unchanged', () => {
       async (good) => {
         fs.writeFileSync(path.join(dir, 'newer.realm'), good);
         const db = await nodeSqlDriverFactory(dir).open({ path: 'newer.realm', key: TEST_KEY });
-        await db.setUserVersion(10);
+        await db.setUserVersion(USER_SCHEMA_VERSION + 1);
         await db.close();
         return new Uint8Array(fs.readFileSync(path.join(dir, 'newer.realm')));
       },

@@ -2,10 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { RouteParams } from '../../config/routes';
-import type { Exam } from '../../data/schema/record-types';
 import { useAppSelector } from '../../store/hooks';
 import { EmptyList } from '../empty-list';
-import { readStudyRecord } from './session-records';
+import { readStudyRecordWithScores, scoreLine, type HistoryRun } from './session-records';
 import { SessionRow } from './session-row';
 import { useSessionList } from './use-session-list';
 
@@ -14,10 +13,21 @@ export const NO_RUNS = '无历史练题数据';
 /** The study record: every saved run, latest first, each shown with its whole name. */
 export function DoHistoryList({ navigation }: NativeStackScreenProps<RouteParams, 'DoHistoryList'>) {
   const theme = useAppSelector((state) => state.theme);
-  const { items, onResume, onDelete } = useSessionList(readStudyRecord, navigation);
+  const { items, onResume, onDelete } = useSessionList(readStudyRecordWithScores, navigation);
+  // A handed-in mock exam opens its score sheet instead of the run.
+  const open = (run: HistoryRun) =>
+    run.mock?.handedin === 1 ? navigation.navigate('MockExamResult', { examId: run.id }) : onResume(run);
 
-  const renderItem = ({ item }: { item: Exam }) => (
-    <SessionRow exam={item} name={item.objectname} theme={theme} onResume={onResume} onDelete={onDelete} />
+  const renderItem = ({ item }: { item: HistoryRun }) => (
+    <SessionRow
+      exam={item}
+      name={item.objectname}
+      score={scoreLine(item.mock)}
+      resumeTitle={item.mock?.handedin === 1 ? '成绩' : undefined}
+      theme={theme}
+      onResume={() => open(item)}
+      onDelete={onDelete}
+    />
   );
 
   return (

@@ -80,6 +80,43 @@ test('a chooser without runs says so; the study record lists every run with a st
   expect(screen.getByText('每日时政：每日一练（1月10日）')).toBeTruthy();
 });
 
+test('mock exams show their score in the study record; a handed-in one opens its score sheet, a running one resumes', async () => {
+  const state = '{"routeParams":{"action":"mock"},"questionsVirtualAll":[]}';
+  await insertRows(dbs.user, 'exam', [
+    run('m1', '模拟考试·每日一练', new Date(2026, 0, 12), state),
+    run('m2', '模拟考试·两会', new Date(2026, 0, 13), state),
+  ]);
+  const mock = (id: string, handedin: number) => ({
+    id,
+    objectname: '',
+    timelimit: 300000,
+    remaining: 1000,
+    spent: '{}',
+    handedin,
+    score: 3,
+    fullscore: 5,
+    rightcount: 3,
+    questioncount: 5,
+    answerstarttime: 0,
+    rowVersion: 0,
+  });
+  await insertRows(dbs.user, 'mockexam', [mock('m1', 1), mock('m2', 0)]);
+  try {
+    const view = renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2', 'MockExamResult']);
+    expect(await screen.findByTestId('run-score-m1')).toHaveTextContent('成绩 3/5分');
+    expect(screen.getByTestId('run-score-m2')).toHaveTextContent('模拟考试进行中');
+    expect(screen.queryByTestId('run-score-r3')).toBeNull();
+    fireEvent.press(screen.getByTestId('run-继续-m1'));
+    await waitFor(() => expect(opened()).toEqual({ route: 'MockExamResult', params: { examId: 'm1' } }));
+    view.unmount();
+    renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2', 'MockExamResult']);
+    fireEvent.press(await screen.findByTestId('run-继续-m2'));
+    await waitFor(() => expect(opened()).toMatchObject({ route: 'PellaryV2', params: { loadState: 2, examId: 'm2' } }));
+  } finally {
+    await dbs.user.run(`DELETE FROM "exam" WHERE "id" IN ('m1', 'm2')`);
+  }
+});
+
 describe('删除', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -98,7 +135,8 @@ describe('删除', () => {
   };
   const stored = (id: string) => dbs.user.get(`SELECT "id" FROM "exam" WHERE "id" = ?`, [id]);
 
-  test('取消 keeps the run; 确定 removes it on the server, then here', async () => {
+  test('取消 keeps the run; 确定 removes it on the server, then here, with a mock exam result it has', async () => {
+    await dbs.user.run(`INSERT INTO "mockexam" ("id", "handedin") VALUES ('r1', 0)`);
     renderInStack('DoHistoryList', DoHistoryList, undefined, ['PellaryV2']);
     await confirmDelete('r1', '取消');
     expect(rowIds()).toContain('run-row-r1');
@@ -106,6 +144,7 @@ describe('删除', () => {
     // The server answers first; under a loaded machine that takes longer than waitFor's default second.
     await waitFor(() => expect(screen.queryByTestId('run-row-r1')).toBeNull(), { timeout: 5000 });
     expect(await stored('r1')).toBeUndefined();
+    expect(await dbs.user.get(`SELECT "id" FROM "mockexam" WHERE "id" = 'r1'`)).toBeUndefined();
     expect(rowIds()).toEqual(['run-row-r3', 'run-row-r2']);
   });
 

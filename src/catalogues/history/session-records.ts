@@ -1,6 +1,9 @@
 import type { PellaryNavParams, PellaryV2Params } from '../../config/routes';
-import type { Exam } from '../../data/schema/record-types';
+import { userDatabase } from '../../data/database-handles';
+import { mockExamsOf } from '../../data/mock-exam/mock-exam-records';
+import type { Exam, MockExam } from '../../data/schema/record-types';
 import { ExamService } from '../../data/services/exam-service';
+import { UserRecordService } from '../../data/services/user-record-service';
 import type { ApiReply } from '../../net/api-types';
 import { logErr } from '../../util/app-services';
 
@@ -8,6 +11,28 @@ import { logErr } from '../../util/app-services';
 export async function readStudyRecord(): Promise<Exam[]> {
   const list = await new ExamService().getAllByFiltered('doSeri != $0', '');
   return (await list.sorted('answerstarttime', true)).toPlain();
+}
+
+/** A saved run with its mock exam's result when it is one. */
+export type HistoryRun = Exam & { mock?: MockExam };
+
+/** The study record with the mock exams' results. */
+export async function readStudyRecordWithScores(): Promise<HistoryRun[]> {
+  const runs = await readStudyRecord();
+  const mocks = await mockExamsOf(
+    userDatabase(),
+    runs.map((r) => r.id),
+  );
+  return runs.map((run) => {
+    const mock = mocks.get(run.id);
+    return mock ? { ...run, mock } : run;
+  });
+}
+
+/** "成绩 3/5分" for a handed-in mock exam, "模拟考试进行中" before; undefined for other runs. */
+export function scoreLine(mock: MockExam | undefined): string | undefined {
+  if (!mock) return undefined;
+  return mock.handedin === 1 ? `成绩 ${mock.score}/${mock.fullscore}分` : '模拟考试进行中';
 }
 
 /** The saved runs of one practice object, latest start first. */
@@ -39,7 +64,11 @@ export function deleteRun(exam: Pick<Exam, 'id'>, removeOnServer: RemoveOnServer
           resolve(false);
           return;
         }
-        new ExamService().deleteById(exam.id).then(
+        // A mock exam's result goes with its run, so no orphan is synchronised on.
+        Promise.all([
+          new ExamService().deleteById(exam.id),
+          new UserRecordService('mockexam').deleteById(exam.id),
+        ]).then(
           () => resolve(true),
           (error: unknown) => {
             logErr(error);

@@ -103,6 +103,31 @@ export const KEYVALUE_SCHEMA: RecordSchema = {
   fields: [text('id'), text('value'), date('rowVersion')],
 };
 
+/** A question in the review queue (id = question id): its FSRS card as JSON and its recent answer times. */
+export const REVIEWCARD_SCHEMA: RecordSchema = {
+  name: 'reviewcard',
+  fields: [text('id'), date('due'), text('card'), text('times'), date('rowVersion')],
+};
+
+/** A mock exam's clock and result (id = its session record's id). */
+export const MOCKEXAM_SCHEMA: RecordSchema = {
+  name: 'mockexam',
+  fields: [
+    text('id'),
+    text('objectname'),
+    int('timelimit'),
+    int('remaining'),
+    text('spent'),
+    int('handedin'),
+    int('score'),
+    int('fullscore'),
+    int('rightcount'),
+    int('questioncount'),
+    date('answerstarttime'),
+    date('rowVersion'),
+  ],
+};
+
 export const BANK_SCHEMAS: readonly RecordSchema[] = [
   SUBJECT_SCHEMA,
   TESTPAPER_SCHEMA,
@@ -110,7 +135,13 @@ export const BANK_SCHEMAS: readonly RecordSchema[] = [
   QUESTION_SCHEMA,
   ANSWER_SCHEMA,
 ];
-export const USER_SCHEMAS: readonly RecordSchema[] = [ANSWERRESULT_SCHEMA, EXAM_SCHEMA, KEYVALUE_SCHEMA];
+export const USER_SCHEMAS: readonly RecordSchema[] = [
+  ANSWERRESULT_SCHEMA,
+  EXAM_SCHEMA,
+  KEYVALUE_SCHEMA,
+  REVIEWCARD_SCHEMA,
+  MOCKEXAM_SCHEMA,
+];
 
 const ALL = new Map<string, RecordSchema>([...BANK_SCHEMAS, ...USER_SCHEMAS].map((s) => [s.name, s]));
 

@@ -88,6 +88,38 @@ export type KeyValue = {
   rowVersion: Date;
 };
 
+/** A question in the review queue; `id` is the question's id. */
+export type ReviewCard = {
+  id: string;
+  /** When the question is next due. */
+  due: Date;
+  /** The scheduler's card as JSON (dates as ISO text). */
+  card: string;
+  /** JSON array of the latest answer times in milliseconds, oldest first. */
+  times: string;
+  rowVersion: Date;
+};
+
+/** A mock exam's clock and result; `id` is its session record's id. */
+export type MockExam = {
+  id: string;
+  objectname: string;
+  /** Time allowed, milliseconds. */
+  timelimit: number;
+  /** Time left as last saved, milliseconds. */
+  remaining: number;
+  /** JSON object: question id → milliseconds spent on it. */
+  spent: string;
+  /** 1 once handed in (by the user or the clock). */
+  handedin: number;
+  score: number;
+  fullscore: number;
+  rightcount: number;
+  questioncount: number;
+  answerstarttime: Date;
+  rowVersion: Date;
+};
+
 export type BankRecordTypes = {
   subject: Subject;
   testpaper: TestPaper;
@@ -100,6 +132,8 @@ export type UserRecordTypes = {
   answerresult: AnswerResult;
   exam: Exam;
   keyvalue: KeyValue;
+  reviewcard: ReviewCard;
+  mockexam: MockExam;
 };
 
 export type BankRecordName = keyof BankRecordTypes;

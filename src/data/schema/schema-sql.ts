@@ -2,7 +2,7 @@ import { BANK_SCHEMAS, USER_SCHEMAS, type FieldSchema, type RecordSchema } from 
 import { SESSION_JOURNAL_SQL } from '../session-record/session-journal';
 
 /** Schema version of the user database in `PRAGMA user_version`. */
-export const USER_SCHEMA_VERSION = 9;
+export const USER_SCHEMA_VERSION = 10;
 
 /** Quotes an identifier; every field and table name goes through it (`order`, `key` are keywords). */
 export function ident(name: string): string {
@@ -55,6 +55,9 @@ const USER_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "answerresult_usetime_rowVersion" ON "answerresult" ("usetime", "rowVersion")`,
   `CREATE INDEX IF NOT EXISTS "exam_answerstarttime" ON "exam" ("answerstarttime")`,
   `CREATE INDEX IF NOT EXISTS "exam_rowVersion" ON "exam" ("rowVersion")`,
+  `CREATE INDEX IF NOT EXISTS "reviewcard_due" ON "reviewcard" ("due")`,
+  `CREATE INDEX IF NOT EXISTS "reviewcard_rowVersion" ON "reviewcard" ("rowVersion")`,
+  `CREATE INDEX IF NOT EXISTS "mockexam_rowVersion" ON "mockexam" ("rowVersion")`,
   ...SESSION_JOURNAL_SQL,
 ];
 

@@ -96,7 +96,7 @@ describe('DatabaseSetup', () => {
       '二十大',
       '二十大',
     ]);
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
     expect(seen).toEqual({ errors: [], toasts: [], alerts: [] });
   });
 
@@ -356,7 +356,7 @@ describe('DatabaseSetup', () => {
       ],
     });
     expect((await new KeyValueService().getById('favorites'))!.rowVersion.getTime()).toBeGreaterThanOrEqual(before);
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
   });
 
   test('a failing conversion is logged, stops at the failure, skips the dialog and still opens', async () => {
@@ -383,7 +383,7 @@ describe('DatabaseSetup', () => {
     expect((await new ExamService().getById('e1'))!.doSeri).toBe(v0.exams[0].doSeri);
   });
 
-  test.each([1, 8])('a version %i database opens as 9 without conversion', async (version) => {
+  test.each([1, 8])('a version %i database opens at the current version without conversion', async (version) => {
     await preparedBank();
     await writeV0UserDatabase(dir, TEST_KEY, v0, version);
     configure();
@@ -393,7 +393,7 @@ describe('DatabaseSetup', () => {
     expect(first).toMatchObject({ knowledgepointid: '', content: 'A' });
     expect(first).not.toHaveProperty('knowledgepointname');
     expect((await new ExamService().getById('e1'))!.doSeri).toBe(v0.exams[0].doSeri);
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
     await new AnswerResultService().insertHasId({ ...first, id: 'new' });
     expect((await new AnswerResultService().getAll()).length).toBe(4);
   });
@@ -442,7 +442,7 @@ describe('DatabaseSetup', () => {
     const done = jest.fn();
     await DatabaseSetup.initUserRealm(done);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(await DatabaseSetup.user().getUserVersion()).toBe(9);
+    expect(await DatabaseSetup.user().getUserVersion()).toBe(10);
   });
 
   test('initUserRealm opens a replaced file with the same settings', async () => {

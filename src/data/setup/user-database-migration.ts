@@ -95,7 +95,7 @@ async function convertVersion0(
 
 /**
  * Brings an open user database to the current schema version: a new file gets the tables,
- * versions 1 to 8 are rebuilt, version 0 is rebuilt and converted. Runs in one transaction, so
+ * versions 1 to 8 are rebuilt, version 9 gains the review and mock-exam tables, version 0 is rebuilt and converted. Runs in one transaction, so
  * a crash leaves the old file to be converted again. Needs the question bank for version 0.
  */
 export async function migrateUserDatabase(db: SqlDriver, bank: SqlDriver): Promise<void> {
@@ -106,6 +106,14 @@ export async function migrateUserDatabase(db: SqlDriver, bank: SqlDriver): Promi
     return;
   }
   const fresh = !(await hasTables(db));
+  if (version === 9 && !fresh) {
+    // Version 10 only adds tables: the existing ones keep their rows and layout.
+    await db.transaction(async (tx) => {
+      for (const sql of USER_SCHEMA_SQL) await tx.exec(sql);
+      await tx.setUserVersion(USER_SCHEMA_VERSION);
+    });
+    return;
+  }
   const converting = version === 0 && !fresh;
   if (converting) Toast(UPGRADE_TOAST);
   let converted = false;

@@ -1,3 +1,4 @@
+import { dueTodayCount } from '../../data/review/due-count';
 import { catalogueProgress } from '../../data/stats/catalogue-progress';
 import { apiClient } from '../../net/api';
 import type { ApiClient } from '../../net/api-client';
@@ -14,6 +15,8 @@ export type PracticeTabPorts = {
   /** Number of questions and of distinct answered questions. */
   readProgress(): Promise<{ total: number; answered: number }>;
   readSummaries(): Promise<TestPaperSummary[]>;
+  /** Questions of the review queue due today. */
+  readDueCount(): Promise<number>;
   netInfo: NetInfoPort;
   lifecycle: Pick<AppLifecyclePort, 'onForeground'>;
 };
@@ -28,6 +31,7 @@ export function appPracticeTabPorts(
     checkUpdate: () => appBankUpdate().checkUpdate('quiet'),
     readProgress: () => catalogueProgress.bankProgress(),
     readSummaries: () => readTestPaperSummaries(),
+    readDueCount: () => dueTodayCount(),
     netInfo,
     lifecycle,
   };

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
+import { Toast } from '../../util/app-services';
 import { getStatusBar } from '../../util/status-bar-strip';
 import { accentColor } from './accent-color';
 import { CatalogueGrid } from './catalogue-grid';
@@ -11,6 +12,8 @@ import { NewsStrip } from './news-strip';
 import { NoticeBar } from './notice-bar';
 import type { PracticeTabPorts } from './practice-tab-ports';
 import { ProgressBlock } from './progress-block';
+import { REVIEW_RUN_PARAMS } from './review-entry';
+import { StudyStrip } from './study-strip';
 import { TestPaperCard } from './test-paper-card';
 import { usePracticeTab } from './use-practice-tab';
 
@@ -18,12 +21,15 @@ const SUBJECT_NAME = '时事政治';
 
 type Props = { ports: PracticeTabPorts; navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> };
 
+export const NOTHING_DUE = '今天没有需要复习的题目';
+
 /** The home tab: header, notice, progress, the grid of entries, news and the newest test papers. */
 export function PracticeTabView({ ports, navigation }: Props) {
   const theme = useAppSelector((state) => state.theme);
   const { doQCount, totalQCount, showNotice } = useAppSelector((state) => state.app);
-  const { testpapers, news, notices, hideNotice } = usePracticeTab(ports);
+  const { testpapers, news, notices, hideNotice, dueCount } = usePracticeTab(ports);
   const open = (route: RouteName) => navigation.navigate(route as string);
+  const review = () => (dueCount > 0 ? navigation.navigate('PellaryV2', REVIEW_RUN_PARAMS) : Toast(NOTHING_DUE));
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
@@ -47,6 +53,7 @@ export function PracticeTabView({ ports, navigation }: Props) {
       ) : null}
       <ScrollView contentContainerStyle={styles.content}>
         <ProgressBlock done={doQCount} total={totalQCount} theme={theme} onReport={() => open('StudyReport')} />
+        <StudyStrip dueCount={dueCount} theme={theme} onReview={review} onMockExam={() => open('MockExamSetup')} />
         <CatalogueGrid theme={theme} onOpen={open} />
         <NewsStrip news={news} theme={theme} onOpen={() => open('NewsList')} />
         <View style={styles.section}>

@@ -6,11 +6,13 @@ import { fakeNetwork } from '../../../test/fake-network';
 import { makeTestClient } from '../../../test/net-client';
 import { startRawServer, type RawServer } from '../../../test/net-raw-server';
 import { openTempDatabases, type TempDatabases } from '../../../test/temp-databases';
+import { dueReviewCount } from '../../data/review/review-queue';
+import { endOfDay } from '../../util/local-date';
 import { CatalogueProgress } from '../../data/stats/catalogue-progress';
 import { createMemoryAppLifecycle } from '../../platform/memory/memory-app-lifecycle';
 import { BankUpdate } from '../../sync/bank-update';
 import { installAppServices, type AlertButton } from '../../util/app-services';
-import { PracticeTabView } from './practice-tab-view';
+import { NOTHING_DUE, PracticeTabView } from './practice-tab-view';
 import type { PracticeTabPorts } from './practice-tab-ports';
 import { readTestPaperSummaries } from './test-paper-summaries';
 
@@ -18,9 +20,13 @@ let dbs: TempDatabases;
 let server: RawServer;
 const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
 const LONG_NOTICE = '考'.repeat(500);
+const toasts: string[] = [];
 
 beforeAll(async () => {
-  installAppServices({ Alert: (title, message, buttons = []) => alerts.push({ title, message, buttons }) });
+  installAppServices({
+    Alert: (title, message, buttons = []) => alerts.push({ title, message, buttons }),
+    Toast: (text) => toasts.push(text),
+  });
   dbs = await openTempDatabases();
   // Seven papers with questions and one without; ids compare as text.
   await insertRows(
@@ -60,11 +66,19 @@ function renderTab() {
     checkUpdate: () => update.checkUpdate('quiet'),
     readProgress: () => progress.bankProgress(),
     readSummaries: () => readTestPaperSummaries(progress),
+    readDueCount: () => dueReviewCount(dbs.user, endOfDay(new Date())),
     netInfo: net.port,
     lifecycle,
   };
   const Tab = ({ navigation }: { navigation: never }) => <PracticeTabView ports={ports} navigation={navigation} />;
-  const view = renderInStack('HomeTab', Tab, undefined, ['QuestionDetail', 'TestPaperList', 'Search', 'ErrorList']);
+  const view = renderInStack('HomeTab', Tab, undefined, [
+    'QuestionDetail',
+    'TestPaperList',
+    'Search',
+    'ErrorList',
+    'PellaryV2',
+    'MockExamSetup',
+  ]);
   return { view, net, lifecycle };
 }
 
@@ -105,6 +119,32 @@ test('the six newest papers with questions, newest first, with count and complet
       params: { title: '每日一练7', testpaperid: '7' },
     }),
   );
+});
+
+test('智能复习 shows what is due by the end of today and opens a review run; with nothing due it says so', async () => {
+  const view = renderTab().view;
+  await waitFor(() => expect(screen.getByTestId('home-review-detail')).toHaveTextContent('今日暂无待复习'));
+  fireEvent.press(screen.getByTestId('home-review'));
+  expect(toasts).toEqual([NOTHING_DUE]);
+  view.unmount();
+  const now = Date.now();
+  const cards = [now - 86400_000, now, endOfDay(new Date()).getTime(), endOfDay(new Date()).getTime() + 1];
+  for (const [i, due] of cards.entries()) {
+    await dbs.user.run(
+      `INSERT INTO "reviewcard" ("id", "due", "card", "times", "rowVersion") VALUES (?, ?, '', '[]', 0)`,
+      [`q${i}`, due],
+    );
+  }
+  renderTab();
+  await waitFor(() => expect(screen.getByTestId('home-review-detail')).toHaveTextContent('今日待复习 3 题'));
+  fireEvent.press(screen.getByTestId('home-review'));
+  await waitFor(() =>
+    expect(JSON.parse(screen.getByTestId('opened').props.children as string)).toEqual({
+      route: 'PellaryV2',
+      params: { action: 'review', doName: '智能复习', loadState: 1 },
+    }),
+  );
+  await dbs.user.run(`DELETE FROM "reviewcard"`);
 });
 
 test('a 500-character notice scrolls in the bar until 不再提示; a news reply that is no list leaves the strip bare', async () => {

@@ -16,6 +16,7 @@ export function usePracticeTab(ports: PracticeTabPorts) {
   const [testpapers, setTestpapers] = useState<TestPaperSummary[]>([]);
   const [news, setNews] = useState<FeedItem[]>([]);
   const [notices, setNotices] = useState<FeedItem[]>([]);
+  const [dueCount, setDueCount] = useState(0);
   const latestPapers = useRef(0);
   const [held] = useState(() => ({ ports }));
   const [paperTimers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
@@ -28,6 +29,7 @@ export function usePracticeTab(ports: PracticeTabPorts) {
     } catch (error) {
       logErr(error);
     }
+    await held.ports.readDueCount().then(setDueCount, logErr);
   }, [dispatch, held]);
 
   const refreshTestPaper = useCallback(() => {
@@ -120,5 +122,5 @@ export function usePracticeTab(ports: PracticeTabPorts) {
 
   const hideNotice = useCallback(() => dispatch(setShowNotice(false)), [dispatch]);
 
-  return { testpapers, news, notices, hideNotice };
+  return { testpapers, news, notices, hideNotice, dueCount };
 }

@@ -155,6 +155,7 @@ export function parsePageMessage(raw: unknown): PageMessage | null {
       };
     case PageAction.starQ:
     case PageAction.onFavClick:
+    case PageAction.markUnsure:
       return { action: message.action, data: { questionId: id(record(data, 'data').questionId, 'questionId') } };
     case PageAction.feedback:
       return { action: message.action, questionId: id(message.questionId, 'questionId') };

@@ -2,11 +2,15 @@ import { QuestionDoState, type SaveFailed } from '../protocol/messages';
 import { freeTextContent } from './answer-content';
 import type { NewAnswerResult, PracticeData } from './practice-data';
 import { FULL_PAPER_LENGTH, type EntryAnswer, type RunEntry } from './practice-types';
+import { reviewAfterAnswer } from './review-recording';
+import { newReviewCard } from './review-schedule';
 import type { AnswerFacts, RunState } from './run-state';
 
 export const FINISH_TOAST = '恭喜恭喜，坚持就是胜利！';
 export const ANSWER_NOT_SAVED = '答案未能保存，请重新作答';
 export const FAVORITE_NOT_SAVED = '收藏未能保存，请重试';
+export const UNSURE_ADDED = '已加入智能复习';
+export const UNSURE_NOT_SAVED = '未能加入智能复习，请重试';
 
 export type AnswerRecordingPorts = {
   data: PracticeData;
@@ -119,8 +123,16 @@ export class AnswerRecording {
     const at = this.run.writer.positionOf(entry.id);
     if (at !== undefined) list[at] = next;
     const session = this.run.writer.prepare({ ...this.run.state, questionsVirtualAll: list }, [entry.id]);
+    const review = await reviewAfterAnswer(this.ports, this.run, entry, result.result);
+    const mock = this.run.mockProgress?.();
     try {
-      await this.ports.data.recordAnswer({ result, clearsQuestion, session });
+      await this.ports.data.recordAnswer({
+        result,
+        clearsQuestion,
+        session,
+        ...(review ? { review } : {}),
+        ...(mock ? { mock } : {}),
+      });
     } catch (error) {
       this.ports.logErr(error);
       this.ports.toast(ANSWER_NOT_SAVED);
@@ -130,6 +142,20 @@ export class AnswerRecording {
     this.run.writer.stored(session);
     this.run.replaceEntry(entry, next, list);
     return true;
+  }
+
+  /** "没把握": the question joins the review queue (a question already there keeps its schedule). */
+  async markUnsure(questionId: string): Promise<void> {
+    // As for answers and stars: only a question of this run, never an id a page made up.
+    if (!this.run.entry(questionId)) throw new Error(`no run entry for question ${questionId}`);
+    try {
+      await this.ports.data.addToReview(newReviewCard(questionId, this.ports.now()));
+    } catch (error) {
+      this.ports.logErr(error);
+      this.ports.toast(UNSURE_NOT_SAVED);
+      return;
+    }
+    this.ports.toast(UNSURE_ADDED);
   }
 
   /** Toggles the favourite state of a question; the page shows the star by itself, or as it was when not stored. */

@@ -55,7 +55,7 @@ export class Delivery {
   private async deliver(border: number, direction: string | undefined, jump: number | undefined): Promise<void> {
     const { data } = this.ports;
     const { routeParams } = this.run.state;
-    const fresh = viewSelection(selectionFor(routeParams, data, this.run.state.randomSeed), data);
+    const fresh = viewSelection(selectionFor(routeParams, data, this.run.state.randomSeed, this.ports.now()), data);
     if (this.run.state.questionsVirtualAll.length === 0) {
       this.run.setRunList(buildRunList(await fresh.all()));
       this.reconcile = false;

@@ -10,6 +10,7 @@ import {
   type PracticeState,
   type RunEntry,
 } from './practice-types';
+import { MockExamRun, type MockExamPorts } from './mock-exam-run';
 import { newRandomSeed } from './random-order';
 import { RunState } from './run-state';
 import { newPracticeState, restorePracticeState } from './session-state';
@@ -20,7 +21,9 @@ export { FULL_PAPER_LENGTH } from './practice-types';
 
 export type PracticeSessionPorts = DeliveryPorts &
   AnswerRecordingPorts &
-  SessionWriterPorts & {
+  SessionWriterPorts &
+  /** A mock exam's clock needs timers and somewhere to go once handed in. */
+  Partial<Pick<MockExamPorts, 'setTimer' | 'clearTimer' | 'handedIn'>> & {
     random?(): number;
   };
 
@@ -41,6 +44,8 @@ export class PracticeSession {
   private readonly run: RunState;
   private readonly delivery: Delivery;
   private readonly recording: AnswerRecording;
+  /** The clock of a mock exam; absent in other modes. */
+  readonly mockExam: MockExamRun | undefined;
 
   private constructor(
     private readonly ports: PracticeSessionPorts,
@@ -52,6 +57,10 @@ export class PracticeSession {
     this.run = new RunState(state, new SessionWriter(exam?.id, ports));
     this.delivery = new Delivery(this.run, ports);
     this.recording = new AnswerRecording(this.run, ports);
+    const { setTimer, clearTimer, handedIn } = ports;
+    if (state.routeParams.action === PracticeAction.mock && setTimer && clearTimer && handedIn) {
+      this.mockExam = new MockExamRun(this.run, { ...ports, setTimer, clearTimer, handedIn });
+    }
   }
 
   /**
@@ -89,8 +98,10 @@ export class PracticeSession {
     return this.run.entry(id);
   }
 
-  reLoadFirst(): Promise<void> {
-    return this.delivery.reLoadFirst();
+  async reLoadFirst(): Promise<void> {
+    await this.delivery.reLoadFirst();
+    this.run.markShown(this.run.state.questionIndex, this.ports.now().getTime());
+    if (this.run.state.questionsVirtualAll.length > 0) await this.mockExam?.start();
   }
 
   loadQuestions(border: number, direction: string | undefined, jump?: number): Promise<void> {
@@ -114,14 +125,26 @@ export class PracticeSession {
     return this.recording.starQ(questionId);
   }
 
+  /** "没把握" on the page. */
+  markUnsure(questionId: string): Promise<void> {
+    return this.recording.markUnsure(questionId);
+  }
+
   setQuestionIndex(questionIndex: number): void {
     this.run.setState({ questionIndex });
+    this.shown(questionIndex);
   }
 
   /** Answer card: deliver and show the question at `position`. */
   async jumpTo(position: number): Promise<void> {
     this.run.setState({ questionIndex: position });
+    this.shown(position);
     await this.delivery.loadQuestions(position, undefined, position);
+  }
+
+  private shown(position: number): void {
+    this.run.markShown(position, this.ports.now().getTime());
+    this.mockExam?.show(position);
   }
 
   setDoType(value: '0' | '1'): DoType {
@@ -132,6 +155,7 @@ export class PracticeSession {
 
   /** The run is left: its session record, if it has one, is written whole. */
   async close(): Promise<void> {
+    this.mockExam?.stop();
     const id = this.run.writer.recordId;
     if (id !== undefined) await this.ports.data.finishSession(id);
   }

@@ -11,6 +11,10 @@ export const PracticeAction = {
   favorite: 'favorite',
   note: 'note',
   error: 'error',
+  /** Spaced review: the questions of the review queue due today, most overdue first. */
+  review: 'review',
+  /** A timed mock exam over the filter's questions; `timeLimit` in seconds. */
+  mock: 'mock',
 } as const;
 
 /** One option's saved answer: `selectKey` for choice types, `resultContent` for free text. */

@@ -2,6 +2,7 @@ import type { PracticeData, QuestionQuery } from './practice-data';
 import { PracticeAction, type PracticeRouteParams, type RunEntry } from './practice-types';
 import { parseQuestionFilter } from './question-filter';
 import { shuffledBySeed } from './random-order';
+import { endOfDay } from '../../util/local-date';
 
 /**
  * How a run's questions are found: a query the database answers with positions (large
@@ -28,6 +29,7 @@ export function selectionFor(
   params: PracticeRouteParams,
   data: PracticeData,
   randomSeed: number | undefined,
+  now: Date = new Date(),
 ): Selection {
   const objectId = typeof params.objectId === 'string' ? params.objectId : '';
   switch (params.action) {
@@ -38,6 +40,19 @@ export function selectionFor(
       return filterQuery(params.filter, 'order');
     case PracticeAction.search:
       return filterQuery(params.filter, 'stored');
+    case PracticeAction.mock:
+      return filterQuery(params.filter, params.objectType === 1 || params.objectType === '1' ? 'idDesc' : 'stored');
+    case PracticeAction.review:
+      return {
+        kind: 'ids',
+        load: async () => {
+          const due = await data.dueReviewIds(endOfDay(now));
+          if (due.length === 0) return [];
+          // Questions the bank no longer holds are passed over; the queue keeps its order.
+          const present = new Set(await data.questionIds({ match: { field: 'id', values: due }, order: 'stored' }));
+          return due.filter((id) => present.has(id));
+        },
+      };
     case PracticeAction.order:
       return { kind: 'query', query: { order: 'order' } };
     case PracticeAction.random: {
@@ -91,7 +106,12 @@ export type SelectionView = {
  * so no later position shifts.
  */
 export function keepsDeliveredList(params: PracticeRouteParams): boolean {
-  return params.action === PracticeAction.error || params.action === PracticeAction.favorite;
+  return (
+    params.action === PracticeAction.error ||
+    params.action === PracticeAction.favorite ||
+    params.action === PracticeAction.review ||
+    params.action === PracticeAction.mock
+  );
 }
 
 /** The run list itself as the selection. */

@@ -1,6 +1,7 @@
 import type { Question } from '../../data/schema/record-types';
 import type { PracticeState, RunEntry } from './practice-types';
 import { indexRunList } from './run-list';
+import type { MockProgress } from './practice-data';
 import type { SessionWriter } from './session-writer';
 
 /** What an answer record copies from its question, kept from the delivery so recording need not read it again. */
@@ -16,6 +17,10 @@ export class RunState {
   private byId: Map<string, RunEntry>;
   private listeners = new Set<Listener>();
   readonly facts = new Map<string, AnswerFacts>();
+  /** When each question was last brought on screen (epoch ms); an answer's time counts from it. */
+  private readonly shownAt = new Map<string, number>();
+  /** A mock exam's clock, saved with every answer. */
+  mockProgress: (() => MockProgress | undefined) | undefined;
 
   constructor(
     private current: PracticeState,
@@ -45,6 +50,17 @@ export class RunState {
     this.current = { ...this.current, questionsVirtualAll: entries };
     this.byId = indexRunList(entries);
     this.writer.listChanged(entries);
+  }
+
+  /** The question at `position` came on screen at `at`. */
+  markShown(position: number, at: number): void {
+    const entry = this.current.questionsVirtualAll[position];
+    if (entry) this.shownAt.set(entry.id, at);
+  }
+
+  /** When the question last came on screen, if it did in this run. */
+  shownSince(id: string): number | undefined {
+    return this.shownAt.get(id);
   }
 
   /** The entry of a question id, first match. */

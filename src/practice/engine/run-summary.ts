@@ -54,11 +54,16 @@ export const ERROR_RUN_SUFFIX = '-错题';
 
 /** Route parameters of a new error run over the summary's wrong questions; null when there are none. */
 export function errorRunParams(summary: RunSummary, run: PracticeRouteParams): PracticeRouteParams | null {
-  if (summary.wrongIds.length === 0) return null;
+  return errorRunOf(summary.wrongIds, run);
+}
+
+/** Route parameters of a new error run over these questions of `run`; null when there are none. */
+export function errorRunOf(wrongIds: readonly string[], run: PracticeRouteParams): PracticeRouteParams | null {
+  if (wrongIds.length === 0) return null;
   const doName = typeof run.doName === 'string' ? run.doName : '';
   return {
     action: PracticeAction.error,
-    filter: idListFilter(summary.wrongIds),
+    filter: idListFilter(wrongIds),
     doName: doName + ERROR_RUN_SUFFIX,
     loadState: 1,
   };

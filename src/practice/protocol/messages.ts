@@ -83,6 +83,8 @@ export type RefreshData = {
   notes?: boolean;
   /** Whether the user is signed in (`userInfo.nickName` not empty); writing a note needs it. */
   isLogin?: boolean;
+  /** A mock exam before its hand-in: answered questions show the choice only, no verdict or explanation. */
+  hideVerdicts?: boolean;
 };
 
 /**
@@ -160,6 +162,8 @@ export const PageAction = {
   onNextQClick: 'onNextQClick',
   /** The user went past the last question: the screen shows the run's summary. */
   showRunSummary: 'showRunSummary',
+  /** "没把握": the question joins the review queue. */
+  markUnsure: 'markUnsure',
   /** A note operation the screen calls on the page's behalf and answers with `noteReply`. */
   noteRequest: 'noteRequest',
 } as const;
@@ -206,6 +210,7 @@ export type PageMessage =
   | { action: typeof PageAction.onPreQClick; data?: undefined }
   | { action: typeof PageAction.onNextQClick; data?: undefined }
   | { action: typeof PageAction.showRunSummary; data?: undefined }
+  | { action: typeof PageAction.markUnsure; data: { questionId: string } }
   | { action: typeof PageAction.noteRequest; data: NoteRequest };
 
 /** Joins chosen keys the way `checkedAnswerKeys` carries them. */

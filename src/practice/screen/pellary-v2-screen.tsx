@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { questionPageSource } from '../../platform/question-page-source';
@@ -9,6 +9,7 @@ import type { PellaryV2Params } from '../../util/pellary-v2-params';
 import { getStatusBar } from '../../util/status-bar-strip';
 import type { PracticeRouteParams } from '../engine/practice-types';
 import { AnswerCard } from './answer-card';
+import { MockExamBar } from './mock-exam-bar';
 import { RunSummaryDialog } from './run-summary-dialog';
 import { ScrapPaper } from './scrap-paper';
 import { SettingDialog } from './setting-dialog';
@@ -29,11 +30,27 @@ function PracticeRun({ params }: { params: PracticeRouteParams }) {
   const { controller, state, attachWebView, summary } = usePracticeController(params);
   const [uri] = useState(() => questionPageSource.initWBSource());
   const onMessage = useCallback((text: string) => void controller?.handleMessage(text), [controller]);
+  const entries = state?.questionsVirtualAll;
+  const hidden = state?.mock !== undefined && !state.mock.handedIn;
+  // Before the hand-in the answer card shows what was answered, never whether it was right.
+  const cardEntries = useMemo(
+    () => (hidden ? entries?.map(({ rst: _rst, ...entry }) => entry) : entries) ?? [],
+    [entries, hidden],
+  );
 
   if (!controller || !state) return <View style={{ flex: 1, backgroundColor: theme.mainBgColor }} />;
   return (
     <View style={{ flex: 1, backgroundColor: theme.mainBgColor }}>
       {getStatusBar(theme)}
+      {state.mock ? (
+        <MockExamBar
+          clock={state.mock}
+          fontColor={theme.mainFontColor}
+          backgroundColor={theme.cardBgColor}
+          accentColor={theme.themeColor}
+          onHandIn={() => controller.handIn()}
+        />
+      ) : null}
       <WebView
         ref={attachWebView}
         kind="shipped"
@@ -45,7 +62,7 @@ function PracticeRun({ params }: { params: PracticeRouteParams }) {
       <AnswerCard
         visible={state.dtkDialogVisible}
         contentVisible={state.dtkContentVisible}
-        entries={state.questionsVirtualAll}
+        entries={cardEntries}
         questionIndex={state.questionIndex}
         questionsLength={state.questionsLength}
         loadingText={state.dtkLoadingText}

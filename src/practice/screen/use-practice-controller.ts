@@ -163,6 +163,7 @@ export function usePracticeController(routeParams: PracticeRouteParams) {
       openImage: (url) => navigation.dispatch(StackActions.push('ImageShow', { url })),
       replaceWithLogin: () => setLeaving(StackActions.replace('Login')),
       replaceWithRun: (next) => setLeaving(StackActions.replace('PellaryV2', next)),
+      replaceWithScoreSheet: (examId) => setLeaving(StackActions.replace('MockExamResult', { examId })),
       feedbackUrl: (questionId) =>
         `${settings.apiBaseUrl}/FeedBack/ChangeQuestion?questionId=${encodeURIComponent(questionId)}` +
         `&userId=${encodeURIComponent(state().user.userInfo.imei ?? '')}`,

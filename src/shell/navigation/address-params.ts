@@ -74,7 +74,9 @@ export const ADDRESS_PARAMS: { [R in RouteName]?: Record<string, AddressParam> }
     loadState: json((v) => v === 1 || v === 2),
     examId: text,
     fromNav: json(isBoolean),
+    timeLimit: json((v) => typeof v === 'number' && Number.isInteger(v) && v > 0),
   },
+  MockExamResult: { examId: required(text) },
   QuestionDetail: { title: required(text), testpaperid: required(text) },
   WebviewPage: { url: required(webAddress), title: required(text), headers: appOnly },
   PellaryNav: {
