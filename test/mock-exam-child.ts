@@ -2,7 +2,7 @@ import { openChildDatabases } from './child-runs';
 
 /**
  * A mock exam in a process of its own, on the real clock and real timers, killed by its test at any
- * moment: prints "start <epoch ms>" once the exam has begun, then "ack <id>" after each acknowledged
+ * moment: prints "start <epoch ms>" just before the exam begins, then "ack <id>" after each acknowledged
  * answer, resting a varying time between answers so that some kills fall between two.
  * Usage: tsx test/mock-exam-child.ts <folder with defaultEn.realm and dataUser.realm>
  */
@@ -27,8 +27,9 @@ async function main(dir: string): Promise<void> {
     rec.ports,
     false,
   );
-  await run.reLoadFirst();
+  // Printed before the clock starts: the test's "time left" is then never above the exam's own.
   process.stdout.write(`start ${Date.now()}\n`);
+  await run.reLoadFirst();
   const ids = run.state.questionsVirtualAll.map((e) => e.id);
   for (let i = 0; ; i = (i + 1) % ids.length) {
     await new Promise((resolve) => setTimeout(resolve, (i * 337) % 900));

@@ -48,7 +48,7 @@ test.each([
       expect(acked.filter((id) => !answered.has(id))).toEqual([]);
       // What the exam had left when it was killed, and what it resumes with.
       const left = LIMIT_MS - (killedAt - startedAt);
-      // "start" is printed just after the clock began, so `left` may be a few milliseconds high.
+      // "start" is printed just before the clock began, so `left` is never high.
       expect(saved.remaining).toBeGreaterThanOrEqual(left - 50);
       expect(saved.remaining - left).toBeLessThanOrEqual(1000);
       setBankDatabase(null);
