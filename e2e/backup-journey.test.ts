@@ -3,12 +3,11 @@ import path from 'node:path';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { signSubject } from '../server/auth/signature';
-import { defaultSettings } from '../src/config/settings-defaults';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import {
   launchBrowser,
   OUTPUT_DIR,
+  registerAccount as registerWithServer,
   screenshot,
   startAppServer,
   TOUCH_PHONE,
@@ -74,23 +73,8 @@ const NO_RUNS = '无历史练题数据';
 const current = (frame: FrameLocator) => frame.locator('.slot[aria-hidden="false"]');
 const recentTiles = (page: Page) => page.getByTestId('recent-tile').filter({ visible: true });
 
-async function registerAccount(mobile: string, password: string): Promise<void> {
-  const install = 'e'.repeat(32);
-  const res = await fetch(`${server.url}/sz/Account/EditUser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      id: install,
-      sign: signSubject(defaultSettings().signingSecret, install),
-      token: '',
-      mobileNum: mobile,
-      nickName: '备份考生',
-      oldPwd: password,
-      newPwd: null,
-    }),
-  });
-  expect(await res.json()).toMatchObject({ success: true });
-}
+const registerAccount = (mobile: string, password: string) =>
+  registerWithServer(server, { mobile, password, nickName: '备份考生', install: 'e'.repeat(32) });
 
 async function openMe(page: Page): Promise<void> {
   await page.goto(`${server.url}/me`);

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { signSubject } from '../server/auth/signature';
+import { defaultSettings } from '../src/config/settings-defaults';
 import { launchChromiumProfile } from '../test/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -175,4 +177,26 @@ export async function waitForExpression(page: Page, expression: string, timeoutM
     if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
     await page.waitForTimeout(100);
   }
+}
+
+/** An account made through the server's own registration from a fresh install, signed the way the app signs. */
+export async function registerAccount(
+  server: AppServer,
+  account: { mobile: string; password: string; nickName: string; install: string },
+): Promise<void> {
+  const res = await fetch(`${server.url}/sz/Account/EditUser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      id: account.install,
+      sign: signSubject(defaultSettings().signingSecret, account.install),
+      token: '',
+      mobileNum: account.mobile,
+      nickName: account.nickName,
+      oldPwd: account.password,
+      newPwd: null,
+    }),
+  });
+  const reply = (await res.json()) as { success?: boolean; msg?: unknown };
+  if (reply.success !== true) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
 }

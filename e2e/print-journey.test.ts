@@ -3,11 +3,10 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { signSubject } from '../server/auth/signature';
-import { defaultSettings } from '../src/config/settings-defaults';
 import {
   launchBrowser,
   OUTPUT_DIR,
+  registerAccount,
   screenshot,
   startAppServer,
   TOUCH_PHONE,
@@ -22,24 +21,13 @@ let browser: Browser;
 const mobile = `136${String(Date.now()).slice(-8)}`;
 const password = 'print123';
 
-/** An account made through the server's own registration, signed the way the app signs. */
-async function register(): Promise<void> {
-  const install = 'e2e0print0install0000000000000000'.slice(0, 32);
-  const reply = await fetch(`${server.url}/sz/Account/EditUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      id: install,
-      sign: signSubject(defaultSettings().signingSecret, install),
-      token: '',
-      mobileNum: mobile,
-      nickName: '打印考生',
-      oldPwd: password,
-      newPwd: null,
-    }),
+const register = () =>
+  registerAccount(server, {
+    mobile,
+    password,
+    nickName: '打印考生',
+    install: 'e2e0print0install0000000000000000'.slice(0, 32),
   });
-  expect(await reply.json()).toMatchObject({ success: true });
-}
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(OUTPUT_DIR, 'print'), { recursive: true });
