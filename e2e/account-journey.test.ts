@@ -193,7 +193,16 @@ test('the WeChat recovery through the development stand-in ends signed out, with
   expect(new URL(page.url()).pathname).toBe('/forget-password');
   expect(await userInfo(page)).toEqual(before);
   await popup.locator('#open-id').fill(openId);
-  await popup.getByRole('button', { name: '同意' }).tap();
+  // The stand-in closes its window once it has answered, sometimes before the tap's own bookkeeping ends.
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup
+      .getByRole('button', { name: '同意' })
+      .tap()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      }),
+  ]);
 
   await field(page, '请输入手机号').waitFor();
   expect(new URL(page.url()).pathname).toBe('/wechat-account');
