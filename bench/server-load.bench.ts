@@ -1,7 +1,9 @@
 /**
  * Load on the reference server from a second process: 200 clients alternate getInitData,
- * compareDataVersion and uploadClientUserData for 30 s. Baseline in the same run: the same
- * clients on "getsharedip", which checks the signature and touches no database.
+ * compareDataVersion and uploadClientUserData for 30 s, then 500 clients for 60 s. Baseline in the
+ * same run, before each: the same clients on "getsharedip", which checks the signature and touches
+ * no database. Afterwards every acknowledged record must be in the server's database. The server's
+ * database is encrypted when TARVELO_SERVER_DB_KEY is set.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,12 +13,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { signSubject } from '../server/auth/signature';
-import { defaultSettings } from '../src/config/settings-defaults';
+import { loadServerConfig } from '../server/server-config';
 import { openServerDb } from '../server/store/server-db';
+import { defaultSettings } from '../src/config/settings-defaults';
 
-const CLIENTS = 200;
-const LOAD_MS = 30_000;
-const BASELINE_MS = 10_000;
+const STAGES = [
+  { clients: 200, baselineMs: 10_000, loadMs: 30_000 },
+  { clients: 500, baselineMs: 10_000, loadMs: 60_000 },
+];
+type Stage = (typeof STAGES)[number];
+
+/** The mix's p99 may be at most this many times the baseline's of the same stage. */
+const P99_BUDGET = 1.5;
 const RECORDS_PER_UPLOAD = 5;
 const MIX = ['getInitData', 'compareDataVersion', 'uploadClientUserData'];
 
@@ -24,21 +32,19 @@ const secret = defaultSettings().signingSecret;
 
 async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const root = path.join(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--data', dataDir, '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
-      env: {
-        ...process.env,
-        TARVELO_REQUEST_LIMITS: JSON.stringify({
-          anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 },
-        }),
-      },
+  // Node itself with the tsx loader, not the tsx command (which runs the server in a grandchild), so that
+  // the child's CPU time is the server's.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
+    env: {
+      ...process.env,
+      TARVELO_REQUEST_LIMITS: JSON.stringify({
+        anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 },
+      }),
     },
-  );
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000);
@@ -55,30 +61,43 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
   return { child, url };
 }
 
-type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number };
+/** CPU time of a process so far (user and system, all its threads), from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number; cpuMs: number };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-function line(name: string, count: number, ms: number, latencies: number[], errors?: number): string {
-  const sorted = [...latencies].sort((a, b) => a - b);
+const sortedAll = (f: Figures) => [...f.latencies.values()].flat().sort((a, b) => a - b);
+
+function line(name: string, count: number, ms: number, sorted: number[], tail = ''): string {
   const rate = ((count / ms) * 1000).toFixed(0).padStart(6);
-  const tail = errors === undefined ? '' : `   errors ${errors}`;
   return `${name.padEnd(36)} ${rate} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms${tail}`;
 }
 
 function report(name: string, f: Figures): void {
-  const all = [...f.latencies.values()].flat();
-  console.log(line(name, f.requests, f.ms, all, f.errors));
+  const cpu = ((f.cpuMs * 1000) / f.requests).toFixed(0);
+  console.log(line(name, f.requests, f.ms, sortedAll(f), `   errors ${f.errors}   server CPU ${cpu} µs/request`));
   if (f.latencies.size < 2) return;
-  for (const [kind, latencies] of f.latencies) console.log(line(`  ${kind}`, latencies.length, f.ms, latencies));
+  for (const [kind, latencies] of f.latencies) {
+    console.log(
+      line(
+        `  ${kind}`,
+        latencies.length,
+        f.ms,
+        [...latencies].sort((a, b) => a - b),
+      ),
+    );
+  }
 }
 
-// One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function post(url: string, body: unknown): Promise<{ success?: boolean }> {
+function post(agent: http.Agent, url: string, body: unknown): Promise<{ success?: boolean }> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -103,14 +122,17 @@ function post(url: string, body: unknown): Promise<{ success?: boolean }> {
 }
 
 async function drive(
+  server: ChildProcess,
+  clients: number,
   durationMs: number,
   kindOf: (n: number) => string,
   step: (client: number, n: number) => Promise<boolean>,
 ): Promise<Figures> {
-  const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs };
+  const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs, cpuMs: 0 };
+  const cpuBefore = cpuMsOf(server.pid!);
   const end = Date.now() + durationMs;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
+    Array.from({ length: clients }, async (_, client) => {
       for (let n = 0; Date.now() < end; n++) {
         const started = performance.now();
         const good = await step(client, n).catch(() => false);
@@ -123,33 +145,42 @@ async function drive(
       }
     }),
   );
+  figures.cpuMs = cpuMsOf(server.pid!) - cpuBefore;
   return figures;
 }
 
-export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
-  const { child, url } = await startChild(dataDir);
-  const ids = Array.from({ length: CLIENTS }, () => randomBytes(16).toString('hex'));
+/** The baseline, then the mix, by fresh clients; every acknowledged upload is counted in `uploaded`. */
+async function runStage(
+  server: ChildProcess,
+  url: string,
+  { clients, baselineMs, loadMs }: Stage,
+  uploaded: Map<string, number>,
+): Promise<{ baseline: Figures; load: Figures }> {
+  // One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const ids = Array.from({ length: clients }, () => randomBytes(16).toString('hex'));
   const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
-  const uploaded = new Map<string, number>();
   // Like the app, each client sends the newest row version it holds.
-  const newest: (string | undefined)[] = new Array(CLIENTS).fill(undefined);
+  const newest: (string | undefined)[] = new Array(clients).fill(undefined);
   try {
     const baseline = await drive(
-      BASELINE_MS,
+      server,
+      clients,
+      baselineMs,
       () => 'getsharedip',
-      async (client) => (await post(`${url}/sz/api/getsharedip`, envelope(client))).success === true,
+      async (client) => (await post(agent, `${url}/sz/api/getsharedip`, envelope(client))).success === true,
     );
-
     const load = await drive(
-      LOAD_MS,
+      server,
+      clients,
+      loadMs,
       (n) => MIX[n % 3],
       async (client, n) => {
         const kind = n % 3;
-        if (kind === 0) return (await post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
+        if (kind === 0) return (await post(agent, `${url}/sz/api/getInitData`, envelope(client))).success === true;
         if (kind === 1) {
           const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
-          return (await post(`${url}/sz/api/compareDataVersion`, body)).success === true;
+          return (await post(agent, `${url}/sz/api/compareDataVersion`, body)).success === true;
         }
         const rowVersion = new Date().toISOString();
         const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
@@ -159,40 +190,60 @@ export async function run(): Promise<void> {
           result: 1,
           rowVersion,
         }));
-        const good =
-          (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records }))
-            .success === true;
-        if (good) {
-          uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
-          newest[client] = rowVersion;
-        }
-        return good;
+        const reply = await post(agent, `${url}/sz/api/uploadClientUserData`, {
+          ...envelope(client),
+          clientAnswerResults: records,
+        });
+        if (reply.success !== true) return false;
+        uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+        newest[client] = rowVersion;
+        return true;
       },
     );
-
-    console.log(`${CLIENTS} clients, 127.0.0.1, server in its own process`);
-    report('baseline: getsharedip (no storage)', baseline);
-    report('getInitData/compare/upload mix', load);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-
-    const db = await openServerDb(path.join(dataDir, 'server.db'));
-    const rows = await db.all<{ owner: string; n: number }>(
-      "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
-    );
-    await db.close();
-    const stored = new Map(rows.map((r) => [r.owner, r.n]));
-    const expected = [...uploaded.values()].reduce((a, b) => a + b, 0);
-    const lost = [...uploaded].reduce((sum, [owner, n]) => sum + Math.max(0, n - (stored.get(owner) ?? 0)), 0);
-    console.log(
-      `records uploaded ${expected}, stored ${[...stored.values()].reduce((a, b) => a + b, 0)}, lost ${lost}`,
-    );
-    console.log(
-      `ratio: mix throughput / baseline ${(load.requests / LOAD_MS / (baseline.requests / BASELINE_MS)).toFixed(2)}`,
-    );
-    if (load.errors > 0 || baseline.errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
+    return { baseline, load };
   } finally {
     agent.destroy();
+  }
+}
+
+/** Acknowledged records missing from the stopped server's database. */
+async function lostRecords(file: string, key: string | undefined, uploaded: Map<string, number>): Promise<number> {
+  const db = await openServerDb(file, key, true);
+  const rows = await db.all<{ owner: string; n: number }>(
+    "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
+  );
+  await db.close();
+  const stored = new Map(rows.map((r) => [r.owner, r.n]));
+  const acknowledged = [...uploaded.values()].reduce((a, b) => a + b, 0);
+  const lost = [...uploaded].reduce((sum, [owner, n]) => sum + Math.max(0, n - (stored.get(owner) ?? 0)), 0);
+  const total = [...stored.values()].reduce((a, b) => a + b, 0);
+  console.log(`records acknowledged ${acknowledged}, stored ${total}, lost ${lost}`);
+  return lost;
+}
+
+export async function run(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
+  const { child, url } = await startChild(dataDir);
+  const key = loadServerConfig().dbKey;
+  const uploaded = new Map<string, number>();
+  let errors = 0;
+  try {
+    console.log(`127.0.0.1, server in its own process, its database ${key ? 'encrypted' : 'plain'}`);
+    for (const stage of STAGES) {
+      const { baseline, load } = await runStage(child, url, stage, uploaded);
+      console.log(`${stage.clients} clients, baseline ${stage.baselineMs / 1000} s, mix ${stage.loadMs / 1000} s`);
+      report('baseline: getsharedip (no storage)', baseline);
+      report('getInitData/compare/upload mix', load);
+      const p99 = percentile(sortedAll(load), 99) / percentile(sortedAll(baseline), 99);
+      const throughput = load.requests / stage.loadMs / (baseline.requests / stage.baselineMs);
+      console.log(`mix / baseline: p99 ${p99.toFixed(2)} (budget ${P99_BUDGET}), throughput ${throughput.toFixed(2)}`);
+      errors += baseline.errors + load.errors;
+    }
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const lost = await lostRecords(path.join(dataDir, 'server.db'), key, uploaded);
+    if (errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
+  } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

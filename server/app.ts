@@ -21,6 +21,7 @@ import { seedServer } from './seed/seed-server';
 import { openServerDb } from './store/server-db';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
+import { checkpointOffThread } from './store/wal-checkpointer';
 
 export type StartOptions = {
   /** Folder of the server's SQLite file, generated documents and user backups. */
@@ -48,6 +49,19 @@ export type RunningServer = { url: string; port: number; dataDir: string; close(
 const JSON_LIMIT = 1024 * 1024;
 const SHUTDOWN_GRACE_MS = 3000;
 
+// A key that reads "__proto__" is spelt so, or with an escape of its ASCII letters (\u00xx).
+const MAYBE_PROTO_KEY = /__proto__|\\u00/;
+
+/**
+ * JSON as Fastify's own parser reads it: a "__proto__" key never reaches the handlers. The reviver that drops
+ * it costs a call per value (a twentieth of the server's time under the sync load), so it runs only for text
+ * that can hold such a key.
+ */
+function parseJsonBody(source: string): unknown {
+  if (!MAYBE_PROTO_KEY.test(source)) return JSON.parse(source);
+  return JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
+
 /** The Fastify instance over an open context: parsers, error replies and every route. */
 export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
   const app = Fastify({
@@ -71,11 +85,7 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     const source = String(text);
     if (source.trim() === '') return done(null, {});
     try {
-      // As Fastify's own parser does: a "__proto__" key never reaches the handlers.
-      done(
-        null,
-        JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
-      );
+      done(null, parseJsonBody(source));
     } catch {
       const error = new Error('body is not JSON') as FastifyError;
       error.statusCode = 400;
@@ -127,11 +137,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
+  const dbFile = path.join(dataDir, 'server.db');
+  let db = await openServerDb(dbFile, config.dbKey);
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
     await ensureServerSchema(db);
+    db = await checkpointOffThread(db, dbFile, config.dbKey);
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,

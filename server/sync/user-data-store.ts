@@ -13,20 +13,28 @@ export type UserRecord = Record<string, unknown> & { id: string };
 type Batch = { kind: RecordKind; records: UserRecord[] };
 type Pending = { owner: string; batches: Batch[]; resolve(n: number): void; reject(e: unknown): void };
 
+// A stored record gives way only to one at least as new (another install may have uploaded a later change).
+const UPSERT = `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
+  WHERE excluded.rowVersion >= user_record.rowVersion`;
+
 /** Each identity's answer results, session records and key-value entries, with their row versions. */
 export class UserDataStore {
   private pending: Pending[] = [];
-  private flushing = false;
 
   constructor(private readonly db: SqlDriver) {}
 
-  /** The newest row version of one type, undefined when the identity has none. */
-  async newest(kind: RecordKind, owner: string): Promise<number | undefined> {
-    const row = await this.db.get<{ v: number | null }>(
-      'SELECT max(rowVersion) AS v FROM user_record WHERE kind = ? AND owner = ?',
-      [kind, owner],
+  /** The newest row version of each type, undefined where the identity has none; one statement for all. */
+  async newestOf(kinds: readonly RecordKind[], owner: string): Promise<(number | undefined)[]> {
+    // One scalar subquery per type, each a seek on user_record_version; the text depends only on the count.
+    const picks = kinds.map(
+      (_, i) => `(SELECT max(rowVersion) FROM user_record WHERE kind = ? AND owner = ?) AS v${i}`,
     );
-    return row?.v == null ? undefined : Number(row.v);
+    const row = await this.db.get<Record<string, number | null>>(
+      `SELECT ${picks.join(', ')}`,
+      kinds.flatMap((kind) => [kind, owner]),
+    );
+    return kinds.map((_, i) => (row?.[`v${i}`] == null ? undefined : Number(row[`v${i}`])));
   }
 
   /** Records changed after `afterMs` (every record when absent), oldest change first. */
@@ -43,38 +51,31 @@ export class UserDataStore {
 
   /**
    * Stores uploaded records; a record replaces the stored one of the same id unless the stored one
-   * is newer (another install uploaded a later change). Returns how many were written. Uploads that
-   * arrive while a commit is under way share the next transaction, so that concurrent clients pay
-   * for one disk sync instead of one each; the reply still comes only after the commit.
+   * is newer (another install uploaded a later change). Returns how many were written. The uploads
+   * that arrive in one turn of the event loop share one transaction, committed right after that turn,
+   * so that they pay for one disk sync instead of one each; each reply comes after the commit. (The
+   * statements never wait for I/O, so a flush started at once would commit every upload alone.)
    */
   upsert(owner: string, batches: Batch[]): Promise<number> {
     return new Promise((resolve, reject) => {
       this.pending.push({ owner, batches, resolve, reject });
-      if (!this.flushing) void this.flush();
+      if (this.pending.length === 1) setImmediate(() => void this.flush(this.pending.splice(0)));
     });
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
+  private async flush(group: Pending[]): Promise<void> {
     try {
-      while (this.pending.length > 0) {
-        const group = this.pending.splice(0, this.pending.length);
-        try {
-          const counts = await this.db.transaction(async (tx) => {
-            const written: number[] = [];
-            for (const item of group) written.push(await this.write(tx, item.owner, item.batches));
-            return written;
-          });
-          group.forEach((item, i) => item.resolve(counts[i]));
-        } catch {
-          // One bad upload must not fail the others that shared its transaction: retry each alone.
-          for (const item of group) {
-            await this.db.transaction((tx) => this.write(tx, item.owner, item.batches)).then(item.resolve, item.reject);
-          }
-        }
+      const counts = await this.db.transaction(async (tx) => {
+        const written: number[] = [];
+        for (const item of group) written.push(await this.write(tx, item.owner, item.batches));
+        return written;
+      });
+      group.forEach((item, i) => item.resolve(counts[i]));
+    } catch {
+      // One bad upload must not fail the others that shared its transaction: retry each alone.
+      for (const item of group) {
+        await this.db.transaction((tx) => this.write(tx, item.owner, item.batches)).then(item.resolve, item.reject);
       }
-    } finally {
-      this.flushing = false;
     }
   }
 
@@ -83,13 +84,7 @@ export class UserDataStore {
     for (const { kind, records } of batches) {
       for (const record of records) {
         const version = fromWireDate(record.rowVersion) ?? 0;
-        const result = await tx.run(
-          `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
-           WHERE excluded.rowVersion >= user_record.rowVersion`,
-          [kind, owner, record.id, version, JSON.stringify(record)],
-        );
-        written += result.changes;
+        written += (await tx.run(UPSERT, [kind, owner, record.id, version, JSON.stringify(record)])).changes;
       }
     }
     return written;
