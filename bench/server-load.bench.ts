@@ -5,7 +5,7 @@
  * no database. Afterwards every acknowledged record must be in the server's database. The server's
  * database is encrypted when TARVELO_SERVER_DB_KEY is set.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +15,7 @@ import path from 'node:path';
 import { signSubject } from '../server/auth/signature';
 import { loadServerConfig } from '../server/server-config';
 import { openServerDb } from '../server/store/server-db';
+import { startServerProcess } from '../server/test-support/server-process';
 import { defaultSettings } from '../src/config/settings-defaults';
 
 const STAGES = [
@@ -29,37 +30,6 @@ const RECORDS_PER_UPLOAD = 5;
 const MIX = ['getInitData', 'compareDataVersion', 'uploadClientUserData'];
 
 const secret = defaultSettings().signingSecret;
-
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const root = path.join(__dirname, '..');
-  // Node itself with the tsx loader, not the tsx command (which runs the server in a grandchild), so that
-  // the child's CPU time is the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
-    env: {
-      ...process.env,
-      TARVELO_REQUEST_LIMITS: JSON.stringify({
-        anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 },
-      }),
-    },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url };
-}
 
 /** CPU time of a process so far (user and system, all its threads), from /proc. */
 function cpuMsOf(pid: number): number {
@@ -223,7 +193,10 @@ async function lostRecords(file: string, key: string | undefined, uploaded: Map<
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
-  const { child, url } = await startChild(dataDir);
+  // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
+  const { child, url } = await startServerProcess(dataDir, {
+    TARVELO_REQUEST_LIMITS: JSON.stringify({ anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 } }),
+  });
   const key = loadServerConfig().dbKey;
   const uploaded = new Map<string, number>();
   let errors = 0;

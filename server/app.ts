@@ -11,6 +11,7 @@ import { ScryptBusyError } from './auth/scrypt-pool';
 import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
+import { ClosingGate } from './routes/closing-gate';
 import { fail } from './routes/replies';
 import { registerSecurityHeaders } from './routes/security-headers';
 import { registerRoutes } from './routes/register-routes';
@@ -48,6 +49,9 @@ export type RunningServer = { url: string; port: number; dataDir: string; close(
 
 const JSON_LIMIT = 1024 * 1024;
 const SHUTDOWN_GRACE_MS = 3000;
+// Before it stops listening, the server refuses requests until none has come for a moment.
+const DRAIN_QUIET_MS = 20;
+const DRAIN_MAX_MS = 500;
 
 // A key that reads "__proto__" is spelt so, or with an escape of its ASCII letters (\u00xx).
 const MAYBE_PROTO_KEY = /__proto__|\\u00/;
@@ -63,12 +67,18 @@ function parseJsonBody(source: string): unknown {
 }
 
 /** The Fastify instance over an open context: parsers, error replies and every route. */
-export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
+export function buildApp(
+  ctx: ServerContext,
+  webDir: string | undefined,
+  gate: ClosingGate,
+  log = false,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     forceCloseConnections: 'idle',
-    return503OnClosing: true,
+    // Refused below in the app's own reply shape.
+    return503OnClosing: false,
     logger: log
       ? {
           level: 'info',
@@ -92,6 +102,7 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
       done(error, undefined);
     }
   });
+  gate.register(app);
   // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
   void app.register(rateLimit, { global: false });
   registerSecurityHeaders(app);
@@ -157,7 +168,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payment: options.payment ?? (options.dev ? devPaymentGateway(now) : noPaymentGateway),
     };
     await seedServer(ctx, options.bankFile ?? process.env.TARVELO_BANK_FILE ?? defaultBankFile());
-    app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, options.log);
+    const gate = new ClosingGate();
+    app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, gate, options.log);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 0 });
     const address = app.server.address();
@@ -173,6 +185,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       dataDir,
       close: () =>
         (closing ??= (async () => {
+          await gate.drain(DRAIN_QUIET_MS, DRAIN_MAX_MS);
           // Requests already accepted finish (and commit) before the database closes; a client that
           // stops reading its reply does not hold the shutdown past the grace period.
           const grace = setTimeout(() => running.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
