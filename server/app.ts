@@ -18,7 +18,7 @@ import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
-import { openServerDb } from './store/server-db';
+import { openServerDataDb } from './store/server-db';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
 
@@ -127,7 +127,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
+  const db = await openServerDataDb(dataDir, config.dbKey);
   let app: FastifyInstance | undefined;
   let listening = '';
   try {

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { publishQuestions, touchQuestions, type PublishItem } from './bank/publish-questions';
 import { loadServerConfig } from './server-config';
-import { openServerDb } from './store/server-db';
+import { openServerDataDb } from './store/server-db';
 import { toWireDate } from '../src/util/wire-dates';
 
 function option(args: string[], name: string): string | undefined {
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const file = option(args, '--file');
   const touch = option(args, '--touch');
   if (!data || (!file && !touch)) throw new Error('usage: --data DIR (--file items.json | --touch N)');
-  const db = await openServerDb(path.join(data, 'server.db'), loadServerConfig().dbKey, true);
+  const db = await openServerDataDb(path.resolve(data), loadServerConfig().dbKey, true);
   try {
     let version: number;
     let count: number;

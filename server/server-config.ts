@@ -37,7 +37,7 @@ function parseLimits(text: string | undefined): RequestLimits {
 export type ServerConfig = {
   /** The app's settings (signing secret, QQ group keys) as the deployment overrides them. */
   settings: Settings;
-  /** Encrypts the server's own database when set; not the app's database key. */
+  /** The server database's key; without it the data folder's key file holds one. Never the app's database key. */
   dbKey?: string;
   /** The address the server's own files are reached at, for URLs it hands out; its listening address when unset. */
   publicUrl?: string;

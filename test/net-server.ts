@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { publishQuestions, type PublishItem } from '../server/bank/publish-questions';
 import { testConfig } from '../server/test-support/server-harness';
-import { openServerDb } from '../server/store/server-db';
+import { openServerDataDb } from '../server/store/server-db';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import { BANK_SCHEMA_SQL } from '../src/data/schema/schema-sql';
 import { makeTempDir, removeTempDir } from './temp-databases';
@@ -32,7 +32,7 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     ...server,
     async publish(items) {
-      const db = await openServerDb(path.join(dataDir, 'server.db'));
+      const db = await openServerDataDb(dataDir);
       try {
         return await publishQuestions(
           db,

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3-multiple-ciphers';
 import fc from 'fast-check';
 import Fastify from 'fastify';
 
 import rateLimit from '@fastify/rate-limit';
 
 import { registerRoutes } from '../../server/routes/register-routes';
+import { SERVER_DB_FILE, serverDbKey } from '../../server/store/server-db';
+import { openNodeDatabase } from '../../src/data/drivers/node-sql-driver';
 import type { ServerContext } from '../../server/server-context';
 import {
   newImei,
@@ -227,7 +228,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
   );
 
   // Triggers of our own note every write the server commits, table by table.
-  const watch = new Database(path.join(server.dataDir, 'server.db'));
+  const watch = openNodeDatabase(path.join(server.dataDir, SERVER_DB_FILE), serverDbKey(server.dataDir));
   const tables = watch
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
