@@ -100,6 +100,9 @@ const SERVER_TABLES = [
      fileName TEXT NOT NULL,
      fileUrl TEXT NOT NULL,
      createdAt INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS backup_key (
+     accountId TEXT PRIMARY KEY NOT NULL,
+     key TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS print_order (
      orderNum TEXT PRIMARY KEY NOT NULL,
      userId TEXT NOT NULL,

@@ -265,6 +265,8 @@ export const API = {
   ),
   payPrintOrder: post(ADDRESSES.payPrintOrder, Type.Object({ userId: id, orderNum })),
   userRealmUpload: post(ADDRESSES.userRealmUpload, undefined),
+  /** The account's own key for its backups (`msg`); only the account's token gets it. */
+  getBackupKey: post(ADDRESSES.getBackupKey, enveloped({})),
 } as const satisfies Record<string, Endpoint>;
 
 export type ApiEndpointName = keyof typeof API;

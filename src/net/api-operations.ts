@@ -70,6 +70,7 @@ export const OPERATIONS = {
     body: (e, fields) => ({ userId: e.id, sign: e.sign, ...fields }),
   }),
   payPrintOrder: op('deferred', { subject: null, body: (e, fields) => ({ userId: e.id, ...fields }) }),
+  getBackupKey: op('deferred'),
 } as const satisfies Partial<Record<ApiEndpointName, Operation>>;
 
 export type OperationName = keyof typeof OPERATIONS;
