@@ -24,7 +24,12 @@ export async function openDatabaseSetup(
   await bank.close();
   await options.prepare?.(dir);
   const drivers = options.drivers?.(dir) ?? nodeSqlDriverFactory(dir);
-  DatabaseSetup.configure({ drivers, restart: createMemoryRestart(), key: TEST_KEY, userKey: options.userKey ?? TEST_KEY });
+  DatabaseSetup.configure({
+    drivers,
+    restart: createMemoryRestart(),
+    key: TEST_KEY,
+    userKey: options.userKey ?? TEST_KEY,
+  });
   await DatabaseSetup.open();
   return {
     dir,

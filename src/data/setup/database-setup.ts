@@ -64,11 +64,7 @@ function configured(): DatabaseSetupPorts {
   return ports;
 }
 
-async function openUserDatabase(
-  p: DatabaseSetupPorts,
-  bank: SqlDriver,
-  opening = openUserFile(p),
-): Promise<SqlDriver> {
+async function openUserDatabase(p: DatabaseSetupPorts, bank: SqlDriver, opening = openUserFile(p)): Promise<SqlDriver> {
   const user = await opening;
   let logged: boolean;
   try {
