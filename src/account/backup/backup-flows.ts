@@ -4,6 +4,7 @@ import type { ApiClient } from '../../net/api-client';
 import type { UserRealmDownload } from '../../net/user-realm-download';
 import { isSignedIn, type UserInfo } from '../../store/user-slice';
 import { Alert, Toast, hideLoading, logErr, showLoading } from '../../util/app-services';
+import { keepSecret } from '../../util/secret-values';
 
 export const NOT_SIGNED_IN = '请先登录';
 export const UPLOAD_WARNING = '上传后会覆盖服务端练题数据，无法恢复哦！';
@@ -67,7 +68,10 @@ async function accountBackupKey(api: BackupPorts['api']): Promise<{ key: string 
     logErr(error);
     return { failure: error instanceof Error && error.message ? error.message : UPLOAD_ERROR };
   }
-  if (reply.success === true && typeof reply.msg === 'string' && KEY_TEXT.test(reply.msg)) return { key: reply.msg };
+  if (reply.success === true && typeof reply.msg === 'string' && KEY_TEXT.test(reply.msg)) {
+    keepSecret(reply.msg);
+    return { key: reply.msg };
+  }
   return { failure: typeof reply.msg === 'string' && reply.msg ? reply.msg : UPLOAD_ERROR };
 }
 

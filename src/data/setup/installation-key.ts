@@ -1,5 +1,6 @@
 import type { SecureStorage } from '../../platform/secure-storage-port';
 import { randomBytes } from '../../util/random-bytes';
+import { keepSecret } from '../../util/secret-values';
 import { toHex } from '../drivers/connection';
 
 /** The secure-storage entry of this installation's user-database key. */
@@ -19,9 +20,11 @@ export async function installationKey(
   const stored = await store.getItem(USER_KEY_ENTRY);
   if (stored !== null) {
     if (!KEY_TEXT.test(stored)) throw new Error('the stored user database key is unreadable');
+    keepSecret(stored);
     return stored;
   }
   const key = toHex(random(32));
+  keepSecret(key);
   await store.setItem(USER_KEY_ENTRY, key);
   if ((await store.getItem(USER_KEY_ENTRY)) !== key) throw new Error('the user database key could not be kept');
   return key;
