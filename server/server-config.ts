@@ -39,6 +39,8 @@ export type ServerConfig = {
   settings: Settings;
   /** Encrypts the server's own database when set; not the app's database key. */
   dbKey?: string;
+  /** A postgres:// address of the store; unset keeps the SQLite file in the data folder. */
+  dbUrl?: string;
   /** The address the server's own files are reached at, for URLs it hands out; its listening address when unset. */
   publicUrl?: string;
   /** Requests per minute and client (source address) and for all clients together. */
@@ -75,6 +77,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     settings,
     dbKey: env.TARVELO_SERVER_DB_KEY || undefined,
+    dbUrl: env.TARVELO_SERVER_DB || undefined,
     publicUrl: env.TARVELO_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     limits: parseLimits(env.TARVELO_REQUEST_LIMITS),
     tokenTtlMs: 30 * 24 * 3600 * 1000,

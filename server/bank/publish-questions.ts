@@ -1,23 +1,24 @@
-import type { SqlDriver } from '../store/server-db';
+import { replaceByIdSql } from '../store/portable-sql';
+import type { ServerDb } from '../store/store-port';
 import type { QuestionItem } from './question-items';
 
 /** A question to publish: an item of the bank update without its row version, which publishing stamps. */
 export type PublishItem = Omit<QuestionItem, 'rowVersion'> & { content?: string | null; imgs?: string | null };
 
 /** A row version later than every question's, so that clients see the change. */
-async function nextVersion(db: SqlDriver, now: number): Promise<number> {
+async function nextVersion(db: ServerDb, now: number): Promise<number> {
   const row = await db.get<{ v: number | null }>('SELECT max("rowVersion") AS v FROM "question"');
   return Math.max(now, Number(row?.v ?? 0) + 1);
 }
 
 /** Writes new or changed questions (with options, test paper, knowledge point) in one transaction. */
-export async function publishQuestions(db: SqlDriver, items: PublishItem[], now: number): Promise<number> {
+export async function publishQuestions(db: ServerDb, items: PublishItem[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const version = await nextVersion(tx, now);
     for (const item of items) {
       if (item.testPaper) {
         const p = item.testPaper;
-        await tx.run('INSERT OR REPLACE INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)', [
+        await tx.run(replaceByIdSql('testpaper', ['id', 'subjectid', 'name', 'order']), [
           p.id,
           p.subjectId,
           p.name,
@@ -33,9 +34,22 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
         );
       }
       await tx.run(
-        `INSERT OR REPLACE INTO "question" ("id", "title", "content", "type", "parse", "score", "rightanswer", "imgs",
-           "knowledgepointid", "knowledgepoint", "subjectid", "testpaperid", "order", "rowVersion")
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        replaceByIdSql('question', [
+          'id',
+          'title',
+          'content',
+          'type',
+          'parse',
+          'score',
+          'rightanswer',
+          'imgs',
+          'knowledgepointid',
+          'knowledgepoint',
+          'subjectid',
+          'testpaperid',
+          'order',
+          'rowVersion',
+        ]),
         [
           item.id,
           item.name,
@@ -55,10 +69,13 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
       );
       await tx.run('DELETE FROM "answer" WHERE "questionid" = ?', [item.id]);
       for (const a of item.lstAnswer) {
-        await tx.run(
-          'INSERT OR REPLACE INTO "answer" ("id", "key", "content", "questionid", "order") VALUES (?, ?, ?, ?, ?)',
-          [a.id, a.key ?? '', a.name, item.id, a.order],
-        );
+        await tx.run(replaceByIdSql('answer', ['id', 'key', 'content', 'questionid', 'order']), [
+          a.id,
+          a.key ?? '',
+          a.name,
+          item.id,
+          a.order,
+        ]);
       }
     }
     return version;
@@ -66,7 +83,7 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
 }
 
 /** Marks existing questions as changed (a new row version), as an editor's correction would. */
-export async function touchQuestions(db: SqlDriver, ids: string[], now: number): Promise<number> {
+export async function touchQuestions(db: ServerDb, ids: string[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const version = await nextVersion(tx, now);
     for (const id of ids) await tx.run('UPDATE "question" SET "rowVersion" = ? WHERE "id" = ?', [version, id]);

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { BANK_SCHEMAS } from '../../src/data/schema/record-schemas';
 import { ident } from '../../src/data/schema/schema-sql';
-import { openServerDb, type SqlDriver } from '../store/server-db';
+import { replaceByIdSql } from '../store/portable-sql';
+import { openServerDb } from '../store/server-db';
+import type { ServerDb, StoreRow } from '../store/store-port';
 
 const BUILD_WAIT_MS = 4 * 60 * 1000;
 
@@ -42,17 +44,17 @@ function ensureBankFile(file: string): void {
 }
 
 /** Copies the subjects, test papers, knowledge points, questions and options of the shipped bank. */
-export async function seedBankFrom(db: SqlDriver, bankFile: string): Promise<void> {
+export async function seedBankFrom(db: ServerDb, bankFile: string): Promise<void> {
   ensureBankFile(bankFile);
   const bank = await openServerDb(bankFile, undefined, true);
   try {
-    const tables = await Promise.all(BANK_SCHEMAS.map((schema) => bank.all(`SELECT * FROM ${ident(schema.name)}`)));
+    const tables = await Promise.all(
+      BANK_SCHEMAS.map((schema) => bank.all<StoreRow>(`SELECT * FROM ${ident(schema.name)}`)),
+    );
     await db.transaction(async (tx) => {
       for (const [index, schema] of BANK_SCHEMAS.entries()) {
         const names = schema.fields.map((f) => f.name);
-        const sql = `INSERT OR REPLACE INTO ${ident(schema.name)} (${names.map(ident).join(', ')}) VALUES (${names
-          .map(() => '?')
-          .join(', ')})`;
+        const sql = replaceByIdSql(schema.name, names);
         for (const row of tables[index]) {
           await tx.run(
             sql,
