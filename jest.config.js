@@ -1,4 +1,30 @@
-/** Two projects: app code under the Expo preset, Node-side code (server, end-to-end, page tests) in plain Node. */
+/** Node-side code (server, end-to-end, page tests) in plain Node. */
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/question-page/**/*.test.ts',
+    '<rootDir>/e2e/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
+  ],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // These ship only as ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(@noble|@scure|content-disposition)/)'],
+};
+
+/**
+ * The server's HTTP suite once more over PostgreSQL, when scripts/with-postgres.sh has started a
+ * cluster (TARVELO_TEST_POSTGRES); each server the tests start gets a database of its own.
+ */
+const serverOnPostgres = {
+  ...node,
+  displayName: 'server-postgres',
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/question-page/page-notes-server.test.ts'],
+  setupFiles: ['<rootDir>/server/test-support/on-postgres.ts'],
+};
+
+/** App code under the Expo preset, Node-side code in plain Node, and the server suite over PostgreSQL. */
 module.exports = {
   // Screen and build tests run beside Chromium journeys on every core: time limits for a loaded machine.
   testTimeout: 30_000,
@@ -11,18 +37,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@reduxjs/toolkit|immer|redux|react-redux|@noble/.*|@scure/.*|content-disposition))',
       ],
     },
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/question-page/**/*.test.ts',
-        '<rootDir>/e2e/**/*.test.ts',
-        '<rootDir>/plugins/**/*.test.ts',
-      ],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // These ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure|content-disposition)/)'],
-    },
+    node,
+    ...(process.env.TARVELO_TEST_POSTGRES ? [serverOnPostgres] : []),
   ],
 };

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { publishQuestions, touchQuestions } from './bank/publish-questions';
 import { newImei, startTestServer, type TestServer } from './test-support/server-harness';
-import { openTestStore } from './test-support/test-store';
+import { openTestStore, testStoreEnv } from './test-support/test-store';
 
 const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -131,6 +131,7 @@ describe('getquestion', () => {
       {
         cwd: path.join(__dirname, '..'),
         encoding: 'utf8',
+        env: { ...process.env, ...(await testStoreEnv(server.dataDir)) },
       },
     );
     expect(out).toMatch(/^published 3 questions/);

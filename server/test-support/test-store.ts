@@ -45,6 +45,12 @@ export async function testStoreUrl(dataDir: string): Promise<string | undefined>
   return url.toString();
 }
 
+/** The environment that points a server command (publishing, a server process) at the store of `dataDir`. */
+export async function testStoreEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await testStoreUrl(dataDir);
+  return url ? { TARVELO_SERVER_DB: url } : {};
+}
+
 /** A second connection to the store of the server over `dataDir`, for tests that look inside it. */
 export async function openTestStore(dataDir: string): Promise<ServerDb> {
   return openServerStore({ url: await testStoreUrl(dataDir), dataDir, mustExist: true });
