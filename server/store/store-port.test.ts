@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer } from '../test-support/server-harness';
+import { POSTGRES_STORE_FLAG, testStoreUrl } from '../test-support/test-store';
+import { openServerStore } from './open-store';
+import { numberedPlaceholders } from './portable-sql';
+import { UniqueViolationError, type ServerDb } from './store-port';
+
+// The same cases run in the SQLite project and in the PostgreSQL one.
+const onPostgres = process.env[POSTGRES_STORE_FLAG] === 'postgres';
+
+let dataDir: string;
+let db: ServerDb;
+
+const openStore = async () => openServerStore({ url: await testStoreUrl(dataDir), dataDir });
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-store-'));
+  db = await openStore();
+});
+afterEach(async () => {
+  await db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test.each([
+  ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+  [`SELECT '?', "a?b" FROM t WHERE c = ?`, `SELECT '?', "a?b" FROM t WHERE c = $1`],
+  [`SELECT 'it''s ?' WHERE x = ?`, `SELECT 'it''s ?' WHERE x = $1`],
+  ['SELECT 1 -- why?\nWHERE x = ?', 'SELECT 1 -- why?\nWHERE x = $1'],
+  ['SELECT /* a ? b */ ? + ?', 'SELECT /* a ? b */ $1 + $2'],
+])('placeholders of %j are numbered outside quotes and comments', (portable, numbered) => {
+  expect(numberedPlaceholders(portable)).toBe(numbered);
+});
+
+test('the server started by the harness keeps its store where the project says', async () => {
+  const server = await startTestServer();
+  try {
+    expect(fs.existsSync(path.join(server.dataDir, 'server.db'))).toBe(!onPostgres);
+  } finally {
+    await server.close();
+  }
+  expect(db.dialect).toBe(onPostgres ? 'postgres' : 'sqlite');
+});
+
+test('a transaction that throws leaves nothing behind; a nested one rolls back alone', async () => {
+  const insert = (tx: ServerDb, id: string) =>
+    tx.run('INSERT INTO notice ("id", "title", "content", "publishTime") VALUES (?, ?, ?, ?)', [id, id, id, '']);
+  await expect(
+    db.transaction(async (tx) => {
+      await insert(tx, 'kept-not');
+      throw new Error('stop');
+    }),
+  ).rejects.toThrow('stop');
+  await db.transaction(async (tx) => {
+    await insert(tx, 'outer');
+    await expect(
+      tx.transaction(async (inner) => {
+        await insert(inner, 'inner');
+        throw new Error('inner stop');
+      }),
+    ).rejects.toThrow('inner stop');
+  });
+  expect(await db.all('SELECT "id" FROM notice ORDER BY "id"')).toEqual([{ id: 'outer' }]);
+});
+
+test('check-then-write transactions run at once on one pool never pass the cap', async () => {
+  const cap = 5;
+  const take = () =>
+    db.transaction(async (tx) => {
+      const row = await tx.get<{ count: number }>('SELECT "count" FROM sms_sent WHERE "sender" = ? AND "day" = ?', [
+        'x',
+        1,
+      ]);
+      if ((row?.count ?? 0) >= cap) return false;
+      await tx.run(
+        `INSERT INTO sms_sent ("sender", "day", "count") VALUES (?, ?, 1)
+         ON CONFLICT ("sender", "day") DO UPDATE SET "count" = sms_sent."count" + 1`,
+        ['x', 1],
+      );
+      return true;
+    });
+  const taken = await Promise.all(Array.from({ length: 24 }, take));
+  expect(taken.filter(Boolean)).toHaveLength(cap);
+  expect(await db.get('SELECT "count" FROM sms_sent WHERE "sender" = ?', ['x'])).toEqual({ count: cap });
+});
+
+test('a second row for a unique column fails as a unique violation on either adapter', async () => {
+  const add = (id: string) =>
+    db.run('INSERT INTO account ("id", "mobile", "createdAt") VALUES (?, ?, ?)', [id, '13900000000', 0]);
+  await add('a');
+  await expect(add('b')).rejects.toBeInstanceOf(UniqueViolationError);
+});
+
+test('millisecond times, counts and generated ids come back as numbers', async () => {
+  const farFuture = 8_640_000_000_000_000;
+  await db.run('INSERT INTO token ("hash", "accountId", "expiresAt", "issuedAt") VALUES (?, ?, ?, ?)', [
+    'h',
+    'a',
+    farFuture,
+    1_766_000_000_123,
+  ]);
+  expect(await db.get('SELECT "expiresAt", "issuedAt" FROM token')).toEqual({
+    expiresAt: farFuture,
+    issuedAt: 1_766_000_000_123,
+  });
+  expect(await db.get('SELECT count(*) AS n, max("expiresAt") AS m FROM token')).toEqual({ n: 1, m: farFuture });
+  const ids = [];
+  for (const name of ['a', 'b']) {
+    ids.push(
+      await db.get<{ id: number }>(
+        'INSERT INTO print_file ("userId", "fileName", "fileUrl", "createdAt") VALUES (?, ?, ?, ?) RETURNING "id"',
+        ['u', name, '', 0],
+      ),
+    );
+  }
+  expect(ids).toEqual([{ id: 1 }, { id: 2 }]);
+});
+
+test('text compares and sorts by code point, as SQLite does', async () => {
+  const ids = ['b', 'B', 'a', 'é', '中', 'Z', '_', 'a b', 'ab'];
+  for (const id of ids) {
+    await db.run('INSERT INTO notice ("id", "title", "content", "publishTime") VALUES (?, ?, ?, ?)', [id, '', '', '']);
+  }
+  const sorted = (await db.all<{ id: string }>('SELECT "id" FROM notice ORDER BY "id"')).map((r) => r.id);
+  expect(sorted).toEqual([...ids].sort());
+  expect(await db.all('SELECT "id" FROM notice WHERE "id" = ?', ['A'])).toEqual([]);
+});
+
+test('the schema is brought up to date once, also by processes starting together', async () => {
+  const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-store-'));
+  const open = async () => openServerStore({ url: await testStoreUrl(fresh), dataDir: fresh });
+  // SQLite's file takes one opener at a time here (one thread); PostgreSQL's openers take turns by a lock.
+  const first = onPostgres ? await Promise.all([open(), open(), open()]) : [await open()];
+  await first[0].run('INSERT INTO notice ("id", "title", "content", "publishTime") VALUES (?, ?, ?, ?)', [
+    'n',
+    '',
+    '',
+    '',
+  ]);
+  for (const store of first) await store.close();
+  const again = await open();
+  try {
+    expect(await again.get('SELECT "id" FROM notice')).toEqual({ id: 'n' });
+    expect(
+      onPostgres
+        ? await again.all('SELECT version FROM schema_version ORDER BY version')
+        : await again.all('PRAGMA user_version'),
+    ).toEqual(onPostgres ? [{ version: 1 }] : [{ user_version: 2 }]);
+  } finally {
+    await again.close();
+    fs.rmSync(fresh, { recursive: true, force: true });
+  }
+});
