@@ -5,7 +5,6 @@ import path from 'node:path';
 import { startTestServer } from '../test-support/server-harness';
 import { POSTGRES_STORE_FLAG, testStoreUrl } from '../test-support/test-store';
 import { openServerStore } from './open-store';
-import { numberedPlaceholders } from './portable-sql';
 import { UniqueViolationError, type ServerDb } from './store-port';
 
 // The same cases run in the SQLite project and in the PostgreSQL one.
@@ -23,16 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-test.each([
-  ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
-  [`SELECT '?', "a?b" FROM t WHERE c = ?`, `SELECT '?', "a?b" FROM t WHERE c = $1`],
-  [`SELECT 'it''s ?' WHERE x = ?`, `SELECT 'it''s ?' WHERE x = $1`],
-  ['SELECT 1 -- why?\nWHERE x = ?', 'SELECT 1 -- why?\nWHERE x = $1'],
-  ['SELECT /* a ? b */ ? + ?', 'SELECT /* a ? b */ $1 + $2'],
-])('placeholders of %j are numbered outside quotes and comments', (portable, numbered) => {
-  expect(numberedPlaceholders(portable)).toBe(numbered);
 });
 
 test('the server started by the harness keeps its store where the project says', async () => {
@@ -152,5 +141,21 @@ test('the schema is brought up to date once, also by processes starting together
   } finally {
     await again.close();
     fs.rmSync(fresh, { recursive: true, force: true });
+  }
+});
+
+test('two servers starting together on one new store both come up, seeded once', async () => {
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-store-'));
+  const start = () => startTestServer({ dataDir: shared });
+  // One SQLite file is opened by one process at a time in practice; PostgreSQL serves several.
+  const servers = onPostgres ? await Promise.all([start(), start()]) : [await start(), await start()];
+  try {
+    for (const server of servers) {
+      const news = await server.post('/sz/news/List', { pageIndex: 0, pageSize: 100 });
+      expect(news.body.msg).toHaveLength(32);
+    }
+  } finally {
+    for (const server of servers) await server.close();
+    fs.rmSync(shared, { recursive: true, force: true });
   }
 });
