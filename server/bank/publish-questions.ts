@@ -1,5 +1,5 @@
-import { replaceByIdSql } from '../store/portable-sql';
-import type { ServerDb } from '../store/store-port';
+import { replaceById } from '../store/portable-sql';
+import type { ServerDb, StoreValue } from '../store/store-port';
 import type { QuestionItem } from './question-items';
 
 /** A question to publish: an item of the bank update without its row version, which publishing stamps. */
@@ -15,15 +15,11 @@ async function nextVersion(db: ServerDb, now: number): Promise<number> {
 export async function publishQuestions(db: ServerDb, items: PublishItem[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const version = await nextVersion(tx, now);
+    const write = (statement: { sql: string; params: StoreValue[] }) => tx.run(statement.sql, statement.params);
     for (const item of items) {
       if (item.testPaper) {
         const p = item.testPaper;
-        await tx.run(replaceByIdSql('testpaper', ['id', 'subjectid', 'name', 'order']), [
-          p.id,
-          p.subjectId,
-          p.name,
-          p.order,
-        ]);
+        await write(replaceById('testpaper', { id: p.id, subjectid: p.subjectId, name: p.name, order: p.order }));
       }
       if (item.knowledgePoint) {
         const k = item.knowledgePoint;
@@ -33,49 +29,29 @@ export async function publishQuestions(db: ServerDb, items: PublishItem[], now: 
           [k.id, k.name, k.subjectId, k.order],
         );
       }
-      await tx.run(
-        replaceByIdSql('question', [
-          'id',
-          'title',
-          'content',
-          'type',
-          'parse',
-          'score',
-          'rightanswer',
-          'imgs',
-          'knowledgepointid',
-          'knowledgepoint',
-          'subjectid',
-          'testpaperid',
-          'order',
-          'rowVersion',
-        ]),
-        [
-          item.id,
-          item.name,
-          item.content ?? null,
-          item.questionType,
-          item.parse ?? '',
-          item.score,
-          item.rightAnswer ?? '',
-          item.imgs ?? null,
-          item.knowledgePointId,
-          item.knowledgePoint?.name ?? '',
-          item.subjectId,
-          item.testPaperId ?? '',
-          item.order,
-          version,
-        ],
+      await write(
+        replaceById('question', {
+          id: item.id,
+          title: item.name,
+          content: item.content ?? null,
+          type: item.questionType,
+          parse: item.parse ?? '',
+          score: item.score,
+          rightanswer: item.rightAnswer ?? '',
+          imgs: item.imgs ?? null,
+          knowledgepointid: item.knowledgePointId,
+          knowledgepoint: item.knowledgePoint?.name ?? '',
+          subjectid: item.subjectId,
+          testpaperid: item.testPaperId ?? '',
+          order: item.order,
+          rowVersion: version,
+        }),
       );
       await tx.run('DELETE FROM "answer" WHERE "questionid" = ?', [item.id]);
       for (const a of item.lstAnswer) {
-        await tx.run(replaceByIdSql('answer', ['id', 'key', 'content', 'questionid', 'order']), [
-          a.id,
-          a.key ?? '',
-          a.name,
-          item.id,
-          a.order,
-        ]);
+        await write(
+          replaceById('answer', { id: a.id, key: a.key ?? '', content: a.name, questionid: item.id, order: a.order }),
+        );
       }
     }
     return version;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { BANK_SCHEMAS } from '../../src/data/schema/record-schemas';
 import { ident } from '../../src/data/schema/schema-sql';
-import { replaceByIdSql } from '../store/portable-sql';
+import { replaceById } from '../store/portable-sql';
 import { openServerDb } from '../store/server-db';
 import type { ServerDb, StoreRow } from '../store/store-port';
 
@@ -53,13 +53,14 @@ export async function seedBankFrom(db: ServerDb, bankFile: string): Promise<void
     );
     await db.transaction(async (tx) => {
       for (const [index, schema] of BANK_SCHEMAS.entries()) {
-        const names = schema.fields.map((f) => f.name);
-        const sql = replaceByIdSql(schema.name, names);
         for (const row of tables[index]) {
-          await tx.run(
-            sql,
-            schema.fields.map((f) => row[f.name] ?? (f.optional ? null : f.kind === 'text' ? '' : 0)),
+          const { sql, params } = replaceById(
+            schema.name,
+            Object.fromEntries(
+              schema.fields.map((f) => [f.name, row[f.name] ?? (f.optional ? null : f.kind === 'text' ? '' : 0)]),
+            ),
           );
+          await tx.run(sql, params);
         }
       }
     });

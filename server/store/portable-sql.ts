@@ -1,3 +1,5 @@
+import type { StoreValue } from './store-port';
+
 /**
  * Rewrites the portable SQL's `?` placeholders as PostgreSQL's `$1, $2, …`, leaving question marks
  * inside string literals, quoted identifiers and comments alone.
@@ -45,11 +47,15 @@ function closingQuote(sql: string, start: number, quote: string): number {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * The portable form of "insert or replace" for a table keyed by "id": an insert of `columns` that
- * overwrites every one of them on the row that already has the id.
+ * The portable form of "insert or replace" for a table keyed by "id": an insert of `row` that
+ * overwrites each of its columns on the row that already has the id.
  */
-export function replaceByIdSql(table: string, columns: readonly string[]): string {
+export function replaceById(table: string, row: Record<string, StoreValue>): { sql: string; params: StoreValue[] } {
+  const columns = Object.keys(row);
   const updates = columns.filter((c) => c !== 'id').map((c) => `${quoted(c)} = excluded.${quoted(c)}`);
-  return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
-    ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
+  return {
+    sql: `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+      ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`,
+    params: Object.values(row),
+  };
 }

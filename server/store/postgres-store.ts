@@ -132,8 +132,8 @@ export function openPostgresPool(url: string, max = 10): pg.Pool {
 }
 
 /**
- * Applies the migrations newer than the store's version, each in its own transaction with its
- * row in `schema_version`; processes starting together take turns through an advisory lock.
+ * Applies the migrations newer than the store's version in one transaction, each with its row in
+ * `schema_version`; processes starting together take turns through an advisory lock.
  */
 export async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[]): Promise<void> {
   const client = await pool.connect();

@@ -7,7 +7,8 @@ function translated(error: unknown): unknown {
   return UNIQUE_CODES.has((error as { code?: string } | null)?.code ?? '') ? new UniqueViolationError(error) : error;
 }
 
-function adapterOf(driver: SqlDriver): ServerDb {
+/** The SQLite adapter over an open driver (the schema's pragmas and version stay on the driver). */
+export function sqliteStoreOf(driver: SqlDriver): ServerDb {
   const guard = <T>(promise: Promise<T>): Promise<T> =>
     promise.catch((error: unknown) => {
       throw translated(error);
@@ -18,12 +19,7 @@ function adapterOf(driver: SqlDriver): ServerDb {
     get: <T = StoreRow>(sql: string, params: readonly StoreValue[] = []) => guard(driver.get<T>(sql, params)),
     run: async (sql, params = []) => ({ changes: (await guard(driver.run(sql, params))).changes }),
     // SQLite takes one writer at a time (BEGIN IMMEDIATE), which is serializable already.
-    transaction: (fn) => guard(driver.transaction((tx) => fn(adapterOf(tx)))),
+    transaction: (fn) => guard(driver.transaction((tx) => fn(sqliteStoreOf(tx)))),
     close: () => driver.close(),
   };
-}
-
-/** The SQLite adapter over an open driver (the schema's own pragmas and versions stay on `driver`). */
-export function sqliteStoreOf(driver: SqlDriver): ServerDb {
-  return adapterOf(driver);
 }
