@@ -125,7 +125,8 @@ export function postgresStoreOf(pool: pg.Pool): ServerDb {
 
 /** A pool over `url` (postgres://…); idle clients the server drops are replaced, not fatal. */
 export function openPostgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  // Idle clients do not hold a process (a command, a test worker) open after its last query.
+  const pool = new pg.Pool({ connectionString: url, max, types, allowExitOnIdle: true });
   // Without a listener an idle client's lost connection would crash the process; the pool replaces it.
   pool.on('error', () => undefined);
   return pool;
