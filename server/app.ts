@@ -128,7 +128,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerStore({ url: options.db ?? config.dbUrl, dataDir, key: config.dbKey });
+  const db = await openServerStore({
+    url: options.db ?? config.dbUrl,
+    dataDir,
+    key: config.dbKey,
+    poolSize: config.dbPoolSize,
+  });
   let app: FastifyInstance | undefined;
   let listening = '';
   try {

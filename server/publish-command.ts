@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     dataDir: data,
     key: config.dbKey,
     mustExist: true,
+    poolSize: 1,
   });
   try {
     let version: number;

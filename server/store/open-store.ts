@@ -14,6 +14,8 @@ export type StoreLocation = {
   key?: string;
   /** Fail instead of creating a new SQLite file. */
   mustExist?: boolean;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
 };
 
 /** True for an address the PostgreSQL adapter takes. */
@@ -25,7 +27,7 @@ export function isPostgresUrl(url: string): boolean {
 export async function openServerStore(location: StoreLocation): Promise<ServerDb> {
   if (location.url !== undefined) {
     if (!isPostgresUrl(location.url)) throw new Error('the database must be a postgres:// address');
-    const pool = openPostgresPool(location.url);
+    const pool = openPostgresPool(location.url, location.poolSize);
     try {
       await migratePostgres(pool, POSTGRES_MIGRATIONS);
     } catch (error) {

@@ -144,6 +144,12 @@ test('the schema is brought up to date once, also by processes starting together
   }
 });
 
+test('an address that is not PostgreSQL is refused', async () => {
+  await expect(openServerStore({ url: 'mysql://db.example.org/tarvelo', dataDir })).rejects.toThrow(
+    'the database must be a postgres:// address',
+  );
+});
+
 test('two servers starting together on one new store both come up, seeded once', async () => {
   const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-store-'));
   const start = () => startTestServer({ dataDir: shared });
