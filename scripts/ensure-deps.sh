@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: Debian's chromium and CJK fonts (end-to-end
-# tests, screenshots, the reference server's PDF documents), poppler's text reader, PostgreSQL's
-# server programs (the server suite's second run), then the npm packages from the lock file.
+# tests, screenshots, the reference server's PDF documents), poppler's text reader, then
+# the npm packages from the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,8 +10,6 @@ command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need_apt+=(fonts-noto-cjk)
 # pdftotext reads the reference server's documents back in its tests.
 command -v pdftotext >/dev/null 2>&1 || need_apt+=(poppler-utils)
-# scripts/with-postgres.sh starts a throw-away cluster with these; the package's own service is not used.
-compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need_apt+=(postgresql)
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "missing Debian packages: ${need_apt[*]} (run as root or install them)" >&2

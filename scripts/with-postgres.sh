@@ -2,19 +2,29 @@
 # Runs a command beside a throw-away PostgreSQL cluster: initdb in a temporary folder, on a free port of
 # 127.0.0.1, as an unprivileged user (root makes or reuses "tarvelo-pg": PostgreSQL refuses to run as root),
 # with a random password. The command gets the cluster's address in TARVELO_TEST_POSTGRES; the cluster and its
-# folder are removed afterwards, also when the command fails or is interrupted.
+# folder are removed afterwards, also when the command fails or is interrupted. Installs Debian's postgresql
+# when its programs are missing (as root).
 #
 #   bash scripts/with-postgres.sh npx jest server --selectProjects server-postgres
 set -euo pipefail
 
-bin=""
-if command -v initdb >/dev/null 2>&1 && command -v pg_ctl >/dev/null 2>&1; then
-  bin="$(dirname "$(readlink -f "$(command -v initdb)")")"
-else
-  bin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)"
+find_bin() {
+  if command -v initdb >/dev/null 2>&1 && command -v pg_ctl >/dev/null 2>&1; then
+    dirname "$(readlink -f "$(command -v initdb)")"
+  else
+    ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1
+  fi
+}
+
+bin="$(find_bin)"
+# Only the server programs are used; the package's own service is not.
+if { [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; } && [ "$(id -u)" -eq 0 ]; then
+  apt-get update
+  DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql
+  bin="$(find_bin)"
 fi
 if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
-  echo "PostgreSQL server programs are missing (bash scripts/ensure-deps.sh installs Debian's postgresql)" >&2
+  echo "PostgreSQL server programs are missing: install Debian's postgresql (as root this script does)" >&2
   exit 1
 fi
 
