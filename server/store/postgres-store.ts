@@ -51,6 +51,14 @@ function translated(error: unknown): unknown {
     : error;
 }
 
+/** A statement failed inside the transaction and its error was caught there: nothing was committed. */
+export class AbortedTransactionError extends Error {
+  constructor() {
+    super('a statement failed inside the transaction; nothing was committed (catch it in a nested transaction)');
+    this.name = 'AbortedTransactionError';
+  }
+}
+
 type Queryable = { query: pg.Pool['query'] };
 
 async function query(on: Queryable, sql: string, params: readonly StoreValue[]): Promise<pg.QueryResult> {
@@ -108,7 +116,8 @@ export function postgresStoreOf(pool: pg.Pool): ServerDb {
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await fn(inTransaction(client, 1));
-        await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a transaction a failed statement has ended with a silent ROLLBACK.
+        if ((await client.query('COMMIT')).command !== 'COMMIT') throw new AbortedTransactionError();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));

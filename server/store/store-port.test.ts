@@ -55,6 +55,27 @@ test('a transaction that throws leaves nothing behind; a nested one rolls back a
   expect(await db.all('SELECT "id" FROM notice ORDER BY "id"')).toEqual([{ id: 'outer' }]);
 });
 
+test('a failed statement caught in a savepoint leaves the rest of the transaction to commit', async () => {
+  const add = (tx: ServerDb, id: string, mobile: string) =>
+    tx.run('INSERT INTO account ("id", "mobile", "createdAt") VALUES (?, ?, ?)', [id, mobile, 0]);
+  await db.transaction(async (tx) => {
+    await add(tx, 'a', '13900000001');
+    await tx.transaction((inner) => add(inner, 'b', '13900000001')).catch(() => undefined);
+    await add(tx, 'c', '13900000003');
+  });
+  expect(await db.all('SELECT "id" FROM account ORDER BY "id"')).toEqual([{ id: 'a' }, { id: 'c' }]);
+  // Caught without a savepoint the failure ends the transaction on PostgreSQL: said, never a silent loss.
+  const unguarded = db.transaction(async (tx) => {
+    await add(tx, 'd', '13900000004');
+    await add(tx, 'e', '13900000004').catch(() => undefined);
+  });
+  if (onPostgres) await expect(unguarded).rejects.toThrow('nothing was committed');
+  else await unguarded;
+  expect(await db.all('SELECT "id" FROM account WHERE "id" >= ? ORDER BY "id"', ['d'])).toEqual(
+    onPostgres ? [] : [{ id: 'd' }],
+  );
+});
+
 test('check-then-write transactions run at once on one pool never pass the cap', async () => {
   const cap = 5;
   const take = () =>
