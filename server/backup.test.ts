@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openServerDataDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -169,8 +169,8 @@ describe('the backup key', () => {
     const user = await registerAndLogin(server);
     await keyOf(user.id, user.token);
     await server.post('/sz/Account/cancelUser', { ...server.envelope(user.id, user.token), pwd: user.password });
-    const db = await openServerDataDb(server.dataDir);
-    expect(await db.get('SELECT count(*) AS n FROM backup_key WHERE accountId = ?', [user.id])).toEqual({ n: 0 });
+    const db = await openTestStore(server.dataDir);
+    expect(await db.get('SELECT count(*) AS n FROM backup_key WHERE "accountId" = ?', [user.id])).toEqual({ n: 0 });
     await db.close();
   });
 });
