@@ -2,8 +2,8 @@
  * Load on the reference server from a second process: 200 clients alternate getInitData,
  * compareDataVersion and uploadClientUserData for 30 s, then 500 clients for 60 s. Baseline in the
  * same run, before each: the same clients on "getsharedip", which checks the signature and touches
- * no database. Afterwards every acknowledged record must be in the server's database. The server's
- * database is encrypted when TARVELO_SERVER_DB_KEY is set.
+ * no database. Afterwards every acknowledged record must be in the server's store: its encrypted SQLite file,
+ * or the PostgreSQL database that TARVELO_SERVER_DB names.
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { signSubject } from '../server/auth/signature';
 import { loadServerConfig } from '../server/server-config';
-import { openServerDb } from '../server/store/server-db';
+import { openServerStore } from '../server/store/open-store';
 import { startServerProcess } from '../server/test-support/server-process';
 import { defaultSettings } from '../src/config/settings-defaults';
 
@@ -177,8 +177,9 @@ async function runStage(
 }
 
 /** Acknowledged records missing from the stopped server's database. */
-async function lostRecords(file: string, key: string | undefined, uploaded: Map<string, number>): Promise<number> {
-  const db = await openServerDb(file, key, true);
+async function lostRecords(dataDir: string, uploaded: Map<string, number>): Promise<number> {
+  const config = loadServerConfig();
+  const db = await openServerStore({ url: config.dbUrl, dataDir, key: config.dbKey, mustExist: true });
   const rows = await db.all<{ owner: string; n: number }>(
     "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
   );
@@ -197,11 +198,11 @@ export async function run(): Promise<void> {
   const { child, url } = await startServerProcess(dataDir, {
     TARVELO_REQUEST_LIMITS: JSON.stringify({ anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 } }),
   });
-  const key = loadServerConfig().dbKey;
+  const { dbUrl } = loadServerConfig();
   const uploaded = new Map<string, number>();
   let errors = 0;
   try {
-    console.log(`127.0.0.1, server in its own process, its database ${key ? 'encrypted' : 'plain'}`);
+    console.log(`127.0.0.1, server in its own process, store ${dbUrl ? 'PostgreSQL' : 'SQLite (encrypted)'}`);
     for (const stage of STAGES) {
       const { baseline, load } = await runStage(child, url, stage, uploaded);
       console.log(`${stage.clients} clients, baseline ${stage.baselineMs / 1000} s, mix ${stage.loadMs / 1000} s`);
@@ -214,7 +215,7 @@ export async function run(): Promise<void> {
     }
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-    const lost = await lostRecords(path.join(dataDir, 'server.db'), key, uploaded);
+    const lost = await lostRecords(dataDir, uploaded);
     if (errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');

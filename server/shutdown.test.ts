@@ -5,9 +5,10 @@ import path from 'node:path';
 
 import { signSubject } from './auth/signature';
 import { loadServerConfig } from './server-config';
-import { openServerDb } from './store/server-db';
+import { openServerStore } from './store/open-store';
 import { startTestServer, newImei } from './test-support/server-harness';
 import { startServerProcess } from './test-support/server-process';
+import { openTestStore, testStoreUrl, usesPostgresStore } from './test-support/test-store';
 
 // The server process reads its signing secret from the same defaults.
 const secret = loadServerConfig().settings.signingSecret;
@@ -38,7 +39,7 @@ test('closing while uploads are in flight loses no accepted write', async () => 
   expect(accepted).toBeGreaterThanOrEqual(3 * 20);
   expect(answeredAtClose).toBeLessThan(uploads.length);
 
-  const db = await openServerDb(`${server.dataDir}/server.db`);
+  const db = await openTestStore(server.dataDir);
   const stored = await db.get<{ n: number }>(
     "SELECT count(*) AS n FROM user_record WHERE owner = ? AND kind = 'answerresult'",
     [id],
@@ -139,14 +140,24 @@ function upload(agent: http.Agent, url: string, body: unknown): Promise<Outcome>
   });
 }
 
-describe.each([
-  ['plain', {}],
-  ['encrypted', { TARVELO_SERVER_DB_KEY: 'shutdown-test-key' }],
-])('SIGTERM to the server process under concurrent uploads, %s database', (_, env: Record<string, string>) => {
+// SQLite's file is encrypted with the configured key or the data folder's key file; PostgreSQL takes neither.
+const STORES: [string, Record<string, string>][] = usesPostgresStore()
+  ? [['PostgreSQL', {}]]
+  : [
+      ['SQLite with the configured key', { TARVELO_SERVER_DB_KEY: 'shutdown-test-key' }],
+      ["SQLite with the data folder's key file", {}],
+    ];
+
+describe.each(STORES)('SIGTERM to the server process under concurrent uploads, %s', (_, env) => {
   test('every acknowledged record is stored and every later request is refused at once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-sigterm-'));
+    const url = await testStoreUrl(dataDir);
     // Every client comes from 127.0.0.1: the per-client limit of anonymous uploads would refuse them.
-    const server = await startServerProcess(dataDir, { ...env, TARVELO_REQUEST_LIMITS: UNLIMITED_UPLOADS });
+    const server = await startServerProcess(dataDir, {
+      ...env,
+      ...(url ? { TARVELO_SERVER_DB: url } : {}),
+      TARVELO_REQUEST_LIMITS: UNLIMITED_UPLOADS,
+    });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 40 });
     const rowVersion = new Date(Date.UTC(2026, 11, 22)).toISOString();
     const acked: { id: string; records: string[] }[] = [];
@@ -189,9 +200,9 @@ describe.each([
     expect(outcomes.filter((o) => typeof o === 'object')).toEqual([]);
     expect(inFlightAtSignal).toBeGreaterThan(20);
 
-    const db = await openServerDb(path.join(dataDir, 'server.db'), env.TARVELO_SERVER_DB_KEY, true);
+    const db = await openServerStore({ url, dataDir, key: env.TARVELO_SERVER_DB_KEY, mustExist: true });
     try {
-      expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+      if (db.dialect === 'sqlite') expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
       const rows = await db.all<{ owner: string; id: string }>(
         "SELECT owner, id FROM user_record WHERE kind = 'answerresult'",
       );

@@ -1,5 +1,5 @@
-import { openServerDb } from './store/server-db';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
+import { openTestStore } from './test-support/test-store';
 
 let server: TestServer;
 
@@ -158,7 +158,7 @@ test.each([
   const body = `{"id":"${id}","sign":"${server.sign(id)}","token":"","clientAnswerResults":[${record}]}`;
   expect((await server.post(server.api('uploadClientUserData'), body)).body.count).toBe(1);
   expect((await compare(id, {})).body.serveranswerresults).toEqual([{ id: 'p', content, rowVersion: at(4) }]);
-  const db = await openServerDb(`${server.dataDir}/server.db`);
+  const db = await openTestStore(server.dataDir);
   try {
     const row = await db.get<{ data: string }>('SELECT data FROM user_record WHERE owner = ?', [id]);
     expect(Object.keys(JSON.parse(row!.data) as object)).toEqual(['id', 'content', 'rowVersion']);

@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The record types of the user database as the server keeps them. */
@@ -14,21 +14,21 @@ type Batch = { kind: RecordKind; records: UserRecord[] };
 type Pending = { owner: string; batches: Batch[]; resolve(n: number): void; reject(e: unknown): void };
 
 // A stored record gives way only to one at least as new (another install may have uploaded a later change).
-const UPSERT = `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
-  WHERE excluded.rowVersion >= user_record.rowVersion`;
+const UPSERT = `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "data") VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT ("kind", "owner", "id") DO UPDATE SET "rowVersion" = excluded."rowVersion", "data" = excluded."data"
+  WHERE excluded."rowVersion" >= user_record."rowVersion"`;
 
 /** Each identity's answer results, session records and key-value entries, with their row versions. */
 export class UserDataStore {
   private pending: Pending[] = [];
 
-  constructor(private readonly db: SqlDriver) {}
+  constructor(private readonly db: ServerDb) {}
 
   /** The newest row version of each type, undefined where the identity has none; one statement for all. */
   async newestOf(kinds: readonly RecordKind[], owner: string): Promise<(number | undefined)[]> {
     // One scalar subquery per type, each a seek on user_record_version; the text depends only on the count.
     const picks = kinds.map(
-      (_, i) => `(SELECT max(rowVersion) FROM user_record WHERE kind = ? AND owner = ?) AS v${i}`,
+      (_, i) => `(SELECT max("rowVersion") FROM user_record WHERE "kind" = ? AND "owner" = ?) AS v${i}`,
     );
     const row = await this.db.get<Record<string, number | null>>(
       `SELECT ${picks.join(', ')}`,
@@ -40,7 +40,8 @@ export class UserDataStore {
   /** Records changed after `afterMs` (every record when absent), oldest change first. */
   async changedAfter(kind: RecordKind, owner: string, afterMs: number | undefined): Promise<UserRecord[]> {
     const rows = await this.db.all<{ data: string; rowVersion: number }>(
-      'SELECT data, rowVersion FROM user_record WHERE kind = ? AND owner = ? AND rowVersion > ? ORDER BY rowVersion, id',
+      `SELECT "data", "rowVersion" FROM user_record WHERE "kind" = ? AND "owner" = ? AND "rowVersion" > ?
+       ORDER BY "rowVersion", "id"`,
       [kind, owner, afterMs ?? -8.64e15],
     );
     return rows.map((row) => ({
@@ -79,7 +80,7 @@ export class UserDataStore {
     }
   }
 
-  private async write(tx: SqlDriver, owner: string, batches: Batch[]): Promise<number> {
+  private async write(tx: ServerDb, owner: string, batches: Batch[]): Promise<number> {
     let written = 0;
     for (const { kind, records } of batches) {
       for (const record of records) {
@@ -91,11 +92,12 @@ export class UserDataStore {
   }
 
   async deleteOne(kind: RecordKind, owner: string, id: string): Promise<number> {
-    return (await this.db.run('DELETE FROM user_record WHERE kind = ? AND owner = ? AND id = ?', [kind, owner, id]))
-      .changes;
+    return (
+      await this.db.run('DELETE FROM user_record WHERE "kind" = ? AND "owner" = ? AND "id" = ?', [kind, owner, id])
+    ).changes;
   }
 
   async deleteAll(owner: string): Promise<void> {
-    await this.db.run('DELETE FROM user_record WHERE owner = ?', [owner]);
+    await this.db.run('DELETE FROM user_record WHERE "owner" = ?', [owner]);
   }
 }
