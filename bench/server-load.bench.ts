@@ -1,7 +1,7 @@
 /**
  * Load on the reference server from a second process: 200 clients alternate getInitData,
  * compareDataVersion and uploadClientUserData for 30 s, then 500 clients for 60 s. Baseline in the
- * same run, before each: the same clients on "getsharedip", which checks the signature and touches
+ * same run, in turns with the mix: the same clients on "getsharedip", which checks the signature and touches
  * no database. Afterwards every acknowledged record must be in the server's store: its encrypted SQLite file,
  * or the PostgreSQL database that TARVELO_SERVER_DB names.
  */
@@ -24,6 +24,8 @@ const STAGES = [
 ];
 type Stage = (typeof STAGES)[number];
 
+/** Baseline and mix take turns this many times per stage. */
+const TURNS = 5;
 /** The mix's p99 may be at most this many times the baseline's of the same stage. */
 const P99_BUDGET = 1.5;
 const RECORDS_PER_UPLOAD = 5;
@@ -91,19 +93,22 @@ function post(agent: http.Agent, url: string, body: unknown): Promise<{ success?
   });
 }
 
+const noFigures = (): Figures => ({ requests: 0, errors: 0, latencies: new Map(), ms: 0, cpuMs: 0 });
+
+/** Every client runs `step` over and over for `durationMs`, numbering its steps on from `counts`; adds to `figures`. */
 async function drive(
   server: ChildProcess,
-  clients: number,
+  figures: Figures,
+  counts: number[],
   durationMs: number,
   kindOf: (n: number) => string,
   step: (client: number, n: number) => Promise<boolean>,
-): Promise<Figures> {
-  const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs, cpuMs: 0 };
+): Promise<void> {
   const cpuBefore = cpuMsOf(server.pid!);
   const end = Date.now() + durationMs;
   await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      for (let n = 0; Date.now() < end; n++) {
+    counts.map(async (_, client) => {
+      for (let n = counts[client]; Date.now() < end; n = ++counts[client]) {
         const started = performance.now();
         const good = await step(client, n).catch(() => false);
         const kind = kindOf(n);
@@ -115,11 +120,14 @@ async function drive(
       }
     }),
   );
-  figures.cpuMs = cpuMsOf(server.pid!) - cpuBefore;
-  return figures;
+  figures.cpuMs += cpuMsOf(server.pid!) - cpuBefore;
+  figures.ms += durationMs;
 }
 
-/** The baseline, then the mix, by fresh clients; every acknowledged upload is counted in `uploaded`. */
+/**
+ * The baseline and the mix by fresh clients, in turns of a few seconds, so that other work on the machine
+ * weighs on both alike; every acknowledged upload is counted in `uploaded`.
+ */
 async function runStage(
   server: ChildProcess,
   url: string,
@@ -132,44 +140,41 @@ async function runStage(
   const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
   // Like the app, each client sends the newest row version it holds.
   const newest: (string | undefined)[] = new Array(clients).fill(undefined);
+  const baselineStep = async (client: number) =>
+    (await post(agent, `${url}/sz/api/getsharedip`, envelope(client))).success === true;
+  const mixStep = async (client: number, n: number) => {
+    const kind = n % 3;
+    if (kind === 0) return (await post(agent, `${url}/sz/api/getInitData`, envelope(client))).success === true;
+    if (kind === 1) {
+      const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
+      return (await post(agent, `${url}/sz/api/compareDataVersion`, body)).success === true;
+    }
+    const rowVersion = new Date().toISOString();
+    const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
+      id: `${client}-${n}-${i}`,
+      content: 'A',
+      questionid: `q${i}`,
+      result: 1,
+      rowVersion,
+    }));
+    const reply = await post(agent, `${url}/sz/api/uploadClientUserData`, {
+      ...envelope(client),
+      clientAnswerResults: records,
+    });
+    if (reply.success !== true) return false;
+    uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+    newest[client] = rowVersion;
+    return true;
+  };
+  const baseline = noFigures();
+  const load = noFigures();
+  const baselineCounts = new Array<number>(clients).fill(0);
+  const mixCounts = new Array<number>(clients).fill(0);
   try {
-    const baseline = await drive(
-      server,
-      clients,
-      baselineMs,
-      () => 'getsharedip',
-      async (client) => (await post(agent, `${url}/sz/api/getsharedip`, envelope(client))).success === true,
-    );
-    const load = await drive(
-      server,
-      clients,
-      loadMs,
-      (n) => MIX[n % 3],
-      async (client, n) => {
-        const kind = n % 3;
-        if (kind === 0) return (await post(agent, `${url}/sz/api/getInitData`, envelope(client))).success === true;
-        if (kind === 1) {
-          const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
-          return (await post(agent, `${url}/sz/api/compareDataVersion`, body)).success === true;
-        }
-        const rowVersion = new Date().toISOString();
-        const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
-          id: `${client}-${n}-${i}`,
-          content: 'A',
-          questionid: `q${i}`,
-          result: 1,
-          rowVersion,
-        }));
-        const reply = await post(agent, `${url}/sz/api/uploadClientUserData`, {
-          ...envelope(client),
-          clientAnswerResults: records,
-        });
-        if (reply.success !== true) return false;
-        uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
-        newest[client] = rowVersion;
-        return true;
-      },
-    );
+    for (let turn = 0; turn < TURNS; turn++) {
+      await drive(server, baseline, baselineCounts, baselineMs / TURNS, () => 'getsharedip', baselineStep);
+      await drive(server, load, mixCounts, loadMs / TURNS, (n) => MIX[n % 3], mixStep);
+    }
     return { baseline, load };
   } finally {
     agent.destroy();
@@ -205,7 +210,9 @@ export async function run(): Promise<void> {
     console.log(`127.0.0.1, server in its own process, store ${dbUrl ? 'PostgreSQL' : 'SQLite (encrypted)'}`);
     for (const stage of STAGES) {
       const { baseline, load } = await runStage(child, url, stage, uploaded);
-      console.log(`${stage.clients} clients, baseline ${stage.baselineMs / 1000} s, mix ${stage.loadMs / 1000} s`);
+      console.log(
+        `${stage.clients} clients, baseline ${stage.baselineMs / 1000} s and mix ${stage.loadMs / 1000} s in ${TURNS} turns`,
+      );
       report('baseline: getsharedip (no storage)', baseline);
       report('getInitData/compare/upload mix', load);
       const p99 = percentile(sortedAll(load), 99) / percentile(sortedAll(baseline), 99);

@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { migratePostgres, openPostgresPool, postgresStoreOf } from './postgres-store';
 import { openServerDataDb, SERVER_DB_FILE, serverDbKey } from './server-db';
-import { ensureServerSchema, POSTGRES_MIGRATIONS } from './server-schema';
+import { ensureServerSchema, POSTGRES_MIGRATIONS, SQLITE_CONNECTION_PRAGMAS } from './server-schema';
 import { sqliteStoreOf } from './sqlite-store';
 import type { ServerDb } from './store-port';
-import { checkpointOffThread } from './wal-checkpointer';
+import { writeOffThread } from './sqlite-writer';
 
 export type StoreLocation = {
   /** A postgres:// (or postgresql://) address; absent keeps the SQLite file in `dataDir`. */
@@ -41,7 +41,8 @@ export async function openServerStore(location: StoreLocation): Promise<ServerDb
   try {
     await ensureServerSchema(driver);
     const file = path.join(location.dataDir, SERVER_DB_FILE);
-    return sqliteStoreOf(await checkpointOffThread(driver, file, serverDbKey(location.dataDir, location.key)));
+    const key = serverDbKey(location.dataDir, location.key);
+    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS));
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;

@@ -1,4 +1,4 @@
-import type { ServerDb } from '../store/store-port';
+import type { ServerDb, StoreStatement } from '../store/store-port';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The record types of the user database as the server keeps them. */
@@ -11,7 +11,6 @@ export type StudyRecordKind = (typeof STUDY_RECORD_KINDS)[number];
 export type UserRecord = Record<string, unknown> & { id: string };
 
 type Batch = { kind: RecordKind; records: UserRecord[] };
-type Pending = { owner: string; batches: Batch[]; resolve(n: number): void; reject(e: unknown): void };
 
 // A stored record gives way only to one at least as new (another install may have uploaded a later change).
 const UPSERT = `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "data") VALUES (?, ?, ?, ?, ?)
@@ -20,8 +19,6 @@ const UPSERT = `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "d
 
 /** Each identity's answer results, session records and key-value entries, with their row versions. */
 export class UserDataStore {
-  private pending: Pending[] = [];
-
   constructor(private readonly db: ServerDb) {}
 
   /** The newest row version of each type, undefined where the identity has none; one statement for all. */
@@ -52,43 +49,21 @@ export class UserDataStore {
 
   /**
    * Stores uploaded records; a record replaces the stored one of the same id unless the stored one
-   * is newer (another install uploaded a later change). Returns how many were written. The uploads
-   * that arrive in one turn of the event loop share one transaction, committed right after that turn,
-   * so that they pay for one disk sync instead of one each; each reply comes after the commit. (The
-   * statements never wait for I/O, so a flush started at once would commit every upload alone.)
+   * is newer (another install uploaded a later change). Returns how many were written, all in one
+   * transaction (on SQLite shared with the uploads that wait beside it, store/sqlite-writer.ts).
    */
-  upsert(owner: string, batches: Batch[]): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ owner, batches, resolve, reject });
-      if (this.pending.length === 1) setImmediate(() => void this.flush(this.pending.splice(0)));
-    });
+  async upsert(owner: string, batches: Batch[]): Promise<number> {
+    const changes = await this.db.batch(this.statementsOf(owner, batches));
+    return changes.reduce((a, b) => a + b, 0);
   }
 
-  private async flush(group: Pending[]): Promise<void> {
-    try {
-      const counts = await this.db.transaction(async (tx) => {
-        const written: number[] = [];
-        for (const item of group) written.push(await this.write(tx, item.owner, item.batches));
-        return written;
-      });
-      group.forEach((item, i) => item.resolve(counts[i]));
-    } catch {
-      // One bad upload must not fail the others that shared its transaction: retry each alone.
-      for (const item of group) {
-        await this.db.transaction((tx) => this.write(tx, item.owner, item.batches)).then(item.resolve, item.reject);
-      }
-    }
-  }
-
-  private async write(tx: ServerDb, owner: string, batches: Batch[]): Promise<number> {
-    let written = 0;
-    for (const { kind, records } of batches) {
-      for (const record of records) {
-        const version = fromWireDate(record.rowVersion) ?? 0;
-        written += (await tx.run(UPSERT, [kind, owner, record.id, version, JSON.stringify(record)])).changes;
-      }
-    }
-    return written;
+  private statementsOf(owner: string, batches: Batch[]): StoreStatement[] {
+    return batches.flatMap(({ kind, records }) =>
+      records.map((record) => ({
+        sql: UPSERT,
+        params: [kind, owner, record.id, fromWireDate(record.rowVersion) ?? 0, JSON.stringify(record)],
+      })),
+    );
   }
 
   async deleteOne(kind: RecordKind, owner: string, id: string): Promise<number> {
