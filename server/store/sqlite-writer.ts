@@ -100,6 +100,7 @@ class ConnectionThread {
     worker.on('message', (reply: Reply) => {
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
+      if (this.waiting.size === 0 && !this.closed) worker.unref();
       if (reply.error === undefined) return waiter?.resolve(reply);
       waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
     });
@@ -109,6 +110,8 @@ class ConnectionThread {
 
   call(message: { type: 'batch'; statements: readonly SqlStatement[] } | { type: 'checkpoint' }): Promise<Reply> {
     const id = this.nextId++;
+    // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
+    if (this.waiting.size === 0) this.worker.ref();
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ ...message, id });
@@ -116,6 +119,7 @@ class ConnectionThread {
   }
 
   close(): Promise<void> {
+    this.worker.ref();
     if (!this.closed) this.worker.postMessage({ type: 'close' });
     this.closed = true;
     return this.exited;
