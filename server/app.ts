@@ -8,6 +8,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
 import { ScryptBusyError } from './auth/scrypt-pool';
+import { adoptLegacyBackups, backupFolder } from './backup/backup-files';
+import type { BlobStore } from './blobs/blob-store';
+import { FolderBlobStore } from './blobs/folder-blob-store';
 import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
@@ -39,6 +42,8 @@ export type StartOptions = {
   verifier?: IdentityVerifier;
   sms?: SmsSender;
   payment?: PaymentGateway;
+  /** Where backups live (default: a folder in the data folder). */
+  blobs?: BlobStore;
   /** Log requests (paths only, never bodies or query strings). */
   log?: boolean;
 };
@@ -132,12 +137,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let listening = '';
   try {
     await ensureServerSchema(db);
+    const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
+    await adoptLegacyBackups(dataDir, blobs);
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
       config,
       dataDir,
+      blobs,
       dev: options.dev === true,
       now,
       verifier: options.verifier ?? (options.dev ? devIdentityVerifier : noIdentityVerifier),

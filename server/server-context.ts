@@ -1,4 +1,5 @@
 import type { AccountStore } from './accounts/account-store';
+import type { BlobStore } from './blobs/blob-store';
 import type { IdentityVerifier } from './auth/identity-verifier';
 import type { PaymentGateway } from './print/payment-gateway';
 import type { ServerConfig } from './server-config';
@@ -11,6 +12,8 @@ export type ServerContext = {
   accounts: AccountStore;
   config: ServerConfig;
   dataDir: string;
+  /** The uploaded user databases (backups), by account. */
+  blobs: BlobStore;
   /** The base of URLs the server hands out (configured, else its listening address); never the Host header. */
   publicUrl: () => string;
   /** Development mode: the stand-ins for outside services are on. */

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { verifySignature } from '../auth/signature';
-import { backupFile, writeBackup } from '../backup/backup-files';
+import { BlobDamagedError } from '../blobs/blob-store';
+import { readBackup, writeBackup } from '../backup/backup-files';
 import type { ServerContext } from '../server-context';
 import { readUploadForm } from '../util/multipart-upload';
 import { endpointUrls } from './api-paths';
@@ -14,6 +14,8 @@ import { API } from '../../src/net/api-contract';
 
 const MAX_BACKUP = 64 * 1024 * 1024;
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
+
+export const BACKUP_DAMAGED = '服务端备份已损坏，请重新上传';
 
 /** "/userrealm/Upload" and the owner-only download of the stored copy. */
 export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -32,7 +34,7 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): 
       file.resume();
       return notLoggedIn();
     }
-    return (await writeBackup(ctx.dataDir, id, file)) ? ok('上传成功') : fail('文件为空');
+    return (await writeBackup(ctx.blobs, id, file)) ? ok('上传成功') : fail('文件为空');
   }
 
   const upload = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -55,11 +57,20 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!(await tokenAccepted(ctx, id, requestToken(req)))) {
       return reply.code(403).send(notLoggedIn());
     }
-    const file = backupFile(ctx.dataDir, id);
-    if (!fs.existsSync(file)) return reply.code(404).send(fail('服务端无本账号数据'));
+    let backup;
+    try {
+      backup = await readBackup(ctx.blobs, id);
+    } catch (error) {
+      if (!(error instanceof BlobDamagedError)) throw error;
+      // Changed bytes are never handed out as the user's data.
+      req.log.error({ err: { name: error.name, message: error.message } }, 'backup failed its hash check');
+      return reply.code(500).send(fail(BACKUP_DAMAGED));
+    }
+    if (!backup) return reply.code(404).send(fail('服务端无本账号数据'));
     return reply
       .header('content-type', 'application/octet-stream')
+      .header('content-length', String(backup.info.size))
       .header('cache-control', 'no-store')
-      .send(fs.createReadStream(file));
+      .send(backup.stream);
   });
 }

@@ -201,6 +201,29 @@ test('another account cannot download the copy; one that never uploaded is told 
   expect(await userRecords()).toEqual(local);
 });
 
+test('a server copy whose stored bytes changed after the upload is refused; the local data stays', async () => {
+  const user = await signedInAccount();
+  await fillLocal('kept');
+  harness(user).flows.uploadUserRealm();
+  press('确认');
+  expect(await toastOf(1)).toBe(UPLOAD_OK);
+  // The server's disk changes the copy under it: one byte of the stored object.
+  const objects = path.join(server.dataDir, 'userrealms', String(user.imei), 'objects');
+  const [object] = fs.readdirSync(objects);
+  const stored = fs.readFileSync(path.join(objects, object));
+  stored[stored.length >> 1] ^= 0xff;
+  fs.writeFileSync(path.join(objects, object), stored);
+
+  await DatabaseSetup.checkpointUserRealm();
+  const before = fs.readFileSync(path.join(dir, USER_FILE));
+  const records = await userRecords();
+  await harness(user).flows.downloadUserRealm();
+  press('确认');
+  expect(await toastOf(2)).toBe(DOWNLOAD_FAILED);
+  expect(fs.readFileSync(path.join(dir, USER_FILE)).equals(before)).toBe(true);
+  expect(await userRecords()).toEqual(records);
+});
+
 describe('a bad server copy is refused with the local file unchanged', () => {
   const cases: [string, (good: Uint8Array) => Promise<Uint8Array>, string][] = [
     [
