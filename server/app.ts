@@ -13,7 +13,9 @@ import type { BlobStore } from './blobs/blob-store';
 import { FolderBlobStore } from './blobs/folder-blob-store';
 import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
+import { DevStandInStore } from './print/dev-stand-in-store';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
+import { sharedRateLimitStore } from './routes/rate-limit-store';
 import { fail } from './routes/replies';
 import { registerSecurityHeaders } from './routes/security-headers';
 import { registerRoutes } from './routes/register-routes';
@@ -21,6 +23,8 @@ import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
+import { RequestCounts } from './store/request-counts';
+import { sharedSecret } from './store/shared-secret';
 import { openServerDb } from './store/server-db';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
@@ -88,7 +92,7 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     }
   });
   // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
-  void app.register(rateLimit, { global: false });
+  void app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounts(ctx.db, ctx.now)) });
   registerSecurityHeaders(app);
   // Forms are streamed part by part by the routes that take them, each with its own limits.
   void app.register(multipart, { limits: FORM_LIMITS });
@@ -137,20 +141,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let listening = '';
   try {
     await ensureServerSchema(db);
+    // Every process on the data folder must check the codes any of them sent.
+    const smsCodeSecret = config.smsCodeSecret ?? (await sharedSecret(path.join(dataDir, 'sms-code.key')));
     const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
     await adoptLegacyBackups(dataDir, blobs);
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
-      config,
+      config: { ...config, smsCodeSecret },
       dataDir,
       blobs,
       dev: options.dev === true,
       now,
       verifier: options.verifier ?? (options.dev ? devIdentityVerifier : noIdentityVerifier),
       sms: options.sms ?? (options.dev ? outboxSmsSender(dataDir, now) : noSmsSender),
-      payment: options.payment ?? (options.dev ? devPaymentGateway(now) : noPaymentGateway),
+      payment: options.payment ?? (options.dev ? devPaymentGateway(new DevStandInStore(db), now) : noPaymentGateway),
     };
     await seedServer(ctx, options.bankFile ?? process.env.TARVELO_BANK_FILE ?? defaultBankFile());
     app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, options.log);

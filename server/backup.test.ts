@@ -152,7 +152,9 @@ test('copies kept as <account>.realm by earlier versions are taken over at start
   const again = await startTestServer({ dataDir });
   try {
     expect(fs.existsSync(path.join(dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
-    const res = await fetch(`${again.url}/files/userrealms/${user.id}.realm`, { headers: { 'x-user-token': user.token } });
+    const res = await fetch(`${again.url}/files/userrealms/${user.id}.realm`, {
+      headers: { 'x-user-token': user.token },
+    });
     expect(await res.text()).toBe('kept by the old layout');
     fs.appendFileSync(storedObject(dataDir, user.id), '!');
     const changed = await fetch(`${again.url}/files/userrealms/${user.id}.realm`, {

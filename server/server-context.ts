@@ -10,7 +10,7 @@ import type { SqlDriver } from './store/server-db';
 export type ServerContext = {
   db: SqlDriver;
   accounts: AccountStore;
-  config: ServerConfig;
+  config: ServerConfig & { smsCodeSecret: string };
   dataDir: string;
   /** The uploaded user databases (backups), by account. */
   blobs: BlobStore;

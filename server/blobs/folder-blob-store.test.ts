@@ -105,7 +105,10 @@ describe('a put that cannot complete keeps the blob there was', () => {
     await store.put('acc', 'dataUser.realm', streamOf(kept));
     const outcome = await store
       .put('acc', 'dataUser.realm', data(), { sha256: sha(Buffer.from('what was sent')) })
-      .then((info) => ({ info }), (error: unknown) => ({ error }));
+      .then(
+        (info) => ({ info }),
+        (error: unknown) => ({ error }),
+      );
     if ('info' in outcome) expect(outcome.info).toBeUndefined();
     else checkError(outcome.error);
     expect(await bytesOf('acc', 'dataUser.realm')).toEqual(kept);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -39,7 +40,14 @@ export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerCont
     }
     const target = path.join(storageDir(ctx.dataDir), ...key.split('/'));
     await fs.mkdir(path.dirname(target), { recursive: true });
-    await pipeline(file, createWriteStream(target));
+    // Written aside: a form cut off in the file leaves no half file under the key.
+    const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(file, createWriteStream(partial, { flags: 'wx' }));
+      await fs.rename(partial, target);
+    } finally {
+      await fs.rm(partial, { force: true });
+    }
     return true;
   }
 

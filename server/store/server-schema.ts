@@ -108,6 +108,25 @@ const SERVER_TABLES = [
      status TEXT NOT NULL,
      createdAt INTEGER NOT NULL,
      paidAt INTEGER)`,
+  // State every server process must share: request counters and the development stand-ins' records.
+  `CREATE TABLE IF NOT EXISTS request_count (
+     counterKey TEXT PRIMARY KEY NOT NULL,
+     windowEnds BIGINT NOT NULL,
+     hits BIGINT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS dev_prepay (
+     prepayId TEXT PRIMARY KEY NOT NULL,
+     createdAt BIGINT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS dev_mall_file (
+     fileId BIGINT PRIMARY KEY NOT NULL,
+     paperMater TEXT NOT NULL,
+     copies INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS dev_mall_order (
+     orderNumber TEXT PRIMARY KEY NOT NULL,
+     userId TEXT NOT NULL,
+     orderMoney TEXT NOT NULL,
+     fileCount INTEGER NOT NULL,
+     createdAt BIGINT NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS dev_mall_order_user ON dev_mall_order (userId, createdAt)`,
 ];
 
 /** Version 1 to 2: tokens say how they were won; SMS codes are kept per purpose (the old ones are dropped). */

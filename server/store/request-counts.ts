@@ -1,0 +1,80 @@
+import type { SqlDriver } from './server-db';
+
+type Waiting = { key: string; windowMs: number; resolve(count: RequestCount): void; reject(error: unknown): void };
+
+/** How many requests a key made in its current window, this one included, and the ms until the window ends. */
+export type RequestCount = { current: number; ttl: number };
+
+const SWEEP_EVERY_MS = 60 * 1000;
+
+/**
+ * Fixed-window request counters kept in the server's store, so that every process counts the same requests.
+ * Requests that arrive while a commit is under way are counted together in the next one (one statement per
+ * key), so a busy counter costs one write per commit, not one per request; each reply waits for its count.
+ */
+export class RequestCounts {
+  private waiting: Waiting[] = [];
+  private flushing = false;
+  private sweptAt = 0;
+
+  constructor(
+    private readonly db: SqlDriver,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request of `key`, whose windows last `windowMs`. */
+  hit(key: string, windowMs: number): Promise<RequestCount> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ key, windowMs, resolve, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.waiting.length > 0) {
+        const batch = this.waiting.splice(0, this.waiting.length);
+        const byKey = new Map<string, Waiting[]>();
+        for (const item of batch) {
+          const id = `${item.windowMs}\n${item.key}`;
+          byKey.set(id, [...(byKey.get(id) ?? []), item]);
+        }
+        try {
+          const counted = await this.db.transaction(async (tx) => {
+            const now = this.now();
+            const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
+            for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
+            if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+              this.sweptAt = now;
+              await tx.run('DELETE FROM request_count WHERE windowEnds <= ?', [now]);
+            }
+            return { now, results };
+          });
+          for (const [items, row] of counted.results) {
+            const first = row.hits - items.length + 1;
+            const ttl = Math.max(0, row.windowEnds - counted.now);
+            items.forEach((item, i) => item.resolve({ current: first + i, ttl }));
+          }
+        } catch (error) {
+          for (const item of batch) item.reject(error);
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Adds the batch's requests of one key; a window that has ended starts afresh with them. */
+  private async add(tx: SqlDriver, items: Waiting[], now: number): Promise<{ hits: number; windowEnds: number }> {
+    const [row] = await tx.all<{ hits: number; windowEnds: number }>(
+      `INSERT INTO request_count (counterKey, windowEnds, hits) VALUES (?, ?, ?)
+       ON CONFLICT (counterKey) DO UPDATE SET
+         hits = CASE WHEN request_count.windowEnds <= ? THEN excluded.hits ELSE request_count.hits + excluded.hits END,
+         windowEnds = CASE WHEN request_count.windowEnds <= ? THEN excluded.windowEnds ELSE request_count.windowEnds END
+       RETURNING hits, windowEnds`,
+      [items[0].key, now + items[0].windowMs, items.length, now, now],
+    );
+    return { hits: Number(row.hits), windowEnds: Number(row.windowEnds) };
+  }
+}
