@@ -47,7 +47,7 @@ export class RequestCounts {
             for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
             if (now - this.sweptAt >= SWEEP_EVERY_MS) {
               this.sweptAt = now;
-              await tx.run('DELETE FROM request_count WHERE windowEnds <= ?', [now]);
+              await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
             }
             return { now, results };
           });
@@ -68,11 +68,13 @@ export class RequestCounts {
   /** Adds the batch's requests of one key; a window that has ended starts afresh with them. */
   private async add(tx: SqlDriver, items: Waiting[], now: number): Promise<{ hits: number; windowEnds: number }> {
     const [row] = await tx.all<{ hits: number; windowEnds: number }>(
-      `INSERT INTO request_count (counterKey, windowEnds, hits) VALUES (?, ?, ?)
-       ON CONFLICT (counterKey) DO UPDATE SET
-         hits = CASE WHEN request_count.windowEnds <= ? THEN excluded.hits ELSE request_count.hits + excluded.hits END,
-         windowEnds = CASE WHEN request_count.windowEnds <= ? THEN excluded.windowEnds ELSE request_count.windowEnds END
-       RETURNING hits, windowEnds`,
+      `INSERT INTO request_count ("counterKey", "windowEnds", "hits") VALUES (?, ?, ?)
+       ON CONFLICT ("counterKey") DO UPDATE SET
+         "hits" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."hits"
+           ELSE request_count."hits" + excluded."hits" END,
+         "windowEnds" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."windowEnds"
+           ELSE request_count."windowEnds" END
+       RETURNING "hits", "windowEnds"`,
       [items[0].key, now + items[0].windowMs, items.length, now, now],
     );
     return { hits: Number(row.hits), windowEnds: Number(row.windowEnds) };
