@@ -23,9 +23,9 @@ import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
-import { RequestCounts } from './store/request-counts';
+import { openCounterFile, RequestCounts } from './store/request-counts';
 import { sharedSecret } from './store/shared-secret';
-import { openServerDb } from './store/server-db';
+import { openServerDb, type SqlDriver } from './store/server-db';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { ensureServerSchema } from './store/server-schema';
 
@@ -92,7 +92,7 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     }
   });
   // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
-  void app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounts(ctx.db, ctx.now)) });
+  void app.register(rateLimit, { global: false, store: sharedRateLimitStore(ctx.requestCounts) });
   registerSecurityHeaders(app);
   // Forms are streamed part by part by the routes that take them, each with its own limits.
   void app.register(multipart, { limits: FORM_LIMITS });
@@ -137,6 +137,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
   const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
+  let counterDb: SqlDriver | undefined;
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
@@ -145,10 +146,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const smsCodeSecret = config.smsCodeSecret ?? (await sharedSecret(path.join(dataDir, 'sms-code.key')));
     const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
     await adoptLegacyBackups(dataDir, blobs);
+    counterDb = await openCounterFile(dataDir);
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
+      requestCounts: new RequestCounts(counterDb, now),
       config: { ...config, smsCodeSecret },
       dataDir,
       blobs,
@@ -183,11 +186,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           } finally {
             clearTimeout(grace);
           }
+          await counterDb?.close();
           await db.close();
         })()),
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await counterDb?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -4,12 +4,15 @@ import type { IdentityVerifier } from './auth/identity-verifier';
 import type { PaymentGateway } from './print/payment-gateway';
 import type { ServerConfig } from './server-config';
 import type { SmsSender } from './auth/sms-sender';
+import type { RequestCounts } from './store/request-counts';
 import type { SqlDriver } from './store/server-db';
 
 /** What every route module gets: storage, settings, the clock and the pluggable outside services. */
 export type ServerContext = {
   db: SqlDriver;
   accounts: AccountStore;
+  /** The request limits' counters, shared by every process on the store. */
+  requestCounts: RequestCounts;
   config: ServerConfig & { smsCodeSecret: string };
   dataDir: string;
   /** The uploaded user databases (backups), by account. */

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { manualClock } from '../test-support/server-harness';
-import { RequestCounts } from './request-counts';
-import { openServerDb, type SqlDriver } from './server-db';
-import { ensureServerSchema } from './server-schema';
+import { openCounterFile, RequestCounts } from './request-counts';
+import type { SqlDriver } from './server-db';
 
 let dir: string;
 let dbs: SqlDriver[];
@@ -19,11 +18,10 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A connection of its own to the one server file, as each process has. */
+/** A connection of its own to the folder's counter file, as each process has. */
 async function connection(): Promise<SqlDriver> {
-  const db = await openServerDb(path.join(dir, 'server.db'));
+  const db = await openCounterFile(dir);
   dbs.push(db);
-  await ensureServerSchema(db);
   return db;
 }
 
@@ -40,17 +38,12 @@ test('requests counted at once get distinct counts; a key starts afresh when its
   expect(await counts.hit('k', 60_000)).toEqual({ current: 1, ttl: 60_000 });
 });
 
-test('two processes on one store count into the same window', async () => {
+test('two processes on one store count into the same window, waiting for each other without blocking', async () => {
   const clock = manualClock();
   const [one, two] = [
     new RequestCounts(await connection(), clock.now),
     new RequestCounts(await connection(), clock.now),
   ];
-  // Turn by turn: two connections in one thread would wait on each other's lock (the bench runs two processes).
-  const seen: number[] = [];
-  for (const counts of [one, two, one, two]) {
-    const hits = await Promise.all(Array.from({ length: 10 }, () => counts.hit('shared', 60_000)));
-    seen.push(...hits.map((c) => c.current));
-  }
-  expect(seen.sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  const hits = await Promise.all(Array.from({ length: 400 }, (_, i) => (i % 2 ? one : two).hit('shared', 60_000)));
+  expect(hits.map((c) => c.current).sort((x, y) => x - y)).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
 });

@@ -1,4 +1,8 @@
-import type { SqlDriver } from './server-db';
+import path from 'node:path';
+
+import { hashSecret } from '../auth/tokens';
+import { openServerDb, type SqlDriver } from './server-db';
+import { REQUEST_COUNT_TABLE } from './server-schema';
 
 type Waiting = { key: string; windowMs: number; resolve(count: RequestCount): void; reject(error: unknown): void };
 
@@ -6,6 +10,12 @@ type Waiting = { key: string; windowMs: number; resolve(count: RequestCount): vo
 export type RequestCount = { current: number; ttl: number };
 
 const SWEEP_EVERY_MS = 60 * 1000;
+/** Tries of a batch while the counter file is locked by another process (a lock is held for microseconds). */
+const BUSY_TRIES = 2000;
+
+function isBusy(error: unknown): boolean {
+  return /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code ?? ''));
+}
 
 /**
  * Fixed-window request counters kept in the server's store, so that every process counts the same requests.
@@ -25,7 +35,8 @@ export class RequestCounts {
   /** Counts one request of `key`, whose windows last `windowMs`. */
   hit(key: string, windowMs: number): Promise<RequestCount> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ key, windowMs, resolve, reject });
+      // Hashed: the keys hold client addresses, which the store need not keep.
+      this.waiting.push({ key: hashSecret(key), windowMs, resolve, reject });
       if (!this.flushing) void this.flush();
     });
   }
@@ -38,19 +49,12 @@ export class RequestCounts {
         const byKey = new Map<string, Waiting[]>();
         for (const item of batch) {
           const id = `${item.windowMs}\n${item.key}`;
-          byKey.set(id, [...(byKey.get(id) ?? []), item]);
+          const items = byKey.get(id);
+          if (items) items.push(item);
+          else byKey.set(id, [item]);
         }
         try {
-          const counted = await this.db.transaction(async (tx) => {
-            const now = this.now();
-            const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
-            for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
-            if (now - this.sweptAt >= SWEEP_EVERY_MS) {
-              this.sweptAt = now;
-              await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
-            }
-            return { now, results };
-          });
+          const counted = await this.counted(byKey);
           for (const [items, row] of counted.results) {
             const first = row.hits - items.length + 1;
             const ttl = Math.max(0, row.windowEnds - counted.now);
@@ -62,6 +66,27 @@ export class RequestCounts {
       }
     } finally {
       this.flushing = false;
+    }
+  }
+
+  /** One transaction over the batch; while another process holds the file, tries again without blocking. */
+  private async counted(byKey: Map<string, Waiting[]>) {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.db.transaction(async (tx) => {
+          const now = this.now();
+          const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
+          for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
+          if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+            this.sweptAt = now;
+            await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
+          }
+          return { now, results };
+        });
+      } catch (error) {
+        if (!isBusy(error) || attempt >= BUSY_TRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+      }
     }
   }
 
@@ -79,4 +104,24 @@ export class RequestCounts {
     );
     return { hits: Number(row.hits), windowEnds: Number(row.windowEnds) };
   }
+}
+
+/**
+ * The counters of processes sharing one SQLite data folder, in a file beside the server's own: counted
+ * requests then never wait for the records' write lock and its disk sync. Counters are worth a minute, so
+ * a commit here is not synced to disk (a power cut may forget the last counts; WAL keeps the file whole).
+ */
+export async function openCounterFile(dataDir: string): Promise<SqlDriver> {
+  const db = await openServerDb(path.join(dataDir, 'request-counts.db'));
+  try {
+    await db.exec('PRAGMA journal_mode = WAL');
+    await db.exec('PRAGMA synchronous = NORMAL');
+    // A locked file is tried again by the counter's own loop, which lets the process serve meanwhile.
+    await db.exec('PRAGMA busy_timeout = 0');
+    await db.exec(REQUEST_COUNT_TABLE);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
 }

@@ -3,6 +3,12 @@ import type { SqlDriver } from './server-db';
 
 const SERVER_SCHEMA_VERSION = 2;
 
+/** Fixed-window request counters (on SQLite kept in a file of their own, see request-counts.ts). */
+export const REQUEST_COUNT_TABLE = `CREATE TABLE IF NOT EXISTS request_count (
+     counterKey TEXT PRIMARY KEY NOT NULL,
+     windowEnds BIGINT NOT NULL,
+     hits BIGINT NOT NULL)`;
+
 /** Server-only tables; the question tables are the app's own bank schema. */
 const SERVER_TABLES = [
   `CREATE TABLE IF NOT EXISTS account (
@@ -109,10 +115,7 @@ const SERVER_TABLES = [
      createdAt INTEGER NOT NULL,
      paidAt INTEGER)`,
   // State every server process must share: request counters and the development stand-ins' records.
-  `CREATE TABLE IF NOT EXISTS request_count (
-     counterKey TEXT PRIMARY KEY NOT NULL,
-     windowEnds BIGINT NOT NULL,
-     hits BIGINT NOT NULL)`,
+  REQUEST_COUNT_TABLE,
   `CREATE TABLE IF NOT EXISTS dev_prepay (
      prepayId TEXT PRIMARY KEY NOT NULL,
      createdAt BIGINT NOT NULL)`,
