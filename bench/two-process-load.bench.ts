@@ -38,6 +38,31 @@ const SERVER_ENV = {
   TARVELO_SMS_CODE_SECRET: randomBytes(32).toString('hex'),
 };
 
+const guid = () => randomBytes(16).toString('hex');
+
+/** An answer result as the app uploads one: ids of 32 hex digits, times as ISO text. */
+function answerResult(rowVersion: string): Record<string, unknown> {
+  return {
+    id: guid(),
+    content: 'A',
+    usetime: rowVersion,
+    createtime: rowVersion,
+    questionid: guid(),
+    subjectid: guid(),
+    testpaperid: guid(),
+    knowledgepointid: guid(),
+    result: 1,
+    rowVersion,
+  };
+}
+
+/** Bytes of the SQLite file with its write-ahead log. */
+function storeBytes(dataDir: string): number {
+  return ['server.db', 'server.db-wal']
+    .map((f) => path.join(dataDir, f))
+    .reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+}
+
 type Outcome = { figures: Figures; stale: number; uploaded: number; stored: number; lost: number };
 
 /** The mix against `urls`, one request to each in turn; then every client's records are read back. */
@@ -71,13 +96,7 @@ async function loadAgainst(urls: string[]): Promise<Outcome> {
           return reply.success === true;
         }
         const rowVersion = new Date().toISOString();
-        const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
-          id: `${c}-${n}-${i}`,
-          content: 'A',
-          questionid: `q${i}`,
-          result: 1,
-          rowVersion,
-        }));
+        const records = Array.from({ length: RECORDS_PER_UPLOAD }, () => answerResult(rowVersion));
         const reply = await client.post(`${url}/sz/api/uploadClientUserData`, {
           ...envelope(c),
           clientAnswerResults: records,
@@ -122,9 +141,12 @@ export async function run(): Promise<void> {
     return server;
   };
   try {
-    const single = await start(['--data', folder()]);
+    const singleDir = folder();
+    const single = await start(['--data', singleDir]);
+    const bytesBefore = storeBytes(singleDir);
     const alone = await loadAgainst([single.url]);
     await single.stop();
+    const bytesPerRecord = (storeBytes(singleDir) - bytesBefore) / alone.stored;
 
     const store = STORE_URL ? ['--db', STORE_URL] : [];
     const shared = folder();
@@ -140,6 +162,9 @@ export async function run(): Promise<void> {
     print(`two processes, ${storeName}, round-robin`, both);
     const a = summary(alone.figures.requests, alone.figures.ms, [...alone.figures.latencies.values()].flat());
     const b = summary(both.figures.requests, both.figures.ms, [...both.figures.latencies.values()].flat());
+    console.log(
+      `SQLite file growth per stored answer result (row, key and row-version index): ${bytesPerRecord.toFixed(0)} B`,
+    );
     console.log(`ratio two / one: throughput ${(b.rate / a.rate).toFixed(2)}, p99 ${(b.p99 / a.p99).toFixed(2)}`);
     const failed = [alone, both].some((o) => o.figures.errors > 0 || o.lost > 0 || o.stale > 0);
     if (failed) throw new Error('load test saw errors, stale reads or lost records');

@@ -10,12 +10,6 @@ type Waiting = { key: string; windowMs: number; resolve(count: RequestCount): vo
 export type RequestCount = { current: number; ttl: number };
 
 const SWEEP_EVERY_MS = 60 * 1000;
-/** Tries of a batch while the counter file is locked by another process (a lock is held for microseconds). */
-const BUSY_TRIES = 2000;
-
-function isBusy(error: unknown): boolean {
-  return /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code ?? ''));
-}
 
 /**
  * Fixed-window request counters kept in the server's store, so that every process counts the same requests.
@@ -69,25 +63,18 @@ export class RequestCounts {
     }
   }
 
-  /** One transaction over the batch; while another process holds the file, tries again without blocking. */
-  private async counted(byKey: Map<string, Waiting[]>) {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.db.transaction(async (tx) => {
-          const now = this.now();
-          const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
-          for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
-          if (now - this.sweptAt >= SWEEP_EVERY_MS) {
-            this.sweptAt = now;
-            await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
-          }
-          return { now, results };
-        });
-      } catch (error) {
-        if (!isBusy(error) || attempt >= BUSY_TRIES) throw error;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+  /** One transaction over the batch. */
+  private counted(byKey: Map<string, Waiting[]>) {
+    return this.db.transaction(async (tx) => {
+      const now = this.now();
+      const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
+      for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
+      if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+        this.sweptAt = now;
+        await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
       }
-    }
+      return { now, results };
+    });
   }
 
   /** Adds the batch's requests of one key; a window that has ended starts afresh with them. */
@@ -116,8 +103,6 @@ export async function openCounterFile(dataDir: string): Promise<SqlDriver> {
   try {
     await db.exec('PRAGMA journal_mode = WAL');
     await db.exec('PRAGMA synchronous = NORMAL');
-    // A locked file is tried again by the counter's own loop, which lets the process serve meanwhile.
-    await db.exec('PRAGMA busy_timeout = 0');
     await db.exec(REQUEST_COUNT_TABLE);
   } catch (error) {
     await db.close().catch(() => undefined);
