@@ -24,14 +24,16 @@ import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
 import { openCounterFile, RequestCounts } from './store/request-counts';
-import { sharedSecret } from './store/shared-secret';
-import { openServerDb, type SqlDriver } from './store/server-db';
+import { dataFolderKey } from './store/server-db';
+import type { ServerDb } from './store/store-port';
 import { FORM_LIMITS } from './util/multipart-upload';
-import { ensureServerSchema } from './store/server-schema';
+import { openServerStore } from './store/open-store';
 
 export type StartOptions = {
   /** Folder of the server's SQLite file, generated documents and user backups. */
   dataDir: string;
+  /** The store's postgres:// address (default: the configuration's, else the SQLite file in `dataDir`). */
+  db?: string;
   /** Folder of the web build served at "/". */
   webDir?: string;
   host?: string;
@@ -56,6 +58,8 @@ export type RunningServer = { url: string; port: number; dataDir: string; close(
 
 const JSON_LIMIT = 1024 * 1024;
 const SHUTDOWN_GRACE_MS = 3000;
+/** The SMS codes' HMAC key when none is configured: one file every process on the data folder reads. */
+const SMS_CODE_KEY_FILE = 'sms-code.key';
 
 /** The Fastify instance over an open context: parsers, error replies and every route. */
 export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
@@ -136,22 +140,27 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
-  let counterDb: SqlDriver | undefined;
+  const db = await openServerStore({
+    url: options.db ?? config.dbUrl,
+    dataDir,
+    key: config.dbKey,
+    poolSize: config.dbPoolSize,
+  });
+  let counterDb: ServerDb | undefined;
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
-    await ensureServerSchema(db);
     // Every process on the data folder must check the codes any of them sent.
-    const smsCodeSecret = config.smsCodeSecret ?? (await sharedSecret(path.join(dataDir, 'sms-code.key')));
+    const smsCodeSecret = config.smsCodeSecret ?? dataFolderKey(path.join(dataDir, SMS_CODE_KEY_FILE));
     const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
     await adoptLegacyBackups(dataDir, blobs);
-    counterDb = await openCounterFile(dataDir);
+    // SQLite's counters have a file of their own (request-counts.ts); PostgreSQL keeps them with the rest.
+    counterDb = db.dialect === 'sqlite' ? await openCounterFile(dataDir) : undefined;
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
-      requestCounts: new RequestCounts(counterDb, now),
+      requestCounts: new RequestCounts(counterDb ?? db, now),
       config: { ...config, smsCodeSecret },
       dataDir,
       blobs,

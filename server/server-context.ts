@@ -5,11 +5,11 @@ import type { PaymentGateway } from './print/payment-gateway';
 import type { ServerConfig } from './server-config';
 import type { SmsSender } from './auth/sms-sender';
 import type { RequestCounts } from './store/request-counts';
-import type { SqlDriver } from './store/server-db';
+import type { ServerDb } from './store/store-port';
 
 /** What every route module gets: storage, settings, the clock and the pluggable outside services. */
 export type ServerContext = {
-  db: SqlDriver;
+  db: ServerDb;
   accounts: AccountStore;
   /** The request limits' counters, shared by every process on the store. */
   requestCounts: RequestCounts;

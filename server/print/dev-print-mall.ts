@@ -1,7 +1,7 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
 
 import type { Settings } from '../../src/config/settings-defaults';
-import type { SqlDriver } from '../../src/data/sql-driver';
+import type { ServerDb } from '../store/store-port';
 import { DevStandInStore } from './dev-stand-in-store';
 
 /** A file of the user's print list as the mall keeps its settings. */
@@ -31,7 +31,7 @@ export function decryptUserId(userId: string, s: Pick<Settings, 'userIdKey' | 'u
 export class DevPrintMall {
   private readonly standIns: DevStandInStore;
 
-  constructor(db: SqlDriver) {
+  constructor(db: ServerDb) {
     this.standIns = new DevStandInStore(db);
   }
 

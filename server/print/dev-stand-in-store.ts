@@ -1,11 +1,11 @@
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 
 export type MallFileSettings = { paper_mater: string; copies: number };
 export type MallOrderRow = { order_number: string; order_money: string; file_count: number; created_at: number };
 
 /** What the development payment and print-mall stand-ins remember, in the store every server process shares. */
 export class DevStandInStore {
-  constructor(private readonly db: SqlDriver) {}
+  constructor(private readonly db: ServerDb) {}
 
   /** The files the app server registered for printing for the user, oldest first. */
   printFiles(userId: string): Promise<{ id: number; fileName: string; fileUrl: string }[]> {

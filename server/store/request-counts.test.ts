@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { manualClock } from '../test-support/server-harness';
+import { testStoreUrl } from '../test-support/test-store';
+import { openServerStore } from './open-store';
 import { openCounterFile, RequestCounts } from './request-counts';
-import type { SqlDriver } from './server-db';
+import type { ServerDb } from './store-port';
 
 let dir: string;
-let dbs: SqlDriver[];
+let dbs: ServerDb[];
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-counts-'));
@@ -18,9 +20,10 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A connection of its own to the folder's counter file, as each process has. */
-async function connection(): Promise<SqlDriver> {
-  const db = await openCounterFile(dir);
+/** A connection of its own to the counters, as each process has: the PostgreSQL store or SQLite's counter file. */
+async function connection(): Promise<ServerDb> {
+  const url = await testStoreUrl(dir);
+  const db = url ? await openServerStore({ url, dataDir: dir }) : await openCounterFile(dir);
   dbs.push(db);
   return db;
 }

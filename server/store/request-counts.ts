@@ -1,8 +1,10 @@
 import path from 'node:path';
 
 import { hashSecret } from '../auth/tokens';
-import { openServerDb, type SqlDriver } from './server-db';
-import { REQUEST_COUNT_TABLE } from './server-schema';
+import { openServerDb } from './server-db';
+import { requestCountSchema } from './server-schema';
+import { sqliteStoreOf } from './sqlite-store';
+import type { ServerDb } from './store-port';
 
 type Waiting = { key: string; windowMs: number; resolve(count: RequestCount): void; reject(error: unknown): void };
 
@@ -22,7 +24,7 @@ export class RequestCounts {
   private sweptAt = 0;
 
   constructor(
-    private readonly db: SqlDriver,
+    private readonly db: ServerDb,
     private readonly now: () => number,
   ) {}
 
@@ -63,9 +65,12 @@ export class RequestCounts {
     }
   }
 
-  /** One transaction over the batch. */
+  /**
+   * The batch's statements. SQLite commits them together (one commit per batch); on PostgreSQL each upsert is
+   * atomic by itself, and a serializable transaction over rows every process updates would only fail and retry.
+   */
   private counted(byKey: Map<string, Waiting[]>) {
-    return this.db.transaction(async (tx) => {
+    const count = async (tx: ServerDb) => {
       const now = this.now();
       const results: [Waiting[], { hits: number; windowEnds: number }][] = [];
       for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
@@ -74,11 +79,12 @@ export class RequestCounts {
         await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
       }
       return { now, results };
-    });
+    };
+    return this.db.dialect === 'sqlite' ? this.db.transaction(count) : count(this.db);
   }
 
   /** Adds the batch's requests of one key; a window that has ended starts afresh with them. */
-  private async add(tx: SqlDriver, items: Waiting[], now: number): Promise<{ hits: number; windowEnds: number }> {
+  private async add(tx: ServerDb, items: Waiting[], now: number): Promise<{ hits: number; windowEnds: number }> {
     const [row] = await tx.all<{ hits: number; windowEnds: number }>(
       `INSERT INTO request_count ("counterKey", "windowEnds", "hits") VALUES (?, ?, ?)
        ON CONFLICT ("counterKey") DO UPDATE SET
@@ -98,15 +104,15 @@ export class RequestCounts {
  * requests then never wait for the records' write lock and its disk sync. Counters are worth a minute, so
  * a commit here is not synced to disk (a power cut may forget the last counts; WAL keeps the file whole).
  */
-export async function openCounterFile(dataDir: string): Promise<SqlDriver> {
+export async function openCounterFile(dataDir: string): Promise<ServerDb> {
   const db = await openServerDb(path.join(dataDir, 'request-counts.db'));
   try {
     await db.exec('PRAGMA journal_mode = WAL');
     await db.exec('PRAGMA synchronous = NORMAL');
-    await db.exec(REQUEST_COUNT_TABLE);
+    for (const sql of requestCountSchema('sqlite')) await db.exec(sql);
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
   }
-  return db;
+  return sqliteStoreOf(db);
 }
