@@ -158,7 +158,7 @@ test('the schema is brought up to date once, also by processes starting together
       onPostgres
         ? await again.all('SELECT version FROM schema_version ORDER BY version')
         : await again.all('PRAGMA user_version'),
-    ).toEqual(onPostgres ? [{ version: 1 }] : [{ user_version: 2 }]);
+    ).toEqual(onPostgres ? [{ version: 1 }, { version: 2 }] : [{ user_version: 2 }]);
   } finally {
     await again.close();
     fs.rmSync(fresh, { recursive: true, force: true });
