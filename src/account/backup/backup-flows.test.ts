@@ -153,6 +153,18 @@ async function backupKeyOf(user: UserInfo): Promise<string> {
   return String(reply.msg);
 }
 
+/** The server's copy of the account's backup as its download hands it out, in a file beside the test's; absent if none. */
+async function serverCopy(user: UserInfo): Promise<string | undefined> {
+  const res = await nodeFetch(`${server.url}/files/userrealms/${user.imei}.realm`, {
+    headers: { 'x-user-token': String(user.token) },
+  });
+  if (res.status === 404) return undefined;
+  expect(res.status).toBe(200);
+  const file = path.join(dir, 'server-copy.realm');
+  fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+  return file;
+}
+
 async function opens(file: string, key: string): Promise<boolean> {
   try {
     await (await nodeSqlDriverFactory(path.dirname(file)).open({ path: file, key, mustExist: true })).close();
@@ -177,7 +189,7 @@ test('upload, then download by the same account restores every answer, session r
   expect(await toastOf(1)).toBe(UPLOAD_OK);
   expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
   // The server holds the copy under the account's key alone: no key of the app opens it.
-  const stored = path.join(server.dataDir, 'userrealms', `${user.imei}.realm`);
+  const stored = (await serverCopy(user))!;
   expect(await opens(stored, TEST_KEY)).toBe(false);
   expect(await opens(stored, defaultSettings().databaseKey)).toBe(false);
   expect(await opens(stored, TEST_USER_KEY)).toBe(false);
@@ -365,7 +377,7 @@ test('an upload without a backup key from the server sends nothing', async () =>
   press('确认');
   expect(await toastOf(1)).toBe('请先登录');
   expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
-  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.imei}.realm`))).toBe(false);
+  expect(await serverCopy(user)).toBeUndefined();
   expect(fs.existsSync(path.join(dir, USER_UPLOAD_FILE))).toBe(false);
 });
 
