@@ -4,8 +4,8 @@
  * for 30 s each. Consecutive requests of a client go to different processes, so every comparison checks that
  * the other process sees the client's last upload. Afterwards every record uploaded must be stored.
  *
- *   npm run bench two-process-load                                        two processes on one SQLite file
- *   bash scripts/with-postgres.sh npm run bench two-process-load          two processes on a throw-away PostgreSQL
+ *   npm run bench two-process-load                                 two processes on one SQLite file
+ *   bash scripts/with-postgres.sh npm run bench two-process-load   also two processes on a throw-away PostgreSQL
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { signSubject } from '../server/auth/signature';
+import { openServerStore } from '../server/store/open-store';
 import { defaultSettings } from '../src/config/settings-defaults';
 import {
   drive,
@@ -61,6 +62,27 @@ function storeBytes(dataDir: string): number {
   return ['server.db', 'server.db-wal']
     .map((f) => path.join(dataDir, f))
     .reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+}
+
+type PostgresFigures = { bytes: number; rows: number; commits: number; rollbacks: number };
+
+/**
+ * The user records' table in PostgreSQL (bytes with its indexes and TOAST, rows) and the database's transactions
+ * so far: a rolled-back one is mostly a serializable transaction that conflicted and was tried again.
+ */
+async function postgresFigures(url: string, dataDir: string): Promise<PostgresFigures> {
+  const db = await openServerStore({ url, dataDir });
+  try {
+    const row = await db.get<PostgresFigures>(
+      `SELECT pg_total_relation_size('user_record') AS "bytes", (SELECT count(*) FROM user_record) AS "rows",
+         xact_commit AS "commits", xact_rollback AS "rollbacks"
+       FROM pg_stat_database WHERE datname = current_database()`,
+    );
+    if (!row) throw new Error('no statistics for the database');
+    return row;
+  } finally {
+    await db.close();
+  }
 }
 
 type Outcome = { figures: Figures; stale: number; uploaded: number; stored: number; lost: number };
@@ -148,26 +170,54 @@ export async function run(): Promise<void> {
     await single.stop();
     const bytesPerRecord = (storeBytes(singleDir) - bytesBefore) / alone.stored;
 
-    const store = STORE_URL ? ['--db', STORE_URL] : [];
-    const shared = folder();
-    // One after the other: the first seeds the store, the second finds it seeded.
-    const first = await start(['--data', shared, ...store]);
-    const second = await start(['--data', shared, ...store]);
-    const both = await loadAgainst([first.url, second.url]);
-    await Promise.all([first.stop(), second.stop()]);
+    /** Two processes on one data folder (and on `url`'s store when given), one after the other started. */
+    const pair = async (url?: string) => {
+      const shared = folder();
+      const store = url ? ['--db', url] : [];
+      // One after the other: the first seeds the store, the second finds it seeded.
+      const first = await start(['--data', shared, ...store]);
+      const second = await start(['--data', shared, ...store]);
+      const before = url ? await postgresFigures(url, shared) : undefined;
+      const outcome = await loadAgainst([first.url, second.url]);
+      await Promise.all([first.stop(), second.stop()]);
+      const after = url ? await postgresFigures(url, shared) : undefined;
+      return { outcome, figures: before && after ? { before, after } : undefined };
+    };
+    const onSqlite = await pair();
+    const onPostgres = STORE_URL ? await pair(STORE_URL) : undefined;
 
-    const storeName = STORE_URL ? 'PostgreSQL' : 'one SQLite file';
     console.log(`${CLIENTS} clients, ${LOAD_MS / 1000} s each, 127.0.0.1, servers in processes of their own`);
     print('baseline: one process, its SQLite file', alone);
-    print(`two processes, ${storeName}, round-robin`, both);
-    const a = summary(alone.figures.requests, alone.figures.ms, [...alone.figures.latencies.values()].flat());
-    const b = summary(both.figures.requests, both.figures.ms, [...both.figures.latencies.values()].flat());
+    print('two processes, one SQLite file', onSqlite.outcome);
+    if (onPostgres) print('two processes, PostgreSQL, round-robin', onPostgres.outcome);
+    const rate = (o: Outcome) => summary(o.figures.requests, o.figures.ms, [...o.figures.latencies.values()].flat());
+    const base = rate(alone);
     console.log(
       `SQLite file growth per stored answer result (row, key and row-version index): ${bytesPerRecord.toFixed(0)} B`,
     );
-    console.log(`ratio two / one: throughput ${(b.rate / a.rate).toFixed(2)}, p99 ${(b.p99 / a.p99).toFixed(2)}`);
-    const failed = [alone, both].some((o) => o.figures.errors > 0 || o.lost > 0 || o.stale > 0);
-    if (failed) throw new Error('load test saw errors, stale reads or lost records');
+    if (onPostgres?.figures) {
+      const { before, after } = onPostgres.figures;
+      const perRecord = (after.bytes - before.bytes) / (after.rows - before.rows);
+      console.log(`PostgreSQL user_record growth per stored answer result: ${perRecord.toFixed(0)} B`);
+      console.log(
+        `PostgreSQL transactions during the load: ${after.commits - before.commits} committed, ` +
+          `${after.rollbacks - before.rollbacks} rolled back (conflicts tried again)`,
+      );
+    }
+    for (const [name, o] of [
+      ['one SQLite file', onSqlite.outcome],
+      ['PostgreSQL', onPostgres?.outcome],
+    ] as const) {
+      if (!o) continue;
+      const r = rate(o);
+      console.log(
+        `ratio two (${name}) / one: throughput ${(r.rate / base.rate).toFixed(2)}, p99 ${(r.p99 / base.p99).toFixed(2)}`,
+      );
+    }
+    const outcomes = [alone, onSqlite.outcome, ...(onPostgres ? [onPostgres.outcome] : [])];
+    if (outcomes.some((o) => o.figures.errors > 0 || o.lost > 0 || o.stale > 0)) {
+      throw new Error('load test saw errors, stale reads or lost records');
+    }
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });

@@ -62,7 +62,13 @@ test('a token issued by one is accepted by the other, and records written throug
   const compare = await a.post(a.api('compareDataVersion'), a.envelope(user.id, user.token));
   expect(compare.body.serveranswerresults).toEqual([expect.objectContaining({ id: 'r1', rowVersion })]);
 
-  // Signing out on one ends the token on both.
+  // A password change through one ends the account's other sign-ins on both; the one it was made with stays.
+  const elsewhere = await b.post('/sz/Account/Login', {
+    ...b.envelope(newImei(), '', user.mobile),
+    userName: user.mobile,
+    pwd: user.password,
+  });
+  expect(elsewhere.body.success).toBe(true);
   const changed = await a.post('/sz/Account/EditUser', {
     ...a.envelope(user.id, user.token),
     mobileNum: user.mobile,
@@ -71,8 +77,12 @@ test('a token issued by one is accepted by the other, and records written throug
     newPwd: 'another1',
   });
   expect(changed.body.success).toBe(true);
-  const other = await registerAndLogin(b);
-  expect((await a.post(a.api('compareDataVersion'), a.envelope(other.id, other.token))).body.success).toBe(true);
+  for (const server of [a, b]) {
+    const compareWith = (token: string) =>
+      server.post(server.api('compareDataVersion'), server.envelope(user.id, token));
+    expect((await compareWith(elsewhere.body.token)).body.isLogin).toBe(false);
+    expect((await compareWith(user.token)).body.success).toBe(true);
+  }
 });
 
 test("a code sent by one is checked by the other, and an SMS code's tries count across both", async () => {

@@ -227,7 +227,10 @@ export async function ensureServerSchema(db: SqlDriver): Promise<void> {
   await db.exec('PRAGMA foreign_keys = ON');
   await db.transaction(async (tx) => {
     if ((await tx.getUserVersion()) === 1) for (const sql of TO_VERSION_2) await tx.exec(sql);
-    for (const sql of [...BANK_SCHEMA_SQL, ...[...SERVER_TABLES, ...STAND_IN_TABLES].flatMap((table) => tableSql('sqlite', table))])
+    for (const sql of [
+      ...BANK_SCHEMA_SQL,
+      ...[...SERVER_TABLES, ...STAND_IN_TABLES].flatMap((table) => tableSql('sqlite', table)),
+    ])
       await tx.exec(sql);
     if ((await tx.getUserVersion()) < SERVER_SCHEMA_VERSION) await tx.setUserVersion(SERVER_SCHEMA_VERSION);
   });
