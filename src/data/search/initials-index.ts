@@ -136,8 +136,6 @@ export class InitialsIndex {
     // One letter, or two side by side, is exactly what its bit set says.
     const exact = p.length <= 2 && p.lettersOnly;
     const source = p.lettersOnly ? this.primary : this.text;
-    // The next place holding the needle (candidates come in order, so the search never goes back), -1 past the last.
-    let found = -2;
     for (let w = 0; w < this.words; w++) {
       let bits = candidates[w];
       while (bits !== 0) {
@@ -145,22 +143,27 @@ export class InitialsIndex {
         bits ^= low;
         const q = (w << 5) + 31 - Math.clz32(low);
         if (kinds[q] >= 0) continue;
-        if (exact) {
-          kinds[q] = kind;
-          continue;
-        }
-        const start = this.starts[q];
-        const last = titleEnd(this.text, this.starts, q) - p.length;
-        let hit = false;
-        if (found !== -1 && found < start + p.offset) found = source.indexOf(p.needle, start + p.offset);
-        while (!hit && found >= 0 && found - p.offset <= last) {
-          hit = this.matchesAt(p, found - p.offset);
-          if (!hit) found = source.indexOf(p.needle, found + 1);
-        }
-        // A keyword of letters that the primary initials miss reads some character by its other reading.
-        if (hit || (p.lettersOnly && this.matchesByAlternate(p, q, start, last))) kinds[q] = kind;
+        if (exact || this.matchesIn(p, q, source)) kinds[q] = kind;
       }
     }
+  }
+
+  /**
+   * Whether the pattern matches in title `q`: wherever the title holds the needle (searched in the
+   * title alone, so a search never runs on into the next ones), or for a keyword of letters that the
+   * primary initials miss, with some character read by its other reading.
+   */
+  private matchesIn(p: InitialsPattern, q: number, source: string): boolean {
+    const start = this.starts[q];
+    const end = titleEnd(this.text, this.starts, q);
+    const title = source.slice(start, end);
+    const last = end - start - p.length;
+    let at = title.indexOf(p.needle, p.offset);
+    while (at >= 0 && at - p.offset <= last) {
+      if (this.matchesAt(p, start + at - p.offset)) return true;
+      at = title.indexOf(p.needle, at + 1);
+    }
+    return p.lettersOnly && this.matchesByAlternate(p, q, start, start + last);
   }
 
   /** Where in the joined text the pattern first matches within title `q`, or -1. */
