@@ -1,3 +1,5 @@
+import { swapWideForms } from './search-text';
+
 /**
  * A keyword as a pattern over titles: an ASCII letter matches a character whose initial it is (or
  * that letter in either case), anything else matches itself.
@@ -74,7 +76,10 @@ export class InitialsIndex {
     private readonly pairs: Uint32Array,
   ) {}
 
-  /** Over titles joined into `text` with one separator unit between them, title `q` starting at `starts[q]`. */
+  /**
+   * Over titles joined into `text` (as the search holds them, `swapWideForms`) with one separator
+   * unit between them, title `q` starting at `starts[q]`.
+   */
   static build(text: string, starts: Int32Array, stored: readonly StoredInitials[]): InitialsIndex {
     const count = starts.length;
     const words = (count + 31) >>> 5;
@@ -135,7 +140,8 @@ export class InitialsIndex {
     if (!candidates) return;
     // One letter, or two side by side, is exactly what its bit set says.
     const exact = p.length <= 2 && p.lettersOnly;
-    const source = p.lettersOnly ? this.primary : this.text;
+    // Where the titles next hold a literal needle: candidates come in order, so no search goes back.
+    let found = -2;
     for (let w = 0; w < this.words; w++) {
       let bits = candidates[w];
       while (bits !== 0) {
@@ -143,27 +149,31 @@ export class InitialsIndex {
         bits ^= low;
         const q = (w << 5) + 31 - Math.clz32(low);
         if (kinds[q] >= 0) continue;
-        if (exact || this.matchesIn(p, q, source)) kinds[q] = kind;
+        if (exact || (p.lettersOnly && this.lettersMatchIn(p, q))) kinds[q] = kind;
+        else if (!p.lettersOnly) {
+          const start = this.starts[q] + p.offset;
+          const last = titleEnd(this.text, this.starts, q) - p.length + p.offset;
+          if (found !== -1 && found < start) found = this.text.indexOf(p.needle, start);
+          while (found >= 0 && found <= last && !this.matchesAt(p, found - p.offset)) {
+            found = this.text.indexOf(p.needle, found + 1);
+          }
+          if (found >= 0 && found <= last) kinds[q] = kind;
+        }
       }
     }
   }
 
   /**
-   * Whether the pattern matches in title `q`: wherever the title holds the needle (searched in the
-   * title alone, so a search never runs on into the next ones), or for a keyword of letters that the
-   * primary initials miss, with some character read by its other reading.
+   * Whether a keyword of letters matches in title `q`: among the primary initials (searched in the
+   * title alone, as a common first letter would make one search over the bank slow), or else with
+   * some character read by its other reading.
    */
-  private matchesIn(p: InitialsPattern, q: number, source: string): boolean {
+  private lettersMatchIn(p: InitialsPattern, q: number): boolean {
     const start = this.starts[q];
     const end = titleEnd(this.text, this.starts, q);
-    const title = source.slice(start, end);
-    const last = end - start - p.length;
-    let at = title.indexOf(p.needle, p.offset);
-    while (at >= 0 && at - p.offset <= last) {
-      if (this.matchesAt(p, start + at - p.offset)) return true;
-      at = title.indexOf(p.needle, at + 1);
-    }
-    return p.lettersOnly && this.matchesByAlternate(p, q, start, start + last);
+    const last = end - p.length;
+    if (this.primary.slice(start, end).includes(p.needle)) return true;
+    return this.matchesByAlternate(p, q, start, last);
   }
 
   /** Where in the joined text the pattern first matches within title `q`, or -1. */
@@ -272,7 +282,7 @@ function fillInitials(
     }
     return;
   }
-  const title = text.slice(start, end);
+  const title = swapWideForms(text.slice(start, end));
   const lower = title.toLowerCase();
   // A title whose lowercase form has other units keeps its own, as it always did.
   const own = lower.length === title.length ? lower : title;

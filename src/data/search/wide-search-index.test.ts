@@ -113,6 +113,20 @@ describe('widened search', () => {
     expect(await found(bank.db, 'xczx')).toEqual([]);
   });
 
+  it('finds and marks full-width forms and letters with tone marks as they stand', async () => {
+    await insertRows(bank.db, 'question', [question('q7', '“中”读作zhōng（第一声）：', '拼音ā，ō。')]);
+    await insertRows(bank.db, 'answer', [option('q7', 'A', 'Ｗ＋ō')]);
+    await writeQuestionPinyin(bank.db, [{ id: 'q7', title: '“中”读作zhōng（第一声）：' }]);
+    expect(await found(bank.db, 'zhōng（')).toEqual([{ id: 'q7', kind: HitKind.title, marked: 'zhōng（' }]);
+    expect(await found(bank.db, 'dzzh')).toEqual([{ id: 'q7', kind: HitKind.pinyin, marked: '读作zh' }]);
+    expect(await found(bank.db, '＋ō')).toEqual([{ id: 'q7', kind: HitKind.option, marked: '＋ō' }]);
+    expect(await found(bank.db, 'ā，')).toEqual([{ id: 'q7', kind: HitKind.explanation, marked: 'ā，' }]);
+    expect(await found(bank.db, 'Hōng（d')).toEqual([{ id: 'q7', kind: HitKind.pinyin, marked: 'hōng（第' }]);
+    const view = (await wideSearch(bank.db, '＋ō')).views(0, 1)[0];
+    expect(view.title).toBe('“中”读作zhōng（第一声）：');
+    expect(view.found?.text).toBe('Ｗ＋ō');
+  });
+
   it('prepares the index of a bank that has none, once', async () => {
     await bank.db.exec('DELETE FROM questionpinyin');
     expect((await found(bank.db, 'szzz')).map((h) => h.id)).toEqual([]);

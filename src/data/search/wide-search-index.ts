@@ -1,6 +1,7 @@
 import type { SqlDriver } from '../sql-driver';
 import { displayText } from './display-text';
 import { hasLetter, InitialsIndex, initialsPattern, type StoredInitials } from './initials-index';
+import { swapWideForms } from './search-text';
 
 /** Where a question was found, in rank order: title, title by pinyin initials, an option, the explanation. */
 export enum HitKind {
@@ -23,8 +24,9 @@ export type HitView = { id: string; title: string; titleMark: Mark | null; found
 const SEPARATOR = '\n';
 
 /**
- * Texts of many records joined by `SEPARATOR`, with each record's start and owning question; the
- * records of a question lie together, from `firsts[question]` up to before `firsts[question + 1]`.
+ * Texts of many records joined by `SEPARATOR` as the search holds them (`swapWideForms`), with each
+ * record's start and owning question; the records of a question lie together, from
+ * `firsts[question]` up to before `firsts[question + 1]`.
  */
 type Joined = { text: string; starts: Int32Array; owners: Int32Array; firsts: Int32Array };
 
@@ -40,7 +42,7 @@ function join(parts: readonly string[], owners: readonly number[], count: number
     while (owner <= owners[i]) firsts[owner++] = i;
   });
   firsts.fill(parts.length, owner);
-  return { text: parts.join(SEPARATOR), starts, owners: Int32Array.from(owners), firsts };
+  return { text: swapWideForms(parts.join(SEPARATOR)), starts, owners: Int32Array.from(owners), firsts };
 }
 
 type Snapshot = {
@@ -175,19 +177,19 @@ export class WideSearchResult {
   private view({ index, kind }: WideHit): HitView {
     const { s, keyword } = this;
     const start = s.titles.starts[index];
-    const title = s.titles.text.slice(start, start + titleLength(s, index));
+    const title = swapWideForms(s.titles.text.slice(start, start + titleLength(s, index)));
     const base = { id: s.ids[index], title, titleMark: null, found: null };
     if (kind === HitKind.title) {
       const at = title.indexOf(keyword);
       return { ...base, titleMark: { start: at, end: at + keyword.length } };
     }
     if (kind === HitKind.pinyin) {
-      const at = s.initials.firstMatch(initialsPattern(keyword), index) - start;
+      const at = s.initials.firstMatch(initialsPattern(swapWideForms(keyword)), index) - start;
       return { ...base, titleMark: at >= 0 ? { start: at, end: at + keyword.length } : null };
     }
     const joined = kind === HitKind.option ? s.options : s.explanations;
-    const record = firstRecordWith(joined, index, keyword);
-    const text = recordText(joined, record);
+    const record = firstRecordWith(joined, index, swapWideForms(keyword));
+    const text = swapWideForms(recordText(joined, record));
     const at = text.indexOf(keyword);
     return { ...base, found: { text, mark: { start: at, end: at + keyword.length } } };
   }
@@ -244,11 +246,12 @@ export async function wideSearch(db: SqlDriver, keyword: string): Promise<WideSe
   const kinds = new Int8Array(s.ids.length).fill(-1);
   if (keyword === '') kinds.fill(HitKind.title);
   else {
-    scanExact(s.titles, keyword, HitKind.title, kinds);
-    const pattern = initialsPattern(keyword);
+    const needle = swapWideForms(keyword);
+    scanExact(s.titles, needle, HitKind.title, kinds);
+    const pattern = initialsPattern(needle);
     if (hasLetter(pattern)) s.initials.scan(pattern, kinds, HitKind.pinyin);
-    scanExact(s.options, keyword, HitKind.option, kinds);
-    scanExact(s.explanations, keyword, HitKind.explanation, kinds);
+    scanExact(s.options, needle, HitKind.option, kinds);
+    scanExact(s.explanations, needle, HitKind.explanation, kinds);
   }
   return new WideSearchResult(s, keyword, kinds);
 }
