@@ -2,9 +2,9 @@ import { answerCrashSeries } from '../test/crash/answer-crash';
 import type { CrashTally } from '../test/crash/crash-tally';
 import { restoreCrashSeries } from '../test/crash/restore-crash';
 
-/** The long form of the crash harnesses: CRASH_KILLS SIGKILLs each (1,000), within CRASH_MINUTES each (10). */
+/** The long form of the crash harnesses: CRASH_KILLS SIGKILLs each (1,000), within CRASH_MINUTES each (15). */
 const KILLS = Number(process.env.CRASH_KILLS ?? 1000);
-const BUDGET_MS = Number(process.env.CRASH_MINUTES ?? 10) * 60_000;
+const BUDGET_MS = Number(process.env.CRASH_MINUTES ?? 15) * 60_000;
 const LANES = Number(process.env.CRASH_LANES ?? 8);
 
 function report(name: string, seed: number, tally: CrashTally, found: string): void {

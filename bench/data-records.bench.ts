@@ -27,6 +27,7 @@ export async function run(): Promise<void> {
       drivers: nodeSqlDriverFactory(dir),
       restart: { restart: async () => undefined },
       key: key as string,
+      userKey: key as string,
     });
     const start = performance.now();
     if (key === undefined) {

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { signSubject } from '../server/auth/signature';
 import { defaultSettings } from '../src/config/settings-defaults';
-import { openServerDb } from '../server/store/server-db';
+import { openServerDataDb } from '../server/store/server-db';
 
 const CLIENTS = 200;
 const LOAD_MS = 30_000;
@@ -176,7 +176,7 @@ export async function run(): Promise<void> {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
 
-    const db = await openServerDb(path.join(dataDir, 'server.db'));
+    const db = await openServerDataDb(dataDir);
     const rows = await db.all<{ owner: string; n: number }>(
       "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
     );

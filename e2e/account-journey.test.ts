@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { readSmsOutbox } from '../server/auth/sms-sender';
-import { openServerDb } from '../server/store/server-db';
+import { openServerDataDb } from '../server/store/server-db';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import {
   launchBrowser,
@@ -135,7 +135,7 @@ test('register, sign in, signed out by the server, sign in again with the rememb
   await screenshot(page, 'account/04-signed-in');
 
   // The server stops accepting the login; the next screened reply signs the user out locally.
-  const db = await openServerDb(path.join(server.dataDir, 'server.db'));
+  const db = await openServerDataDb(server.dataDir);
   try {
     await db.run('DELETE FROM token WHERE accountId = ?', [signedIn.imei ?? '']);
   } finally {

@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
+import { createUserSchema } from '../src/data/schema/create-schema';
 import { noExpoCrypto } from '../test/browser-bundle-page';
 import { launchChromium } from '../test/chromium';
 
@@ -182,8 +183,44 @@ test('the first start on the web encrypts the shipped bank in OPFS and restarts;
   const plain = await nodeSqlDriverFactory(path.dirname(built)).open({ path: 'default.realm', mustExist: true });
   const questions = (await plain.get<{ n: number }>('SELECT count(*) AS n FROM question'))!.n;
   await plain.close();
-  expect(await db(page).startApp(KEY)).toEqual({ restarts: 0, opened: true, questions, version: 10, plainLeft: false });
+  // The user database is the installation's own: the shipped key does not open it.
+  expect(await db(page).startApp(KEY)).toEqual({
+    restarts: 0,
+    opened: true,
+    questions,
+    version: 10,
+    answers: 0,
+    shippedKeyOpensUser: false,
+    plainLeft: false,
+  });
+  expect(await db(page).startApp(KEY)).toMatchObject({ opened: true, shippedKeyOpensUser: false });
   await context.close();
+}, 120_000);
+
+test("a user database of an older version, under the shipped key, moves to the installation's key on the web", async () => {
+  const built = path.join(publicDir, 'default.realm');
+  if (!fs.existsSync(built)) execFileSync('npx', ['tsx', 'tools/build-bank.ts'], { cwd: root, stdio: 'inherit' });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-opfs-'));
+  const context = await browser.newContext();
+  try {
+    const node = await nodeSqlDriverFactory(dir).open({ path: 'old.realm', key: KEY });
+    await createUserSchema(node);
+    for (let i = 0; i < 40; i++)
+      await node.run('INSERT INTO answerresult (id, questionid) VALUES (?, ?)', [`old-${i}`, 'q1']);
+    await node.exec('PRAGMA journal_mode = DELETE');
+    await node.close();
+    const page = await context.newPage();
+    await ready(page);
+    expect(await db(page).startApp(KEY)).toEqual({ restarts: 1, opened: false });
+    await db(page).writeFile('dataUser.realm', fs.readFileSync(path.join(dir, 'old.realm')).toString('base64'));
+    expect(await db(page).startApp(KEY)).toMatchObject({ opened: true, answers: 40, shippedKeyOpensUser: false });
+    await page.reload();
+    await page.waitForFunction('"tarveloDb" in globalThis');
+    expect(await db(page).startApp(KEY)).toMatchObject({ opened: true, answers: 40, shippedKeyOpensUser: false });
+  } finally {
+    await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }, 120_000);
 
 test('the documents files port works on OPFS and refuses paths that leave it', async () => {

@@ -2,6 +2,7 @@
 import { derivedKeyCache } from '../src/data/drivers/derived-key-cache';
 import { webSqlDriverFactory } from '../src/data/drivers/web-sql-driver';
 import { DatabaseSetup } from '../src/data/setup/database-setup';
+import { installationKey } from '../src/data/setup/installation-key';
 import { placeFetchedBank } from '../src/data/setup/shipped-bank';
 import type { SqlDriver } from '../src/data/sql-driver';
 import { files } from '../src/platform/files.web';
@@ -22,12 +23,13 @@ const open: Record<string, SqlDriver> = {};
 let restarts = 0;
 
 const api = {
-  /** One start of the app: DatabaseSetup.init with the web ports; tells what happened. */
+  /** One start of the app: DatabaseSetup.init with the web ports and the vault's user key; tells what happened. */
   async startApp(key: string) {
     restarts = 0;
     DatabaseSetup.configure({
       drivers,
       key,
+      userKey: await installationKey(secureStorage),
       restart: { restart: async () => void restarts++ },
       placeShippedBank: placeFetchedBank,
     });
@@ -36,9 +38,12 @@ const api = {
     if (!opened) return { restarts, opened };
     const questions = await DatabaseSetup.bank().all('SELECT count(*) AS n FROM question');
     const version = await DatabaseSetup.user().getUserVersion();
+    const answers = (await DatabaseSetup.user().all('SELECT count(*) AS n FROM answerresult'))[0].n;
     await DatabaseSetup.closeUserRealm();
     await DatabaseSetup.bank().close();
-    return { restarts, opened, questions: questions[0].n, version, plainLeft: await drivers.exists('default.realm') };
+    const shippedKeyOpensUser = (await api.openError('dataUser.realm', key)) === null;
+    const plainLeft = await drivers.exists('default.realm');
+    return { restarts, opened, questions: questions[0].n, version, answers, shippedKeyOpensUser, plainLeft };
   },
   async open(path: string, key?: string) {
     open[path] = await drivers.open({ path, key });

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check: type-check, lint, format, the generated assets and web build, then all tests.
+# Every check: type-check, lint, format, the generated assets and web build, then all tests (the server's
+# HTTP suite twice: over SQLite and over a throw-away PostgreSQL cluster).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -7,4 +8,4 @@ npm run --silent typecheck
 npm run --silent lint
 npm run --silent format:check
 bash scripts/build.sh
-npx jest --ci
+bash scripts/with-postgres.sh npx jest --ci

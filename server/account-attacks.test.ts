@@ -4,7 +4,7 @@ import http from 'node:http';
 import { FREE_FAILURES } from './accounts/login-throttle';
 import { readSmsOutbox } from './auth/sms-sender';
 import { DEFAULT_LIMITS, type RequestLimits } from './server-config';
-import { openServerDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 import {
   manualClock,
   newImei,
@@ -232,8 +232,8 @@ describe('an account a token alone cannot take', () => {
       const env = server.envelope(account.imei, account.token);
       expect((await server.post('/sz/Account/cancelUser', { ...env, pwd: '123456' })).body.msg).toBe('密码错误');
     }
-    const db = await openServerDb(`${server.dataDir}/server.db`);
-    const rows = await db.all<{ pwdHash: string }>('SELECT pwdHash FROM account WHERE id IN (?, ?)', [
+    const db = await openTestStore(server.dataDir);
+    const rows = await db.all<{ pwdHash: string }>('SELECT "pwdHash" FROM account WHERE id IN (?, ?)', [
       wx.imei,
       apple.imei,
     ]);
@@ -287,8 +287,8 @@ describe('SMS codes', () => {
     clock.advance(24 * 3600 * 1000);
     await send(server, user.mobile);
     const code = (await readSmsOutbox(server.dataDir)).filter((m) => m.mobile === user.mobile).at(-1)!.code;
-    const db = await openServerDb(`${server.dataDir}/server.db`);
-    const row = await db.get<{ codeHash: string }>('SELECT codeHash FROM sms_code WHERE mobile = ?', [user.mobile]);
+    const db = await openTestStore(server.dataDir);
+    const row = await db.get<{ codeHash: string }>('SELECT "codeHash" FROM sms_code WHERE mobile = ?', [user.mobile]);
     await db.close();
     expect(row?.codeHash).toMatch(/^[0-9a-f]{64}$/);
     expect(row?.codeHash).not.toBe(createHash('sha256').update(code).digest('hex'));

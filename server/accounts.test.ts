@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { readSmsOutbox } from './auth/sms-sender';
-import { openServerDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 import {
   manualClock,
   newImei,
@@ -101,8 +101,8 @@ describe('registration and login', () => {
   test('the stored password is an scrypt hash with its own salt, and no token is stored in the clear', async () => {
     const a = await registerAndLogin(server, 'same-pass');
     const b = await registerAndLogin(server, 'same-pass');
-    const db = await openServerDb(`${server.dataDir}/server.db`);
-    const hashes = await db.all<{ pwdHash: string }>('SELECT pwdHash FROM account WHERE id IN (?, ?)', [a.id, b.id]);
+    const db = await openTestStore(server.dataDir);
+    const hashes = await db.all<{ pwdHash: string }>('SELECT "pwdHash" FROM account WHERE id IN (?, ?)', [a.id, b.id]);
     const tokens = await db.all<{ hash: string }>('SELECT hash FROM token');
     await db.close();
     expect(hashes).toHaveLength(2);

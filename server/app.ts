@@ -18,13 +18,14 @@ import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
-import { openServerDb } from './store/server-db';
 import { FORM_LIMITS } from './util/multipart-upload';
-import { ensureServerSchema } from './store/server-schema';
+import { openServerStore } from './store/open-store';
 
 export type StartOptions = {
   /** Folder of the server's SQLite file, generated documents and user backups. */
   dataDir: string;
+  /** The store's postgres:// address (default: the configuration's, else the SQLite file in `dataDir`). */
+  db?: string;
   /** Folder of the web build served at "/". */
   webDir?: string;
   host?: string;
@@ -127,11 +128,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerDb(path.join(dataDir, 'server.db'), config.dbKey);
+  const db = await openServerStore({
+    url: options.db ?? config.dbUrl,
+    dataDir,
+    key: config.dbKey,
+    poolSize: config.dbPoolSize,
+  });
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
-    await ensureServerSchema(db);
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,

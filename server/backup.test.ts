@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { openTestStore } from './test-support/test-store';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -119,4 +120,57 @@ test('a file over 64 MB is refused with 413 while streaming, and the stored copy
   const kept = await download(user.id, { header: user.token });
   expect(await kept.text()).toBe('the kept copy');
   expect(fs.readdirSync(path.join(server.dataDir, 'userrealms')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+});
+
+describe('the backup key', () => {
+  const keyOf = (id: string, token = '', sign = server.sign(id)) =>
+    server.post('/sz/userrealm/Key', { id, sign, token });
+
+  test("is the account's own: kept across requests and sign-ins, another account's differs", async () => {
+    const owner = await registerAndLogin(server);
+    const first = await keyOf(owner.id, owner.token);
+    expect(first.body).toEqual({ success: true, msg: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect((await keyOf(owner.id, owner.token)).body.msg).toBe(first.body.msg);
+    // Another device of the same account signs in and gets the same key.
+    const login = await server.post('/sz/Account/Login', {
+      ...server.envelope(newImei(), '', owner.mobile),
+      userName: owner.mobile,
+      pwd: owner.password,
+    });
+    expect(login.body.token).not.toBe(owner.token);
+    expect((await keyOf(owner.id, login.body.token)).body.msg).toBe(first.body.msg);
+    const other = await registerAndLogin(server);
+    const othersKey = (await keyOf(other.id, other.token)).body.msg;
+    expect(othersKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(othersKey).not.toBe(first.body.msg);
+  });
+
+  test.each([
+    [
+      "another account's token",
+      async (owner: { id: string }, other: { token: string }) => keyOf(owner.id, other.token),
+    ],
+    ['no token', async (owner: { id: string }) => keyOf(owner.id)],
+    ['a made-up token', async (owner: { id: string }) => keyOf(owner.id, 'f'.repeat(64))],
+    [
+      'a bad signature',
+      async (owner: { id: string; token: string }) => keyOf(owner.id, owner.token, server.sign('other')),
+    ],
+    ['an anonymous identity', async () => keyOf(newImei(), 'f'.repeat(64))],
+  ])('is not handed out for %s', async (_name, ask) => {
+    const owner = await registerAndLogin(server);
+    const other = await registerAndLogin(server);
+    const { body } = await ask(owner, other);
+    expect(body.success).toBe(false);
+    expect(JSON.stringify(body)).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  test('goes with the account when it is deleted', async () => {
+    const user = await registerAndLogin(server);
+    await keyOf(user.id, user.token);
+    await server.post('/sz/Account/cancelUser', { ...server.envelope(user.id, user.token), pwd: user.password });
+    const db = await openTestStore(server.dataDir);
+    expect(await db.get('SELECT count(*) AS n FROM backup_key WHERE "accountId" = ?', [user.id])).toEqual({ n: 0 });
+    await db.close();
+  });
 });

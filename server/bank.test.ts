@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { publishQuestions, touchQuestions } from './bank/publish-questions';
 import { newImei, startTestServer, type TestServer } from './test-support/server-harness';
-import { openServerDb } from './store/server-db';
+import { openTestStore, testStoreEnv } from './test-support/test-store';
 
 const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -66,7 +66,7 @@ describe('getquestion', () => {
     const { body } = await getQuestions(undefined);
     expect(body.success).toBe(true);
     const items = JSON.parse(body.msg);
-    const db = await openServerDb(`${server.dataDir}/server.db`);
+    const db = await openTestStore(server.dataDir);
     const count = (await db.get<{ n: number }>('SELECT count(*) AS n FROM question'))!.n;
     await db.close();
     expect(items).toHaveLength(count);
@@ -98,7 +98,7 @@ describe('getquestion', () => {
     expect((await getQuestions(newest)).body).toEqual({ success: true, msg: '' });
 
     const all = JSON.parse((await getQuestions(null)).body.msg);
-    const db = await openServerDb(`${server.dataDir}/server.db`);
+    const db = await openTestStore(server.dataDir);
     const changedVersion = await touchQuestions(db, [all[0].id], Date.parse(newest) + 1000);
     const { rowVersion: _r, ...template } = all[1];
     await publishQuestions(
@@ -131,6 +131,7 @@ describe('getquestion', () => {
       {
         cwd: path.join(__dirname, '..'),
         encoding: 'utf8',
+        env: { ...process.env, ...(await testStoreEnv(server.dataDir)) },
       },
     );
     expect(out).toMatch(/^published 3 questions/);

@@ -1,4 +1,4 @@
-import { openServerDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -6,7 +6,7 @@ let questionIds: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = await openServerDb(`${server.dataDir}/server.db`);
+  const db = await openTestStore(server.dataDir);
   questionIds = (await db.all<{ id: string }>('SELECT id FROM question ORDER BY id LIMIT 3')).map((q) => q.id);
   await db.close();
 });

@@ -1,6 +1,6 @@
 import { startServer } from './app';
 
-type Args = { data: string; web?: string; bank?: string; host: string; port: number; dev: boolean };
+type Args = { data: string; db?: string; web?: string; bank?: string; host: string; port: number; dev: boolean };
 
 function parseArgs(argv: string[]): Args {
   const args: Args = { data: '.data/server', host: '127.0.0.1', port: 7410, dev: false };
@@ -12,6 +12,7 @@ function parseArgs(argv: string[]): Args {
       return v;
     };
     if (name === '--data') args.data = value();
+    else if (name === '--db') args.db = value();
     else if (name === '--web') args.web = value();
     else if (name === '--bank') args.bank = value();
     else if (name === '--host') args.host = value();
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const server = await startServer({
     dataDir: args.data,
+    db: args.db,
     webDir: args.web,
     bankFile: args.bank,
     host: args.host,

@@ -1,4 +1,4 @@
-import { newImei, startTestServer, type TestServer } from './test-support/server-harness';
+import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 import { toFen } from './routes/print-routes';
 
 let server: TestServer;
@@ -8,10 +8,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const prepay = (s: TestServer, userId: string, orderNum: string, payAmount: unknown, sign = s.sign(userId)) =>
-  s.post('/sz/OpenApi/WxPrepay', { userId, sign, orderNum, payAmount });
-const pay = (s: TestServer, userId: string, orderNum: string) =>
-  s.post('/sz/OpenApi/PayPrintOrder', { userId, orderNum });
+const prepay = (
+  s: TestServer,
+  userId: string,
+  orderNum: string,
+  payAmount: unknown,
+  sign = s.sign(userId),
+  token?: string,
+) => s.post('/sz/OpenApi/WxPrepay', { userId, sign, token, orderNum, payAmount });
+const pay = (s: TestServer, userId: string, orderNum: string, token?: string) =>
+  s.post('/sz/OpenApi/PayPrintOrder', { userId, token, orderNum });
 
 test('a print file is registered', async () => {
   const { body } = await server.post('/sz/OpenApi/AddPrintFile', {
@@ -111,5 +117,52 @@ describe('the print service stand-ins (development mode)', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe("a signed-in user's print files and orders are the account's own", () => {
+  const addFile = (userId: string, token?: string) =>
+    server.post('/sz/OpenApi/AddPrintFile', {
+      userId,
+      token,
+      fileName: 'a.pdf',
+      fileUrl: 'https://s.example.com/a.pdf',
+    });
+
+  test.each([
+    ['no token', () => undefined],
+    ["another account's token", (other: { token: string }) => other.token],
+    ['a made-up token', () => 'f'.repeat(64)],
+  ])('refused with %s, accepted with its own', async (_name, tokenOf) => {
+    const owner = await registerAndLogin(server);
+    const other = await registerAndLogin(server);
+    const token = tokenOf(other);
+    const refused = { success: false, isLogin: false, msg: '请先登录' };
+    expect((await addFile(owner.id, token)).body).toEqual(refused);
+    expect((await prepay(server, owner.id, `T${owner.id}`, '1.00', server.sign(owner.id), token)).body).toEqual(
+      refused,
+    );
+    expect((await pay(server, owner.id, `T${owner.id}`, token)).body).toEqual(refused);
+
+    expect((await addFile(owner.id, owner.token)).body.success).toBe(true);
+    expect(
+      (await prepay(server, owner.id, `T${owner.id}`, '1.00', server.sign(owner.id), owner.token)).body.success,
+    ).toBe(true);
+    expect((await pay(server, owner.id, `T${owner.id}`, owner.token)).body).toEqual({ success: true, msg: '支付成功' });
+  });
+
+  test('feedback under an account needs its token', async () => {
+    const owner = await registerAndLogin(server);
+    const feedback = (token: string) =>
+      server.post('/sz/feedback/Create', {
+        userid: owner.id,
+        sign: server.sign(owner.id),
+        token,
+        feedtype: '答案有误',
+        content: '第3题',
+        questionId: 'q1',
+      });
+    expect((await feedback('')).body).toMatchObject({ success: false, isLogin: false });
+    expect((await feedback(owner.token)).body).toEqual({ success: true, msg: '感谢您的反馈' });
   });
 });

@@ -4,14 +4,14 @@
  *   tsx server/publish-command.ts --data DIR --file items.json   new or changed items (bank update item shape)
  *   tsx server/publish-command.ts --data DIR --touch N           marks the N first questions as changed
  *
- * Works while the server runs (SQLite in WAL mode takes the second writer).
+ * `--db postgres://…` (or TARVELO_SERVER_DB) publishes into a PostgreSQL store instead of the folder's
+ * SQLite file. Works while the server runs (SQLite in WAL mode takes the second writer).
  */
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { publishQuestions, touchQuestions, type PublishItem } from './bank/publish-questions';
 import { loadServerConfig } from './server-config';
-import { openServerDb } from './store/server-db';
+import { openServerStore } from './store/open-store';
 import { toWireDate } from '../src/util/wire-dates';
 
 function option(args: string[], name: string): string | undefined {
@@ -25,7 +25,14 @@ async function main(): Promise<void> {
   const file = option(args, '--file');
   const touch = option(args, '--touch');
   if (!data || (!file && !touch)) throw new Error('usage: --data DIR (--file items.json | --touch N)');
-  const db = await openServerDb(path.join(data, 'server.db'), loadServerConfig().dbKey, true);
+  const config = loadServerConfig();
+  const db = await openServerStore({
+    url: option(args, '--db') ?? config.dbUrl,
+    dataDir: data,
+    key: config.dbKey,
+    mustExist: true,
+    poolSize: 1,
+  });
   try {
     let version: number;
     let count: number;

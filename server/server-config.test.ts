@@ -18,4 +18,13 @@ describe('server configuration from the environment', () => {
     expect(load({ TARVELO_SMS_CODE_SECRET: 'k' }).smsCodeSecret).toBe('k');
     expect(load({}).smsCodeSecret).not.toBe(load({}).smsCodeSecret);
   });
+
+  test('the store: SQLite unless an address is given; the pool size is checked', () => {
+    expect(load({})).toMatchObject({ dbUrl: undefined, dbPoolSize: 10 });
+    expect(
+      load({ TARVELO_SERVER_DB: 'postgres://db.example.org/tarvelo', TARVELO_SERVER_DB_POOL: '25' }),
+    ).toMatchObject({ dbUrl: 'postgres://db.example.org/tarvelo', dbPoolSize: 25 });
+    for (const bad of ['0', '2.5', 'many', '1001'])
+      expect(() => load({ TARVELO_SERVER_DB_POOL: bad })).toThrow('TARVELO_SERVER_DB_POOL must be 1-1000');
+  });
 });

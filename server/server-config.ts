@@ -16,6 +16,13 @@ export const DEFAULT_LIMITS: RequestLimits = {
   anonymousUpload: { perClient: 120, overall: 12000 },
 };
 
+function parsePoolSize(text: string | undefined): number {
+  if (!text) return 10;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error('TARVELO_SERVER_DB_POOL must be 1-1000');
+  return size;
+}
+
 /** The default limits with the groups of `TARVELO_REQUEST_LIMITS` (JSON, `{ group: { perClient, overall } }`) over them. */
 function parseLimits(text: string | undefined): RequestLimits {
   if (!text) return DEFAULT_LIMITS;
@@ -37,8 +44,12 @@ function parseLimits(text: string | undefined): RequestLimits {
 export type ServerConfig = {
   /** The app's settings (signing secret, QQ group keys) as the deployment overrides them. */
   settings: Settings;
-  /** Encrypts the server's own database when set; not the app's database key. */
+  /** The server database's key; without it the data folder's key file holds one. Never the app's database key. */
   dbKey?: string;
+  /** A postgres:// address of the store; unset keeps the SQLite file in the data folder. */
+  dbUrl?: string;
+  /** Connections of the PostgreSQL pool (`TARVELO_SERVER_DB_POOL`, default 10). */
+  dbPoolSize: number;
   /** The address the server's own files are reached at, for URLs it hands out; its listening address when unset. */
   publicUrl?: string;
   /** Requests per minute and client (source address) and for all clients together. */
@@ -75,6 +86,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     settings,
     dbKey: env.TARVELO_SERVER_DB_KEY || undefined,
+    dbUrl: env.TARVELO_SERVER_DB || undefined,
+    dbPoolSize: parsePoolSize(env.TARVELO_SERVER_DB_POOL),
     publicUrl: env.TARVELO_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     limits: parseLimits(env.TARVELO_REQUEST_LIMITS),
     tokenTtlMs: 30 * 24 * 3600 * 1000,

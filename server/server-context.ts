@@ -3,11 +3,11 @@ import type { IdentityVerifier } from './auth/identity-verifier';
 import type { PaymentGateway } from './print/payment-gateway';
 import type { ServerConfig } from './server-config';
 import type { SmsSender } from './auth/sms-sender';
-import type { SqlDriver } from './store/server-db';
+import type { ServerDb } from './store/store-port';
 
 /** What every route module gets: storage, settings, the clock and the pluggable outside services. */
 export type ServerContext = {
-  db: SqlDriver;
+  db: ServerDb;
   accounts: AccountStore;
   config: ServerConfig;
   dataDir: string;

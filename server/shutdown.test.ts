@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { startTestServer, newImei } from './test-support/server-harness';
-import { openServerDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 
 test('closing while uploads are in flight loses no accepted write', async () => {
   const server = await startTestServer({ keepData: true });
@@ -28,7 +28,7 @@ test('closing while uploads are in flight loses no accepted write', async () => 
   expect(accepted).toBeGreaterThanOrEqual(3 * 20);
   expect(answeredAtClose).toBeLessThan(uploads.length);
 
-  const db = await openServerDb(`${server.dataDir}/server.db`);
+  const db = await openTestStore(server.dataDir);
   const stored = await db.get<{ n: number }>(
     "SELECT count(*) AS n FROM user_record WHERE owner = ? AND kind = 'answerresult'",
     [id],

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { htmlToText } from './documents/document-text';
-import { openServerDb } from './store/server-db';
+import { openTestStore } from './test-support/test-store';
 import { startTestServer, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
@@ -120,7 +120,7 @@ describe('files under /files', () => {
   });
 
   test('every knowledge point, handout and test paper has a PDF a candidate can read', async () => {
-    const db = await openServerDb(`${server.dataDir}/server.db`);
+    const db = await openTestStore(server.dataDir);
     const points = await db.all<{ id: string; name: string }>('SELECT id, name FROM knowledgepoint');
     const papers = await db.all<{ id: string; name: string }>('SELECT id, name FROM testpaper');
     const firstQuestion = async (column: string, id: string) =>

@@ -11,7 +11,12 @@ import { makeTempDir, removeTempDir, TEST_KEY } from './temp-databases';
  * `prepare` puts beside it), through `drivers` when given. `close` undoes it all.
  */
 export async function openDatabaseSetup(
-  options: { prepare?: (dir: string) => Promise<void>; drivers?: (dir: string) => SqlDriverFactory } = {},
+  options: {
+    prepare?: (dir: string) => Promise<void>;
+    drivers?: (dir: string) => SqlDriverFactory;
+    /** The installation's key of the user database; the bank's key unless given. */
+    userKey?: string;
+  } = {},
 ): Promise<{ dir: string; close(): Promise<void> }> {
   const dir = makeTempDir();
   const bank = await nodeSqlDriverFactory(dir).open({ path: BANK_FILE, key: TEST_KEY });
@@ -19,7 +24,12 @@ export async function openDatabaseSetup(
   await bank.close();
   await options.prepare?.(dir);
   const drivers = options.drivers?.(dir) ?? nodeSqlDriverFactory(dir);
-  DatabaseSetup.configure({ drivers, restart: createMemoryRestart(), key: TEST_KEY });
+  DatabaseSetup.configure({
+    drivers,
+    restart: createMemoryRestart(),
+    key: TEST_KEY,
+    userKey: options.userKey ?? TEST_KEY,
+  });
   await DatabaseSetup.open();
   return {
     dir,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { publishQuestions, type PublishItem } from '../server/bank/publish-questions';
 import { testConfig } from '../server/test-support/server-harness';
-import { openServerDb } from '../server/store/server-db';
+import { openTestStore, testStoreUrl } from '../server/test-support/test-store';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
 import { BANK_SCHEMA_SQL } from '../src/data/schema/schema-sql';
 import { makeTempDir, removeTempDir } from './temp-databases';
@@ -24,6 +24,7 @@ export async function startTestServer(): Promise<TestServer> {
   // The environment must not change the signing secret the tests sign with.
   const server = await startServer({
     dataDir,
+    db: await testStoreUrl(dataDir),
     port: 0,
     dev: true,
     bankFile,
@@ -32,7 +33,7 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     ...server,
     async publish(items) {
-      const db = await openServerDb(path.join(dataDir, 'server.db'));
+      const db = await openTestStore(dataDir);
       try {
         return await publishQuestions(
           db,

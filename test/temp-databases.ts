@@ -8,6 +8,10 @@ import { createBankSchema, createUserSchema } from '../src/data/schema/create-sc
 import type { SqlDriver } from '../src/data/sql-driver';
 
 export const TEST_KEY = 'test-key-\u5bc6\u94a5';
+/** An installation's own user-database key, as `installationKey` makes them. */
+export const TEST_USER_KEY = '5eed'.repeat(16);
+/** An account's backup key, as the server hands them out. */
+export const TEST_BACKUP_KEY = 'bac0'.repeat(16);
 
 /** A fresh temporary folder, removed by `removeTempDir`. */
 export function makeTempDir(prefix = 'tarvelo-'): string {

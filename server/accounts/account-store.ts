@@ -1,5 +1,5 @@
 import { hashSecret, newId, newToken } from '../auth/tokens';
-import type { SqlDriver } from '../store/server-db';
+import { UniqueViolationError, type ServerDb } from '../store/store-port';
 
 export type Account = {
   id: string;
@@ -17,33 +17,28 @@ export type Account = {
 
 export type NewAccount = Partial<Omit<Account, 'id' | 'createdAt'>> & { nickName: string };
 
-/** True for the error of a write that would give a phone number, open id or Apple user a second account. */
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Accounts and their login tokens. */
 export class AccountStore {
   constructor(
-    private readonly db: SqlDriver,
+    private readonly db: ServerDb,
     private readonly now: () => number,
     private readonly tokenTtlMs: number,
   ) {}
 
   byId(id: string): Promise<Account | undefined> {
-    return this.db.get<Account>('SELECT * FROM account WHERE id = ?', [id]);
+    return this.db.get<Account>('SELECT * FROM account WHERE "id" = ?', [id]);
   }
 
   byMobile(mobile: string): Promise<Account | undefined> {
-    return this.db.get<Account>('SELECT * FROM account WHERE mobile = ?', [mobile]);
+    return this.db.get<Account>('SELECT * FROM account WHERE "mobile" = ?', [mobile]);
   }
 
   byWxOpenId(openId: string): Promise<Account | undefined> {
-    return this.db.get<Account>('SELECT * FROM account WHERE wxOpenId = ?', [openId]);
+    return this.db.get<Account>('SELECT * FROM account WHERE "wxOpenId" = ?', [openId]);
   }
 
   byAppleUser(user: string): Promise<Account | undefined> {
-    return this.db.get<Account>('SELECT * FROM account WHERE appleUser = ?', [user]);
+    return this.db.get<Account>('SELECT * FROM account WHERE "appleUser" = ?', [user]);
   }
 
   /** A new account, or undefined when its phone number, open id or Apple user already has one. */
@@ -62,8 +57,8 @@ export class AccountStore {
       createdAt: this.now(),
     };
     const insert = this.db.run(
-      `INSERT INTO account (id, mobile, nickName, avatarUrl, pwdHash, wxOpenId, appleUser, alipayNum, alipayName,
-         invitationCode, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO account ("id", "mobile", "nickName", "avatarUrl", "pwdHash", "wxOpenId", "appleUser", "alipayNum",
+         "alipayName", "invitationCode", "createdAt") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         account.id,
         account.mobile,
@@ -81,7 +76,7 @@ export class AccountStore {
     try {
       await insert;
     } catch (error) {
-      if (isUniqueViolation(error)) return undefined;
+      if (error instanceof UniqueViolationError) return undefined;
       throw error;
     }
     return account;
@@ -97,9 +92,9 @@ export class AccountStore {
     // Column names come from the typed key list above, never from a request.
     const sets = names.map((n) => `"${n}" = ?`).join(', ');
     try {
-      await this.db.run(`UPDATE account SET ${sets} WHERE id = ?`, [...names.map((n) => fields[n] ?? null), id]);
+      await this.db.run(`UPDATE account SET ${sets} WHERE "id" = ?`, [...names.map((n) => fields[n] ?? null), id]);
     } catch (error) {
-      if (isUniqueViolation(error)) return false;
+      if (error instanceof UniqueViolationError) return false;
       throw error;
     }
     return true;
@@ -108,9 +103,9 @@ export class AccountStore {
   /** Removes the account, its tokens and its notes. */
   async delete(id: string): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.run('DELETE FROM token WHERE accountId = ?', [id]);
-      await tx.run('DELETE FROM comment WHERE accountId = ?', [id]);
-      await tx.run('DELETE FROM account WHERE id = ?', [id]);
+      await tx.run('DELETE FROM token WHERE "accountId" = ?', [id]);
+      await tx.run('DELETE FROM comment WHERE "accountId" = ?', [id]);
+      await tx.run('DELETE FROM account WHERE "id" = ?', [id]);
     });
   }
 
@@ -118,14 +113,11 @@ export class AccountStore {
   async issueToken(accountId: string, source = ''): Promise<string> {
     const token = newToken();
     const now = this.now();
-    await this.db.run('DELETE FROM token WHERE accountId = ? AND expiresAt <= ?', [accountId, now]);
-    await this.db.run('INSERT INTO token (hash, accountId, expiresAt, source, issuedAt) VALUES (?, ?, ?, ?, ?)', [
-      hashSecret(token),
-      accountId,
-      now + this.tokenTtlMs,
-      source,
-      now,
-    ]);
+    await this.db.run('DELETE FROM token WHERE "accountId" = ? AND "expiresAt" <= ?', [accountId, now]);
+    await this.db.run(
+      'INSERT INTO token ("hash", "accountId", "expiresAt", "source", "issuedAt") VALUES (?, ?, ?, ?, ?)',
+      [hashSecret(token), accountId, now + this.tokenTtlMs, source, now],
+    );
     return token;
   }
 
@@ -133,7 +125,7 @@ export class AccountStore {
   async wechatProof(accountId: string, token: unknown, withinMs: number): Promise<boolean> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 256) return false;
     const row = await this.db.get<{ accountId: string; source: string; issuedAt: number; expiresAt: number }>(
-      'SELECT accountId, source, issuedAt, expiresAt FROM token WHERE hash = ?',
+      'SELECT "accountId", "source", "issuedAt", "expiresAt" FROM token WHERE "hash" = ?',
       [hashSecret(token)],
     );
     const now = this.now();
@@ -150,7 +142,7 @@ export class AccountStore {
   async tokenValid(accountId: string, token: unknown): Promise<boolean> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 256) return false;
     const row = await this.db.get<{ accountId: string; expiresAt: number }>(
-      'SELECT accountId, expiresAt FROM token WHERE hash = ?',
+      'SELECT "accountId", "expiresAt" FROM token WHERE "hash" = ?',
       [hashSecret(token)],
     );
     return row !== undefined && row.accountId === accountId && row.expiresAt > this.now();
@@ -158,7 +150,7 @@ export class AccountStore {
 
   /** Ends every token of the account but `keep` (the one the change was made with). */
   revokeTokens(accountId: string, keep?: string): Promise<unknown> {
-    return this.db.run('DELETE FROM token WHERE accountId = ? AND hash <> ?', [
+    return this.db.run('DELETE FROM token WHERE "accountId" = ? AND "hash" <> ?', [
       accountId,
       keep ? hashSecret(keep) : '',
     ]);

@@ -1,10 +1,18 @@
 import { hashSecret } from '../auth/tokens';
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 
 /** Attempts judged before the first block. */
 export const FREE_FAILURES = 5;
 const FIRST_BLOCK_MS = 30 * 1000;
 const MAX_BLOCK_MS = 15 * 60 * 1000;
+
+/** The block a counted attempt sets: the first after the free ones, doubling with each further one, up to the longest. */
+const BLOCK_MS_SQL = (() => {
+  const steps: string[] = [];
+  for (let past = 0; FIRST_BLOCK_MS * 2 ** past < MAX_BLOCK_MS; past++)
+    steps.push(`WHEN ${past} THEN ${FIRST_BLOCK_MS * 2 ** past}`);
+  return `CASE login_failure."failures" + 1 - ${FREE_FAILURES} ${steps.join(' ')} ELSE ${MAX_BLOCK_MS} END`;
+})();
 
 /**
  * Slows repeated wrong passwords for one key (a user name and its source, an account's own checks): every
@@ -14,7 +22,7 @@ const MAX_BLOCK_MS = 15 * 60 * 1000;
  */
 export class LoginThrottle {
   constructor(
-    private readonly db: SqlDriver,
+    private readonly db: ServerDb,
     private readonly now: () => number,
   ) {}
 
@@ -22,20 +30,19 @@ export class LoginThrottle {
   async attempt(key: string): Promise<boolean> {
     const now = this.now();
     const rows = await this.db.all<{ failures: number }>(
-      `INSERT INTO login_failure (userName, failures, blockedUntil) VALUES (?, 1, 0)
-       ON CONFLICT (userName) DO UPDATE SET failures = failures + 1,
-         blockedUntil = CASE WHEN failures + 1 >= ?
-           THEN ? + min(?, ? * (1 << min(20, failures + 1 - ?))) ELSE 0 END
-       WHERE blockedUntil <= ?
-       RETURNING failures`,
-      [key, FREE_FAILURES, now, MAX_BLOCK_MS, FIRST_BLOCK_MS, FREE_FAILURES, now],
+      `INSERT INTO login_failure ("userName", "failures", "blockedUntil") VALUES (?, 1, 0)
+       ON CONFLICT ("userName") DO UPDATE SET "failures" = login_failure."failures" + 1,
+         "blockedUntil" = CASE WHEN login_failure."failures" + 1 >= ? THEN CAST(? AS BIGINT) + ${BLOCK_MS_SQL} ELSE 0 END
+       WHERE login_failure."blockedUntil" <= ?
+       RETURNING "failures"`,
+      [key, FREE_FAILURES, now, now],
     );
     return rows.length === 1;
   }
 
   /** The attempt's password was right: the key starts afresh. */
   async succeeded(key: string): Promise<void> {
-    await this.db.run('DELETE FROM login_failure WHERE userName = ?', [key]);
+    await this.db.run('DELETE FROM login_failure WHERE "userName" = ?', [key]);
   }
 
   /** Counts an attempt, runs `check` only when it was allowed, and clears the key when the check passes. */

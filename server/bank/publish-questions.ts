@@ -1,28 +1,25 @@
-import type { SqlDriver } from '../store/server-db';
+import { replaceById } from '../store/portable-sql';
+import type { ServerDb, StoreValue } from '../store/store-port';
 import type { QuestionItem } from './question-items';
 
 /** A question to publish: an item of the bank update without its row version, which publishing stamps. */
 export type PublishItem = Omit<QuestionItem, 'rowVersion'> & { content?: string | null; imgs?: string | null };
 
 /** A row version later than every question's, so that clients see the change. */
-async function nextVersion(db: SqlDriver, now: number): Promise<number> {
+async function nextVersion(db: ServerDb, now: number): Promise<number> {
   const row = await db.get<{ v: number | null }>('SELECT max("rowVersion") AS v FROM "question"');
   return Math.max(now, Number(row?.v ?? 0) + 1);
 }
 
 /** Writes new or changed questions (with options, test paper, knowledge point) in one transaction. */
-export async function publishQuestions(db: SqlDriver, items: PublishItem[], now: number): Promise<number> {
+export async function publishQuestions(db: ServerDb, items: PublishItem[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const version = await nextVersion(tx, now);
+    const write = (statement: { sql: string; params: StoreValue[] }) => tx.run(statement.sql, statement.params);
     for (const item of items) {
       if (item.testPaper) {
         const p = item.testPaper;
-        await tx.run('INSERT OR REPLACE INTO "testpaper" ("id", "subjectid", "name", "order") VALUES (?, ?, ?, ?)', [
-          p.id,
-          p.subjectId,
-          p.name,
-          p.order,
-        ]);
+        await write(replaceById('testpaper', { id: p.id, subjectid: p.subjectId, name: p.name, order: p.order }));
       }
       if (item.knowledgePoint) {
         const k = item.knowledgePoint;
@@ -32,32 +29,28 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
           [k.id, k.name, k.subjectId, k.order],
         );
       }
-      await tx.run(
-        `INSERT OR REPLACE INTO "question" ("id", "title", "content", "type", "parse", "score", "rightanswer", "imgs",
-           "knowledgepointid", "knowledgepoint", "subjectid", "testpaperid", "order", "rowVersion")
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          item.id,
-          item.name,
-          item.content ?? null,
-          item.questionType,
-          item.parse ?? '',
-          item.score,
-          item.rightAnswer ?? '',
-          item.imgs ?? null,
-          item.knowledgePointId,
-          item.knowledgePoint?.name ?? '',
-          item.subjectId,
-          item.testPaperId ?? '',
-          item.order,
-          version,
-        ],
+      await write(
+        replaceById('question', {
+          id: item.id,
+          title: item.name,
+          content: item.content ?? null,
+          type: item.questionType,
+          parse: item.parse ?? '',
+          score: item.score,
+          rightanswer: item.rightAnswer ?? '',
+          imgs: item.imgs ?? null,
+          knowledgepointid: item.knowledgePointId,
+          knowledgepoint: item.knowledgePoint?.name ?? '',
+          subjectid: item.subjectId,
+          testpaperid: item.testPaperId ?? '',
+          order: item.order,
+          rowVersion: version,
+        }),
       );
       await tx.run('DELETE FROM "answer" WHERE "questionid" = ?', [item.id]);
       for (const a of item.lstAnswer) {
-        await tx.run(
-          'INSERT OR REPLACE INTO "answer" ("id", "key", "content", "questionid", "order") VALUES (?, ?, ?, ?, ?)',
-          [a.id, a.key ?? '', a.name, item.id, a.order],
+        await write(
+          replaceById('answer', { id: a.id, key: a.key ?? '', content: a.name, questionid: item.id, order: a.order }),
         );
       }
     }
@@ -66,7 +59,7 @@ export async function publishQuestions(db: SqlDriver, items: PublishItem[], now:
 }
 
 /** Marks existing questions as changed (a new row version), as an editor's correction would. */
-export async function touchQuestions(db: SqlDriver, ids: string[], now: number): Promise<number> {
+export async function touchQuestions(db: ServerDb, ids: string[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const version = await nextVersion(tx, now);
     for (const id of ids) await tx.run('UPDATE "question" SET "rowVersion" = ? WHERE "id" = ?', [version, id]);

@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRow } from '../store/server-db';
+import type { ServerDb, StoreRow } from '../store/store-port';
 import { toWireDate } from '../../src/util/wire-dates';
 
 /** One element of the bank update's reply. */
@@ -20,15 +20,15 @@ export type QuestionItem = {
 };
 
 /** The newest question row version as wire text, or empty text for an empty bank. */
-export async function maxQuestionVersion(db: SqlDriver): Promise<string> {
+export async function maxQuestionVersion(db: ServerDb): Promise<string> {
   const row = await db.get<{ v: number | null }>('SELECT max("rowVersion") AS v FROM "question"');
   return row?.v == null ? '' : toWireDate(Number(row.v));
 }
 
 const CHUNK = 500;
 
-async function byIds(db: SqlDriver, table: string, column: string, ids: string[]): Promise<SqlRow[]> {
-  const rows: SqlRow[] = [];
+async function byIds(db: ServerDb, table: string, column: string, ids: string[]): Promise<StoreRow[]> {
+  const rows: StoreRow[] = [];
   for (let i = 0; i < ids.length; i += CHUNK) {
     const part = ids.slice(i, i + CHUNK);
     rows.push(
@@ -38,8 +38,8 @@ async function byIds(db: SqlDriver, table: string, column: string, ids: string[]
   return rows;
 }
 
-function groupBy(rows: SqlRow[], key: string): Map<string, SqlRow[]> {
-  const map = new Map<string, SqlRow[]>();
+function groupBy(rows: StoreRow[], key: string): Map<string, StoreRow[]> {
+  const map = new Map<string, StoreRow[]>();
   for (const row of rows) {
     const k = String(row[key]);
     const list = map.get(k);
@@ -51,7 +51,7 @@ function groupBy(rows: SqlRow[], key: string): Map<string, SqlRow[]> {
 
 /** Questions changed after `afterMs` (all when absent), oldest change first, with their options and sets. */
 export async function changedQuestionItems(
-  db: SqlDriver,
+  db: ServerDb,
   afterMs: number | undefined,
   subjectId: string,
 ): Promise<QuestionItem[]> {
@@ -124,6 +124,6 @@ export async function changedQuestionItems(
 }
 
 /** Whether the bank holds the question. */
-export async function questionExists(db: SqlDriver, id: string): Promise<boolean> {
+export async function questionExists(db: ServerDb, id: string): Promise<boolean> {
   return (await db.get('SELECT 1 FROM "question" WHERE "id" = ?', [id])) !== undefined;
 }

@@ -1,5 +1,5 @@
 import { newId } from '../auth/tokens';
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { toWireDate } from '../../src/util/wire-dates';
 
 /** A note as the question page shows it; `userId` names the author only to the author. */
@@ -25,7 +25,7 @@ type NoteRow = {
 /** Notes ("笔记") that accounts write on questions. */
 export class CommentStore {
   constructor(
-    private readonly db: SqlDriver,
+    private readonly db: ServerDb,
     private readonly now: () => number,
   ) {}
 
@@ -38,8 +38,8 @@ export class CommentStore {
   ): Promise<Note[]> {
     if (onlyMine && !viewer) return [];
     const rows = await this.db.all<NoteRow>(
-      `SELECT * FROM comment WHERE questionId = ? ${onlyMine ? 'AND accountId = ?' : ''}
-       ORDER BY createdAt DESC, id LIMIT ? OFFSET ?`,
+      `SELECT * FROM comment WHERE "questionId" = ? ${onlyMine ? 'AND "accountId" = ?' : ''}
+       ORDER BY "createdAt" DESC, "id" LIMIT ? OFFSET ?`,
       onlyMine ? [questionId, viewer!, limit, offset] : [questionId, limit, offset],
     );
     return rows.map((r) => ({
@@ -55,7 +55,7 @@ export class CommentStore {
 
   async countBy(accountId: string, questionId: string): Promise<number> {
     const row = await this.db.get<{ n: number }>(
-      'SELECT count(*) AS n FROM comment WHERE accountId = ? AND questionId = ?',
+      'SELECT count(*) AS n FROM comment WHERE "accountId" = ? AND "questionId" = ?',
       [accountId, questionId],
     );
     return row?.n ?? 0;
@@ -65,7 +65,8 @@ export class CommentStore {
     const id = newId();
     const createdAt = this.now();
     await this.db.run(
-      'INSERT INTO comment (id, questionId, accountId, nickName, content, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO comment ("id", "questionId", "accountId", "nickName", "content", "createdAt")
+       VALUES (?, ?, ?, ?, ?, ?)`,
       [id, questionId, accountId, nickName, content, createdAt],
     );
     return { id, questionId, userId: accountId, nickName, content, createTime: toWireDate(createdAt), mine: true };
@@ -73,13 +74,13 @@ export class CommentStore {
 
   /** Deletes a note of `accountId`; false when there is no such note of theirs. */
   async delete(accountId: string, id: string): Promise<boolean> {
-    return (await this.db.run('DELETE FROM comment WHERE id = ? AND accountId = ?', [id, accountId])).changes > 0;
+    return (await this.db.run('DELETE FROM comment WHERE "id" = ? AND "accountId" = ?', [id, accountId])).changes > 0;
   }
 
   /** Ids of the questions the account has notes on. */
   async questionIds(accountId: string): Promise<string[]> {
     const rows = await this.db.all<{ questionId: string }>(
-      'SELECT questionId FROM comment WHERE accountId = ? GROUP BY questionId ORDER BY min(createdAt)',
+      'SELECT "questionId" FROM comment WHERE "accountId" = ? GROUP BY "questionId" ORDER BY min("createdAt"), "questionId"',
       [accountId],
     );
     return rows.map((r) => r.questionId);

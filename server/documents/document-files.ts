@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { documentSource } from '../store/document-store';
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { documentParagraphs } from './document-text';
 import { renderPdf } from './pdf-document';
 
@@ -13,7 +13,7 @@ function documentsDir(dataDir: string): string {
 const DOCUMENT_FILE = /^([0-9A-Za-z_-]{1,64})\.pdf$/;
 const making = new Map<string, Promise<string | undefined>>();
 
-async function make(db: SqlDriver, dir: string, id: string, file: string): Promise<string | undefined> {
+async function make(db: ServerDb, dir: string, id: string, file: string): Promise<string | undefined> {
   const source = await documentSource(db, id);
   if (!source) return undefined;
   const paragraphs = documentParagraphs(source);
@@ -30,7 +30,7 @@ async function make(db: SqlDriver, dir: string, id: string, file: string): Promi
  * The PDF of a question set by file name ("<id>.pdf"), made from the bank on first request and kept in
  * the data folder; undefined when the name is not one of a set.
  */
-export async function documentFile(db: SqlDriver, dataDir: string, fileName: string): Promise<string | undefined> {
+export async function documentFile(db: ServerDb, dataDir: string, fileName: string): Promise<string | undefined> {
   const id = DOCUMENT_FILE.exec(fileName)?.[1];
   if (!id) return undefined;
   const dir = documentsDir(dataDir);

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 
 import type { Settings } from '../../src/config/settings-defaults';
-import type { SqlDriver } from '../../src/data/sql-driver';
+import type { ServerDb } from '../store/store-port';
 
 /** A file of the user's print list as the mall keeps its settings. */
 export type MallFile = { id: number; file_name: string; file_url: string; paper_mater: string; copies: number };
@@ -31,11 +31,11 @@ export class DevPrintMall {
   private readonly settings = new Map<number, Pick<MallFile, 'paper_mater' | 'copies'>>();
   private readonly orders = new Map<string, MallOrder[]>();
 
-  constructor(private readonly db: SqlDriver) {}
+  constructor(private readonly db: ServerDb) {}
 
   async files(user: string): Promise<MallFile[]> {
     const rows = await this.db.all<{ id: number; fileName: string; fileUrl: string }>(
-      'SELECT id, fileName, fileUrl FROM print_file WHERE userId = ? ORDER BY id',
+      'SELECT "id", "fileName", "fileUrl" FROM print_file WHERE "userId" = ? ORDER BY "id"',
       [user],
     );
     return rows.map((row) => ({
@@ -80,7 +80,7 @@ export class DevPrintMall {
     const paid = new Set(
       (
         await this.db.all<{ orderNum: string }>(
-          "SELECT orderNum FROM print_order WHERE userId = ? AND status = 'paid'",
+          `SELECT "orderNum" FROM print_order WHERE "userId" = ? AND "status" = 'paid'`,
           [user],
         )
       ).map((row) => row.orderNum),

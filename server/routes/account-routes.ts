@@ -5,6 +5,7 @@ import { validMobile, validNickName, validPassword } from '../accounts/account-r
 import type { Account } from '../accounts/account-store';
 import { accountPasswordKey, LoginThrottle } from '../accounts/login-throttle';
 import { removeBackup } from '../backup/backup-files';
+import { BackupKeyStore } from '../backup/backup-key-store';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../server-context';
 import { UserDataStore } from '../sync/user-data-store';
@@ -136,6 +137,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
       await userData.deleteAll(account.id);
       await accounts.delete(account.id);
       await removeBackup(ctx.dataDir, account.id);
+      await new BackupKeyStore(ctx.db).remove(account.id);
       return ok('注销成功');
     },
     {

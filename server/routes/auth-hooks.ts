@@ -38,17 +38,35 @@ export type SignatureOptions = {
   /** The body field signed: the identity `id` unless another is named. */
   subject?: string;
   precheck?: Precheck;
+  /** The signed field names the sender: when it is an account's id, the body's `token` must be one of its own. */
+  ownerToken?: boolean;
 };
 
-/** The signature group: requests that act on no account, signed over one field of the body. */
+/**
+ * The signature is an integrity check only (its secret ships in every copy of the app): a request naming an
+ * account in `field` is the account's only with one of its live tokens in `token`. Anonymous ids pass.
+ */
+async function ownerTokenFailure(ctx: ServerContext, body: Body, field: string): Promise<Reply | undefined> {
+  const owner = body[field];
+  if (typeof owner !== 'string' || !(await ctx.accounts.byId(owner))) return undefined;
+  return (await ctx.accounts.tokenValid(owner, body.token as string | null | undefined)) ? undefined : notLoggedIn();
+}
+
+/** The signature group: requests signed over one field of the body, acting on no account unless `ownerToken`. */
 export function signatureHook(ctx: ServerContext, options: SignatureOptions = {}): preHandlerAsyncHookHandler {
   const field = options.subject ?? 'id';
   return hook(options.precheck, async (req) => {
     const body = bodyOf(req);
     const subject = body[field];
     const valid = typeof subject === 'string' && verifySignature(ctx.config.settings.signingSecret, subject, body.sign);
-    return valid ? undefined : fail(BAD_SIGN);
+    if (!valid) return fail(BAD_SIGN);
+    return options.ownerToken ? ownerTokenFailure(ctx, body, field) : undefined;
   });
+}
+
+/** Unsigned requests that name their sender in `field`: an account's id there needs one of its live tokens. */
+export function ownerTokenHook(ctx: ServerContext, field: string): preHandlerAsyncHookHandler {
+  return hook(undefined, (req) => ownerTokenFailure(ctx, bodyOf(req), field));
 }
 
 export type EnvelopeOptions = {

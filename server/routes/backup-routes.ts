@@ -5,18 +5,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { verifySignature } from '../auth/signature';
 import { backupFile, writeBackup } from '../backup/backup-files';
+import { BackupKeyStore } from '../backup/backup-key-store';
 import type { ServerContext } from '../server-context';
 import { readUploadForm } from '../util/multipart-upload';
 import { endpointUrls } from './api-paths';
-import { requestToken, tokenAccepted } from './auth-hooks';
+import { apiRoute } from './api-route';
+import { accountOf, envelopeHook, requestToken, tokenAccepted } from './auth-hooks';
 import { BAD_SIGN, fail, notLoggedIn, ok, type Reply } from './replies';
 import { API } from '../../src/net/api-contract';
 
 const MAX_BACKUP = 64 * 1024 * 1024;
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
 
-/** "/userrealm/Upload" and the owner-only download of the stored copy. */
+/** "/userrealm/Upload", the owner-only download of the stored copy and the account's backup key. */
 export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const keys = new BackupKeyStore(ctx.db);
+  apiRoute(app, 'getBackupKey', async (req) => ok(await keys.keyOf(accountOf(req).id)), {
+    auth: envelopeHook(ctx, { needAccount: true }),
+  });
+
   /** Checks the sender from the fields before the file, so a refused upload is never written. */
   async function accept(req: FastifyRequest, fields: Record<string, string>, file: Readable): Promise<Reply> {
     const { id, sign } = fields;

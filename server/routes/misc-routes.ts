@@ -25,6 +25,6 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: ServerContext, lim
       });
       return ok('感谢您的反馈');
     },
-    { auth: signatureHook(ctx, { subject: 'userid' }), limits: limits.anonymousWrite },
+    { auth: signatureHook(ctx, { subject: 'userid', ownerToken: true }), limits: limits.anonymousWrite },
   );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { PrintStore } from '../print/print-store';
 import type { ServerContext } from '../server-context';
 import { apiRoute } from './api-route';
-import { signatureHook } from './auth-hooks';
+import { ownerTokenHook, signatureHook } from './auth-hooks';
 import type { LimitHooks } from './rate-limits';
 import { fail, ok } from './replies';
 
@@ -28,7 +28,7 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext, li
       const fileId = await store.addFile(req.body.userId, req.body.fileName, req.body.fileUrl);
       return ok('添加成功', { fileId });
     },
-    { limits: limits.anonymousWrite },
+    { auth: ownerTokenHook(ctx, 'userId'), limits: limits.anonymousWrite },
   );
 
   apiRoute(
@@ -46,16 +46,21 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext, li
       await store.savePrepaid(orderNum, userId, fen, data.prepayId);
       return ok('成功', { data });
     },
-    { auth: signatureHook(ctx, { subject: 'userId' }) },
+    { auth: signatureHook(ctx, { subject: 'userId', ownerToken: true }) },
   );
 
-  apiRoute(app, 'payPrintOrder', async (req) => {
-    const order = await store.order(req.body.orderNum);
-    if (!order || order.userId !== req.body.userId) return fail('订单不存在');
-    if (order.status === 'paid') return ok('已支付');
-    // The payment provider, not the caller, says whether the order was paid.
-    if (!(await ctx.payment.isPaid(order.prepayId))) return fail('订单未支付');
-    await store.markPaid(order.orderNum);
-    return ok('支付成功');
-  });
+  apiRoute(
+    app,
+    'payPrintOrder',
+    async (req) => {
+      const order = await store.order(req.body.orderNum);
+      if (!order || order.userId !== req.body.userId) return fail('订单不存在');
+      if (order.status === 'paid') return ok('已支付');
+      // The payment provider, not the caller, says whether the order was paid.
+      if (!(await ctx.payment.isPaid(order.prepayId))) return fail('订单未支付');
+      await store.markPaid(order.orderNum);
+      return ok('支付成功');
+    },
+    { auth: ownerTokenHook(ctx, 'userId') },
+  );
 }

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { BANK_SCHEMAS } from '../../src/data/schema/record-schemas';
 import { ident } from '../../src/data/schema/schema-sql';
-import { openServerDb, type SqlDriver } from '../store/server-db';
+import { replaceById } from '../store/portable-sql';
+import { openServerDb } from '../store/server-db';
+import type { ServerDb, StoreRow } from '../store/store-port';
 
 const BUILD_WAIT_MS = 4 * 60 * 1000;
 
@@ -42,22 +44,23 @@ function ensureBankFile(file: string): void {
 }
 
 /** Copies the subjects, test papers, knowledge points, questions and options of the shipped bank. */
-export async function seedBankFrom(db: SqlDriver, bankFile: string): Promise<void> {
+export async function seedBankFrom(db: ServerDb, bankFile: string): Promise<void> {
   ensureBankFile(bankFile);
   const bank = await openServerDb(bankFile, undefined, true);
   try {
-    const tables = await Promise.all(BANK_SCHEMAS.map((schema) => bank.all(`SELECT * FROM ${ident(schema.name)}`)));
+    const tables = await Promise.all(
+      BANK_SCHEMAS.map((schema) => bank.all<StoreRow>(`SELECT * FROM ${ident(schema.name)}`)),
+    );
     await db.transaction(async (tx) => {
       for (const [index, schema] of BANK_SCHEMAS.entries()) {
-        const names = schema.fields.map((f) => f.name);
-        const sql = `INSERT OR REPLACE INTO ${ident(schema.name)} (${names.map(ident).join(', ')}) VALUES (${names
-          .map(() => '?')
-          .join(', ')})`;
         for (const row of tables[index]) {
-          await tx.run(
-            sql,
-            schema.fields.map((f) => row[f.name] ?? (f.optional ? null : f.kind === 'text' ? '' : 0)),
+          const { sql, params } = replaceById(
+            schema.name,
+            Object.fromEntries(
+              schema.fields.map((f) => [f.name, row[f.name] ?? (f.optional ? null : f.kind === 'text' ? '' : 0)]),
+            ),
           );
+          await tx.run(sql, params);
         }
       }
     });

@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { EXAM_TYPES, NEWS_SOURCES, NEWS_TITLES, NOTICES, REGIONS, SCHEDULE_SERIES, VIDEOS } from './feeds-content';
 
 const DAY = 24 * 3600;
@@ -8,14 +8,14 @@ function dateText(ms: number): string {
   return d.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-async function isEmpty(db: SqlDriver, table: string): Promise<boolean> {
+async function isEmpty(db: ServerDb, table: string): Promise<boolean> {
   return !(await db.get(`SELECT 1 FROM "${table}" LIMIT 1`));
 }
 
 type SchedulePlace = { title: string; provinceCode: string; provinceName: string; cityCode: string; type: string };
 
 /** The announcement number `i`: its phases spread from three weeks ago to two months ahead, so every status shows up. */
-async function insertSchedule(db: SqlDriver, i: number, nowSec: number, place: SchedulePlace): Promise<void> {
+async function insertSchedule(db: ServerDb, i: number, nowSec: number, place: SchedulePlace): Promise<void> {
   const signupStart = nowSec + ((i % 10) - 4) * 5 * DAY;
   const conditions: unknown[] = [
     ['招考人数', String(20 + ((i * 37) % 480))],
@@ -26,8 +26,8 @@ async function insertSchedule(db: SqlDriver, i: number, nowSec: number, place: S
   if (i % 5 === 0) conditions.push(conditions.shift()!);
   const id = `s${String(i + 1).padStart(3, '0')}`;
   await db.run(
-    `INSERT INTO schedule (id, nid, title, conditions, url, provinceCode, provinceName, cityCode, topCatname, inputTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO schedule ("id", "nid", "title", "conditions", "url", "provinceCode", "provinceName", "cityCode",
+       "topCatname", "inputTime") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       id,
       String(9000 + i),
@@ -44,7 +44,7 @@ async function insertSchedule(db: SqlDriver, i: number, nowSec: number, place: S
 }
 
 /** Seeds the news, notices, exam announcements and videos once, dated around `now`. */
-export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
+export async function seedFeeds(db: ServerDb, now: number): Promise<void> {
   await db.transaction(async (tx) => {
     if (await isEmpty(tx, 'news')) {
       for (const [i, title] of NEWS_TITLES.entries()) {
@@ -53,7 +53,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
           `${source}北京电 ${title}。` +
           '会议（活动）强调，要坚持稳中求进工作总基调，完整准确全面贯彻新发展理念，加快构建新发展格局，着力推动高质量发展。' +
           '有关部门负责人表示，下一步将抓好各项政策措施落实落细，确保取得实效。';
-        await tx.run('INSERT INTO news (id, title, source, publishTime, content) VALUES (?, ?, ?, ?, ?)', [
+        await tx.run('INSERT INTO news ("id", "title", "source", "publishTime", "content") VALUES (?, ?, ?, ?, ?)', [
           `news${String(i + 1).padStart(3, '0')}`,
           title,
           source,
@@ -64,7 +64,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
     }
     if (await isEmpty(tx, 'notice')) {
       for (const [i, title] of NOTICES.entries()) {
-        await tx.run('INSERT INTO notice (id, title, content, publishTime) VALUES (?, ?, ?, ?)', [
+        await tx.run('INSERT INTO notice ("id", "title", "content", "publishTime") VALUES (?, ?, ?, ?)', [
           `notice${i + 1}`,
           title,
           title,
@@ -106,7 +106,7 @@ export async function seedFeeds(db: SqlDriver, now: number): Promise<void> {
     }
     if (await isEmpty(tx, 'video')) {
       for (const [i, [title, bv]] of VIDEOS.entries()) {
-        await tx.run('INSERT INTO video (id, title, path, cover, "order") VALUES (?, ?, ?, ?, ?)', [
+        await tx.run('INSERT INTO video ("id", "title", "path", "cover", "order") VALUES (?, ?, ?, ?, ?)', [
           `v${i + 1}`,
           title,
           `/files/videos/v${i + 1}.html?bv=${bv}`,

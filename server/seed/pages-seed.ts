@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { escapeHtml } from '../util/html';
 import { generatedDir } from './images-seed';
 
@@ -26,7 +26,7 @@ async function writeOnce(file: string, content: string): Promise<void> {
 }
 
 /** The pages the demo announcements and videos link to. */
-export async function seedFeedPages(db: SqlDriver, dataDir: string): Promise<void> {
+export async function seedFeedPages(db: ServerDb, dataDir: string): Promise<void> {
   const dir = generatedDir(dataDir);
   const schedules = await db.all<{
     id: string;
@@ -34,7 +34,7 @@ export async function seedFeedPages(db: SqlDriver, dataDir: string): Promise<voi
     conditions: string;
     provinceName: string;
     topCatname: string;
-  }>('SELECT id, title, conditions, provinceName, topCatname FROM schedule');
+  }>('SELECT "id", "title", "conditions", "provinceName", "topCatname" FROM schedule');
   for (const s of schedules) {
     const rows = (JSON.parse(s.conditions) as unknown[][])
       .map(([name, start, end]) =>
@@ -47,7 +47,7 @@ export async function seedFeedPages(db: SqlDriver, dataDir: string): Promise<voi
 <table>${rows}</table><p>报考人员须符合招考公告规定的资格条件，具体以官方发布的招考简章为准。</p>`;
     await writeOnce(path.join(dir, 'announcements', `${s.id}.html`), html(s.title, body));
   }
-  const videos = await db.all<{ id: string; title: string }>('SELECT id, title FROM video');
+  const videos = await db.all<{ id: string; title: string }>('SELECT "id", "title" FROM video');
   for (const v of videos) {
     const body = `<h1>${escapeHtml(v.title)}</h1><div class="player">视频播放器（演示）</div><p>本视频为演示内容。</p>`;
     await writeOnce(path.join(dir, 'videos', `${v.id}.html`), html(v.title, body));

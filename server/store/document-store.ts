@@ -1,4 +1,4 @@
-import type { SqlDriver } from './server-db';
+import type { ServerDb } from './store-port';
 
 /** One question of a document, with its options in their order. */
 export type DocumentQuestion = {
@@ -18,11 +18,11 @@ export type DocumentSource = {
 
 const HANDOUT_PREFIX = 'handouts_';
 
-async function setName(db: SqlDriver, table: 'knowledgepoint' | 'testpaper', id: string): Promise<string | undefined> {
+async function setName(db: ServerDb, table: 'knowledgepoint' | 'testpaper', id: string): Promise<string | undefined> {
   return (await db.get<{ name: string }>(`SELECT "name" FROM "${table}" WHERE "id" = ?`, [id]))?.name;
 }
 
-async function questionsOf(db: SqlDriver, column: 'knowledgepointid' | 'testpaperid', id: string) {
+async function questionsOf(db: ServerDb, column: 'knowledgepointid' | 'testpaperid', id: string) {
   const questions = await db.all<Omit<DocumentQuestion, 'options'> & { id: string }>(
     `SELECT "id", "title", "type", "parse", "rightanswer" FROM "question" WHERE "${column}" = ? ORDER BY "order", "id"`,
     [id],
@@ -45,7 +45,7 @@ async function questionsOf(db: SqlDriver, column: 'knowledgepointid' | 'testpape
  * The question set a document id names: a knowledge point, its handout ("handouts_" + id) or a
  * test paper; undefined when it names none.
  */
-export async function documentSource(db: SqlDriver, documentId: string): Promise<DocumentSource | undefined> {
+export async function documentSource(db: ServerDb, documentId: string): Promise<DocumentSource | undefined> {
   if (documentId.startsWith(HANDOUT_PREFIX)) {
     const id = documentId.slice(HANDOUT_PREFIX.length);
     const name = await setName(db, 'knowledgepoint', id);

@@ -1,113 +1,188 @@
-import { BANK_SCHEMA_SQL } from '../../src/data/schema/schema-sql';
+import { BANK_SCHEMAS, type RecordSchema } from '../../src/data/schema/record-schemas';
+import { BANK_EXTRA_SQL, BANK_SCHEMA_SQL } from '../../src/data/schema/schema-sql';
+import type { Migration } from './postgres-store';
 import type { SqlDriver } from './server-db';
+import type { StoreDialect } from './store-port';
 
 const SERVER_SCHEMA_VERSION = 2;
 
+/** `serial` is a generated whole-number key; `int` holds counts and millisecond times. */
+type Column = { name: string; type: 'text' | 'int' | 'serial'; nullable?: boolean; unique?: boolean; blank?: boolean };
+type Table = { name: string; columns: Column[]; key?: string[]; indexes?: Record<string, string[]> };
+
+const text = (name: string, more: Partial<Column> = {}): Column => ({ name, type: 'text', ...more });
+const int = (name: string, more: Partial<Column> = {}): Column => ({ name, type: 'int', ...more });
+const blank = { blank: true };
+
 /** Server-only tables; the question tables are the app's own bank schema. */
-const SERVER_TABLES = [
-  `CREATE TABLE IF NOT EXISTS account (
-     id TEXT PRIMARY KEY NOT NULL,
-     mobile TEXT UNIQUE,
-     nickName TEXT NOT NULL DEFAULT '',
-     avatarUrl TEXT NOT NULL DEFAULT '',
-     pwdHash TEXT NOT NULL DEFAULT '',
-     wxOpenId TEXT UNIQUE,
-     appleUser TEXT UNIQUE,
-     alipayNum TEXT NOT NULL DEFAULT '',
-     alipayName TEXT NOT NULL DEFAULT '',
-     invitationCode TEXT NOT NULL DEFAULT '',
-     createdAt INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS token (
-     hash TEXT PRIMARY KEY NOT NULL,
-     accountId TEXT NOT NULL,
-     expiresAt INTEGER NOT NULL,
-     source TEXT NOT NULL DEFAULT '',
-     issuedAt INTEGER NOT NULL DEFAULT 0)`,
-  `CREATE INDEX IF NOT EXISTS token_accountId ON token (accountId)`,
-  `CREATE TABLE IF NOT EXISTS login_failure (
-     userName TEXT PRIMARY KEY NOT NULL,
-     failures INTEGER NOT NULL,
-     blockedUntil INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS sms_code (
-     purpose TEXT NOT NULL,
-     mobile TEXT NOT NULL,
-     codeHash TEXT NOT NULL,
-     sentAt INTEGER NOT NULL,
-     expiresAt INTEGER NOT NULL,
-     attempts INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (purpose, mobile))`,
-  `CREATE TABLE IF NOT EXISTS sms_sent (
-     sender TEXT NOT NULL,
-     day INTEGER NOT NULL,
-     count INTEGER NOT NULL,
-     PRIMARY KEY (sender, day))`,
-  `CREATE TABLE IF NOT EXISTS user_record (
-     kind TEXT NOT NULL,
-     owner TEXT NOT NULL,
-     id TEXT NOT NULL,
-     rowVersion INTEGER NOT NULL,
-     data TEXT NOT NULL,
-     PRIMARY KEY (kind, owner, id))`,
-  `CREATE INDEX IF NOT EXISTS user_record_version ON user_record (kind, owner, rowVersion)`,
-  `CREATE TABLE IF NOT EXISTS comment (
-     id TEXT PRIMARY KEY NOT NULL,
-     questionId TEXT NOT NULL,
-     accountId TEXT NOT NULL,
-     nickName TEXT NOT NULL,
-     content TEXT NOT NULL,
-     createdAt INTEGER NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS comment_question ON comment (questionId, createdAt)`,
-  `CREATE INDEX IF NOT EXISTS comment_account ON comment (accountId)`,
-  `CREATE TABLE IF NOT EXISTS news (
-     id TEXT PRIMARY KEY NOT NULL,
-     title TEXT NOT NULL,
-     source TEXT NOT NULL,
-     publishTime TEXT NOT NULL,
-     content TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS notice (
-     id TEXT PRIMARY KEY NOT NULL,
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     publishTime TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS schedule (
-     id TEXT PRIMARY KEY NOT NULL,
-     nid TEXT NOT NULL,
-     title TEXT NOT NULL,
-     conditions TEXT NOT NULL,
-     url TEXT NOT NULL,
-     provinceCode TEXT NOT NULL,
-     provinceName TEXT NOT NULL,
-     cityCode TEXT NOT NULL,
-     topCatname TEXT NOT NULL,
-     inputTime TEXT NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS schedule_inputTime ON schedule (inputTime)`,
-  `CREATE TABLE IF NOT EXISTS video (
-     id TEXT PRIMARY KEY NOT NULL,
-     title TEXT NOT NULL,
-     path TEXT NOT NULL,
-     cover TEXT NOT NULL,
-     "order" INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS feedback (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     userId TEXT NOT NULL,
-     feedtype TEXT NOT NULL,
-     content TEXT NOT NULL,
-     questionId TEXT NOT NULL,
-     createdAt INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS print_file (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     userId TEXT NOT NULL,
-     fileName TEXT NOT NULL,
-     fileUrl TEXT NOT NULL,
-     createdAt INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS print_order (
-     orderNum TEXT PRIMARY KEY NOT NULL,
-     userId TEXT NOT NULL,
-     payAmount INTEGER NOT NULL,
-     prepayId TEXT NOT NULL,
-     status TEXT NOT NULL,
-     createdAt INTEGER NOT NULL,
-     paidAt INTEGER)`,
+const SERVER_TABLES: Table[] = [
+  {
+    name: 'account',
+    columns: [
+      text('id'),
+      text('mobile', { nullable: true, unique: true }),
+      text('nickName', blank),
+      text('avatarUrl', blank),
+      text('pwdHash', blank),
+      text('wxOpenId', { nullable: true, unique: true }),
+      text('appleUser', { nullable: true, unique: true }),
+      text('alipayNum', blank),
+      text('alipayName', blank),
+      text('invitationCode', blank),
+      int('createdAt'),
+    ],
+    key: ['id'],
+  },
+  {
+    name: 'token',
+    columns: [text('hash'), text('accountId'), int('expiresAt'), text('source', blank), int('issuedAt', blank)],
+    key: ['hash'],
+    indexes: { token_accountId: ['accountId'] },
+  },
+  { name: 'login_failure', columns: [text('userName'), int('failures'), int('blockedUntil')], key: ['userName'] },
+  {
+    name: 'sms_code',
+    columns: [
+      text('purpose'),
+      text('mobile'),
+      text('codeHash'),
+      int('sentAt'),
+      int('expiresAt'),
+      int('attempts', blank),
+    ],
+    key: ['purpose', 'mobile'],
+  },
+  { name: 'sms_sent', columns: [text('sender'), int('day'), int('count')], key: ['sender', 'day'] },
+  {
+    name: 'user_record',
+    columns: [text('kind'), text('owner'), text('id'), int('rowVersion'), text('data')],
+    key: ['kind', 'owner', 'id'],
+    indexes: { user_record_version: ['kind', 'owner', 'rowVersion'] },
+  },
+  {
+    name: 'comment',
+    columns: [text('id'), text('questionId'), text('accountId'), text('nickName'), text('content'), int('createdAt')],
+    key: ['id'],
+    indexes: { comment_question: ['questionId', 'createdAt'], comment_account: ['accountId'] },
+  },
+  {
+    name: 'news',
+    columns: [text('id'), text('title'), text('source'), text('publishTime'), text('content')],
+    key: ['id'],
+  },
+  { name: 'notice', columns: [text('id'), text('title'), text('content'), text('publishTime')], key: ['id'] },
+  {
+    name: 'schedule',
+    columns: [
+      text('id'),
+      text('nid'),
+      text('title'),
+      text('conditions'),
+      text('url'),
+      text('provinceCode'),
+      text('provinceName'),
+      text('cityCode'),
+      text('topCatname'),
+      text('inputTime'),
+    ],
+    key: ['id'],
+    indexes: { schedule_inputTime: ['inputTime'] },
+  },
+  {
+    name: 'video',
+    columns: [text('id'), text('title'), text('path'), text('cover'), int('order')],
+    key: ['id'],
+  },
+  {
+    name: 'feedback',
+    columns: [
+      { name: 'id', type: 'serial' },
+      text('userId'),
+      text('feedtype'),
+      text('content'),
+      text('questionId'),
+      int('createdAt'),
+    ],
+  },
+  {
+    name: 'print_file',
+    columns: [{ name: 'id', type: 'serial' }, text('userId'), text('fileName'), text('fileUrl'), int('createdAt')],
+  },
+  { name: 'backup_key', columns: [text('accountId'), text('key')], key: ['accountId'] },
+  {
+    name: 'print_order',
+    columns: [
+      text('orderNum'),
+      text('userId'),
+      int('payAmount'),
+      text('prepayId'),
+      text('status'),
+      int('createdAt'),
+      int('paidAt', { nullable: true }),
+    ],
+    key: ['orderNum'],
+  },
+];
+
+const q = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Column types per dialect: PostgreSQL keeps millisecond times in BIGINT and compares and sorts
+ * text by code point ("C"), as SQLite's BINARY collation does, whatever the database's locale.
+ */
+const TYPES: Record<StoreDialect, Record<Column['type'], string>> = {
+  sqlite: { text: 'TEXT', int: 'INTEGER', serial: 'INTEGER PRIMARY KEY AUTOINCREMENT' },
+  postgres: { text: 'TEXT COLLATE "C"', int: 'BIGINT', serial: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY' },
+};
+
+function columnSql(dialect: StoreDialect, c: Column): string {
+  const parts = [q(c.name), TYPES[dialect][c.type]];
+  if (c.type !== 'serial') {
+    if (!c.nullable) parts.push('NOT NULL');
+    if (c.unique) parts.push('UNIQUE');
+    if (c.blank) parts.push(`DEFAULT ${c.type === 'text' ? "''" : '0'}`);
+  }
+  return parts.join(' ');
+}
+
+function tableSql(dialect: StoreDialect, table: Table): string[] {
+  const defs = table.columns.map((c) => columnSql(dialect, c));
+  if (table.key) defs.push(`PRIMARY KEY (${table.key.map(q).join(', ')})`);
+  return [
+    `CREATE TABLE IF NOT EXISTS ${q(table.name)} (${defs.join(', ')})`,
+    ...Object.entries(table.indexes ?? {}).map(
+      ([name, columns]) => `CREATE INDEX IF NOT EXISTS ${q(name)} ON ${q(table.name)} (${columns.map(q).join(', ')})`,
+    ),
+  ];
+}
+
+/** A bank record type as a server table: required fields start empty, as the app's schema has them. */
+function bankTable(schema: RecordSchema): Table {
+  return {
+    name: schema.name,
+    columns: schema.fields.map((f) => ({
+      name: f.name,
+      type: f.kind === 'text' ? 'text' : 'int',
+      nullable: f.optional,
+      blank: f.name !== 'id' && !f.optional,
+    })),
+    key: ['id'],
+    indexes: Object.fromEntries(
+      schema.fields.filter((f) => f.indexed).map((f) => [`${schema.name}_${f.name}`, [f.name]]),
+    ),
+  };
+}
+
+/** The PostgreSQL store's migrations, applied in order at start-up (postgres-store.ts keeps the version). */
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    statements: [
+      ...BANK_SCHEMAS.flatMap((schema) => tableSql('postgres', bankTable(schema))),
+      ...BANK_EXTRA_SQL,
+      ...SERVER_TABLES.flatMap((table) => tableSql('postgres', table)),
+    ],
+  },
 ];
 
 /** Version 1 to 2: tokens say how they were won; SMS codes are kept per purpose (the old ones are dropped). */
@@ -117,14 +192,15 @@ const TO_VERSION_2 = [
   `DROP TABLE sms_code`,
 ];
 
-/** Creates every table the server uses (idempotent). */
+/** Creates every table the server uses in its SQLite file, upgrading older files (idempotent). */
 export async function ensureServerSchema(db: SqlDriver): Promise<void> {
   await db.exec('PRAGMA journal_mode = WAL');
   await db.exec('PRAGMA synchronous = FULL');
   await db.exec('PRAGMA foreign_keys = ON');
   await db.transaction(async (tx) => {
     if ((await tx.getUserVersion()) === 1) for (const sql of TO_VERSION_2) await tx.exec(sql);
-    for (const sql of [...BANK_SCHEMA_SQL, ...SERVER_TABLES]) await tx.exec(sql);
+    for (const sql of [...BANK_SCHEMA_SQL, ...SERVER_TABLES.flatMap((table) => tableSql('sqlite', table))])
+      await tx.exec(sql);
     if ((await tx.getUserVersion()) < SERVER_SCHEMA_VERSION) await tx.setUserVersion(SERVER_SCHEMA_VERSION);
   });
 }

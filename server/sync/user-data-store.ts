@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../store/server-db';
+import type { ServerDb } from '../store/store-port';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The record types of the user database as the server keeps them. */
@@ -18,12 +18,12 @@ export class UserDataStore {
   private pending: Pending[] = [];
   private flushing = false;
 
-  constructor(private readonly db: SqlDriver) {}
+  constructor(private readonly db: ServerDb) {}
 
   /** The newest row version of one type, undefined when the identity has none. */
   async newest(kind: RecordKind, owner: string): Promise<number | undefined> {
     const row = await this.db.get<{ v: number | null }>(
-      'SELECT max(rowVersion) AS v FROM user_record WHERE kind = ? AND owner = ?',
+      'SELECT max("rowVersion") AS v FROM user_record WHERE "kind" = ? AND "owner" = ?',
       [kind, owner],
     );
     return row?.v == null ? undefined : Number(row.v);
@@ -32,7 +32,8 @@ export class UserDataStore {
   /** Records changed after `afterMs` (every record when absent), oldest change first. */
   async changedAfter(kind: RecordKind, owner: string, afterMs: number | undefined): Promise<UserRecord[]> {
     const rows = await this.db.all<{ data: string; rowVersion: number }>(
-      'SELECT data, rowVersion FROM user_record WHERE kind = ? AND owner = ? AND rowVersion > ? ORDER BY rowVersion, id',
+      `SELECT "data", "rowVersion" FROM user_record WHERE "kind" = ? AND "owner" = ? AND "rowVersion" > ?
+       ORDER BY "rowVersion", "id"`,
       [kind, owner, afterMs ?? -8.64e15],
     );
     return rows.map((row) => ({
@@ -78,15 +79,15 @@ export class UserDataStore {
     }
   }
 
-  private async write(tx: SqlDriver, owner: string, batches: Batch[]): Promise<number> {
+  private async write(tx: ServerDb, owner: string, batches: Batch[]): Promise<number> {
     let written = 0;
     for (const { kind, records } of batches) {
       for (const record of records) {
         const version = fromWireDate(record.rowVersion) ?? 0;
         const result = await tx.run(
-          `INSERT INTO user_record (kind, owner, id, rowVersion, data) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (kind, owner, id) DO UPDATE SET rowVersion = excluded.rowVersion, data = excluded.data
-           WHERE excluded.rowVersion >= user_record.rowVersion`,
+          `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "data") VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT ("kind", "owner", "id") DO UPDATE SET "rowVersion" = excluded."rowVersion", "data" = excluded."data"
+           WHERE excluded."rowVersion" >= user_record."rowVersion"`,
           [kind, owner, record.id, version, JSON.stringify(record)],
         );
         written += result.changes;
@@ -96,11 +97,12 @@ export class UserDataStore {
   }
 
   async deleteOne(kind: RecordKind, owner: string, id: string): Promise<number> {
-    return (await this.db.run('DELETE FROM user_record WHERE kind = ? AND owner = ? AND id = ?', [kind, owner, id]))
-      .changes;
+    return (
+      await this.db.run('DELETE FROM user_record WHERE "kind" = ? AND "owner" = ? AND "id" = ?', [kind, owner, id])
+    ).changes;
   }
 
   async deleteAll(owner: string): Promise<void> {
-    await this.db.run('DELETE FROM user_record WHERE owner = ?', [owner]);
+    await this.db.run('DELETE FROM user_record WHERE "owner" = ?', [owner]);
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { signSubject } from '../auth/signature';
 import { loadServerConfig, type RequestLimits, type ServerConfig } from '../server-config';
+import { testStoreUrl } from './test-store';
 
 export type TestServer = RunningServer & {
   secret: string;
@@ -29,7 +30,8 @@ export async function startTestServer(
   const { keepData = options.dataDir !== undefined, ...startOptions } = options;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-server-'));
   const config = options.config ?? testConfig();
-  const server = await startServer({ dev: true, ...startOptions, dataDir, config, port: 0 });
+  const db = startOptions.db ?? (await testStoreUrl(dataDir));
+  const server = await startServer({ dev: true, ...startOptions, db, dataDir, config, port: 0 });
   const secret = config.settings.signingSecret;
   const sign = (subject: string) => signSubject(secret, subject);
   return {

@@ -1,9 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { WebView } from '../platform/web-view';
-import { logErr } from '../util/app-services';
+import { LoadingWebView } from './loading-web-view';
 import { useWebviewPage, type WebviewPageParams } from './use-webview-page';
-import { WebPageLoading } from './web-page-loading';
 
 /**
  * An outside page in the app (feedback, encyclopedia, videos). The address is loaded as given
@@ -12,23 +8,15 @@ import { WebPageLoading } from './web-page-loading';
 export function WebviewPage({ route }: { route: { params: WebviewPageParams } }) {
   const { page, loading, attach, onShouldStartLoad, onNavigationStateChange, onLoadEnd } = useWebviewPage(route.params);
   return (
-    <View style={styles.fill}>
-      <WebView
-        ref={attach}
-        kind="remote"
-        uri={route.params.url}
-        headers={page.headers}
-        style={styles.fill}
-        onShouldStartLoad={onShouldStartLoad}
-        onNavigationStateChange={onNavigationStateChange}
-        onLoadEnd={onLoadEnd}
-        onError={(description) => logErr(description)}
-      />
-      {loading ? <WebPageLoading /> : null}
-    </View>
+    <LoadingWebView
+      ref={attach}
+      kind="remote"
+      uri={route.params.url}
+      headers={page.headers}
+      loading={loading}
+      onShouldStartLoad={onShouldStartLoad}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadEnd={onLoadEnd}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -52,6 +52,7 @@ export const ADDRESSES = {
   prepayWxPrintOrder: { path: '/OpenApi/WxPrepay' },
   payPrintOrder: { path: '/OpenApi/PayPrintOrder' },
   userRealmUpload: { path: '/userrealm/Upload' },
+  getBackupKey: { path: '/userrealm/Key' },
 } as const satisfies Record<string, EndpointAddress>;
 
 /** The server's base path of the API, and the path prefixes of the two platforms. */

@@ -297,6 +297,11 @@ export class ApiClient {
     return this.deferred('payPrintOrder', { orderNum });
   }
 
+  /** The signed-in account's backup key, which the backup copy is encrypted with before it leaves. */
+  getBackupKey(): Deferred<'getBackupKey'> {
+    return this.deferred('getBackupKey', {});
+  }
+
   // Uploads.
 
   userRealmUpload(mobile: string, path: string, handler: ApiHandler): void {

@@ -253,6 +253,7 @@ export const API = {
     ADDRESSES.addPrintFile,
     Type.Object({
       userId: id,
+      token,
       fileName: requiredText(200, 1),
       fileUrl: Type.String({ minLength: 1, maxLength: 2000, pattern: '^https?://' }),
     }),
@@ -260,11 +261,19 @@ export const API = {
   ),
   prepayWxPrintOrder: post(
     ADDRESSES.prepayWxPrintOrder,
-    Type.Object({ userId: id, sign, orderNum, payAmount: Type.Union([Type.Number(), Type.String({ maxLength: 16 })]) }),
+    Type.Object({
+      userId: id,
+      sign,
+      token,
+      orderNum,
+      payAmount: Type.Union([Type.Number(), Type.String({ maxLength: 16 })]),
+    }),
     replyWith({ data: maybe(Type.Record(Type.String(), Type.Unknown())) }),
   ),
-  payPrintOrder: post(ADDRESSES.payPrintOrder, Type.Object({ userId: id, orderNum })),
+  payPrintOrder: post(ADDRESSES.payPrintOrder, Type.Object({ userId: id, token, orderNum })),
   userRealmUpload: post(ADDRESSES.userRealmUpload, undefined),
+  /** The account's own key for its backups (`msg`); only the account's token gets it. */
+  getBackupKey: post(ADDRESSES.getBackupKey, enveloped({})),
 } as const satisfies Record<string, Endpoint>;
 
 export type ApiEndpointName = keyof typeof API;

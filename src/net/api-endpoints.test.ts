@@ -106,14 +106,19 @@ const cases: Case[] = [
     '/schedule/List',
     ['pageIndex', 'pageSize', 'provinceCode', 'cityCode', 'topCatName'],
   ],
-  ['addPrintFile', (a) => a.addPrintFile('f', 'u'), '/OpenApi/AddPrintFile', ['userId', 'fileName', 'fileUrl']],
+  [
+    'addPrintFile',
+    (a) => a.addPrintFile('f', 'u'),
+    '/OpenApi/AddPrintFile',
+    ['userId', 'token', 'fileName', 'fileUrl'],
+  ],
   [
     'prepayWxPrintOrder',
     (a) => a.prepayWxPrintOrder('o', 1),
     '/OpenApi/WxPrepay',
-    ['userId', 'sign', 'orderNum', 'payAmount'],
+    ['userId', 'sign', 'token', 'orderNum', 'payAmount'],
   ],
-  ['payPrintOrder', (a) => a.payPrintOrder('o'), '/OpenApi/PayPrintOrder', ['userId', 'orderNum']],
+  ['payPrintOrder', (a) => a.payPrintOrder('o'), '/OpenApi/PayPrintOrder', ['userId', 'token', 'orderNum']],
 ];
 
 test.each(cases)('%s reaches its path with its body fields in order', async (name, call, path, fields) => {

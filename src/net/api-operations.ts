@@ -65,11 +65,13 @@ export const OPERATIONS = {
   getNotice: op('deferred', { subject: null }),
   getNews: op('deferred', { subject: null, body: plain }),
   getSchedules: op('deferred', { subject: null, body: plain }),
-  addPrintFile: op('deferred', { subject: null, body: (e, fields) => ({ userId: e.id, ...fields }) }),
+  // The token makes a signed-in user's print files and orders the account's own.
+  addPrintFile: op('deferred', { subject: null, body: (e, fields) => ({ userId: e.id, token: e.token, ...fields }) }),
   prepayWxPrintOrder: op('deferred', {
-    body: (e, fields) => ({ userId: e.id, sign: e.sign, ...fields }),
+    body: (e, fields) => ({ userId: e.id, sign: e.sign, token: e.token, ...fields }),
   }),
-  payPrintOrder: op('deferred', { subject: null, body: (e, fields) => ({ userId: e.id, ...fields }) }),
+  payPrintOrder: op('deferred', { subject: null, body: (e, fields) => ({ userId: e.id, token: e.token, ...fields }) }),
+  getBackupKey: op('deferred'),
 } as const satisfies Partial<Record<ApiEndpointName, Operation>>;
 
 export type OperationName = keyof typeof OPERATIONS;

@@ -3,12 +3,15 @@ import { configureStore } from '@reduxjs/toolkit';
 import { makeTestClient } from '../../test/net-client';
 import { startRawServer } from '../../test/net-raw-server';
 import { startTestServer, type TestServer } from '../../test/net-server';
+import { installationKey } from '../data/setup/installation-key';
 import type { ApiClient } from '../net/api-client';
+import { createMemorySecureStorage } from '../platform/memory/memory-secure-storage';
 import { appDefaults, setConfig, setShowNotice } from '../store/app-slice';
 import type { AppStore } from '../store/app-store';
 import { rootReducer } from '../store/root-reducer';
 import { setLoginInfo, setUserInfo } from '../store/user-slice';
 import { appServices, installAppServices, type AlertButton } from '../util/app-services';
+import { keepSecret } from '../util/secret-values';
 import { createAppGlobals, type AppGlobalsPorts } from './app-globals';
 
 const SECRETS = {
@@ -122,6 +125,17 @@ test("logErr masks the user's password and token and the QQ keys of the config, 
     }
     expect(line).not.toMatch(/[A-Za-z0-9+/]{20,}/);
   }
+  warn.mockRestore();
+});
+
+test('logErr masks the user-database and backup keys learnt in this run', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { globals } = makeGlobals();
+  globals.isDebug = true;
+  const userKey = await installationKey(createMemorySecureStorage(), (n) => new Uint8Array(n).fill(0x5c));
+  keepSecret('bac0'.repeat(16));
+  globals.logErr(new Error(`PRAGMA rekey = '${'bac0'.repeat(16)}' over ${userKey.toUpperCase()}`));
+  expect(warn.mock.calls).toEqual([["logErr:PRAGMA rekey = '***' over ***"]]);
   warn.mockRestore();
 });
 

@@ -15,6 +15,7 @@ import { JParse } from '../util/j-parse';
 import type { CrashGuardType } from './crash-guard';
 import { initDataConfig } from './init-data-config';
 import { redactSecrets } from './redact-secrets';
+import { runtimeSecrets } from '../util/secret-values';
 
 export type AppGlobalsPorts = {
   store: () => AppStore;
@@ -41,7 +42,8 @@ export function isDevScriptUrl(url: string): boolean {
 /** The application-wide services; `init` installs them where every layer reaches them. */
 export function createAppGlobals(ports: AppGlobalsPorts) {
   const errorLog = (error: unknown) => globals.logErr(error);
-  // The settings' secrets and the user's own: the remembered password, the token, the QQ join keys of the config.
+  // The settings' secrets and the user's own: the remembered password, the token, the QQ join keys of the config,
+  // the user-database and backup keys.
   const secrets = (): string[] => {
     const { user, app } = ports.store().getState();
     const values = [
@@ -50,6 +52,7 @@ export function createAppGlobals(ports: AppGlobalsPorts) {
       user?.userInfo?.token,
       app?.config?.qqGroupKey,
       app?.config?.groupKey,
+      ...runtimeSecrets(),
     ];
     return values.filter((v): v is string => typeof v === 'string' && v !== '');
   };

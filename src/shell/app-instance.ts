@@ -39,7 +39,7 @@ export function appInstance(): AppInstance {
   // The answer path leaves checkpoints to idle moments; a phone may kill a backgrounded app before one comes.
   appLifecycle.onBackground(() => void DatabaseSetup.checkpointUserRealm());
   installNativeApi(createPellaryNativeApi({ splash, linking, restoreShippedBank }));
-  configureUploads(Platform.OS, undefined, () => DatabaseSetup.readUserFile());
+  configureUploads(Platform.OS, undefined, () => DatabaseSetup.readBackupCopy());
 
   const CrashGuard = createCrashGuard({
     errorEvents,

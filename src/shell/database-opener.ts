@@ -1,4 +1,6 @@
 import { DatabaseSetup, type DatabaseSetupPorts } from '../data/setup/database-setup';
+import { installationKey } from '../data/setup/installation-key';
+import type { SecureStorage } from '../platform/secure-storage-port';
 import { OpenElsewhereError, type SqlDriverFactory } from '../data/sql-driver';
 
 function isOpenElsewhere(error: unknown): boolean {
@@ -22,14 +24,22 @@ function reportingOpenElsewhere(drivers: SqlDriverFactory, report: () => void): 
   };
 }
 
+export type DatabaseOpenerPorts = Omit<DatabaseSetupPorts, 'key' | 'userKey'> & {
+  /** Where the installation's user-database key is kept (the secure-storage port). */
+  keyStore: Pick<SecureStorage, 'getItem' | 'setItem'>;
+};
+
 /**
- * Start-up's database step over the platform's ports: configure with the key, then `DatabaseSetup.init`.
- * `onOpenElsewhere` hears of a second browser tab, which `DatabaseSetup` only logs.
+ * Start-up's database step over the platform's ports: configure with the shipped key and the installation's
+ * own user-database key, then `DatabaseSetup.init`. `onOpenElsewhere` hears of a second browser tab, which
+ * `DatabaseSetup` only logs.
  */
-export function databaseOpener(ports: Omit<DatabaseSetupPorts, 'key'>, onOpenElsewhere: () => void = () => undefined) {
+export function databaseOpener(ports: DatabaseOpenerPorts, onOpenElsewhere: () => void = () => undefined) {
+  const { keyStore, ...setupPorts } = ports;
   const drivers = reportingOpenElsewhere(ports.drivers, onOpenElsewhere);
   return async (key: string, done: () => void): Promise<void> => {
-    DatabaseSetup.configure({ ...ports, drivers, key });
+    const userKey = await installationKey(keyStore);
+    DatabaseSetup.configure({ ...setupPorts, drivers, key, userKey });
     await DatabaseSetup.init(done);
   };
 }

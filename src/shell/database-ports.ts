@@ -3,6 +3,7 @@ import { platformSqlDriverFactory } from '../data/drivers/platform-sql-driver';
 import { BANK_FILE } from '../data/setup/database-setup';
 import type { SqlDriverFactory } from '../data/sql-driver';
 import { restartPort } from '../platform/restart';
+import { secureStorage } from '../platform/secure-storage';
 import { databaseOpener } from './database-opener';
 import { placeShippedBank } from './shipped-bank-source';
 
@@ -11,10 +12,10 @@ const platformDrivers = () => (drivers ??= platformSqlDriverFactory());
 
 /** Opens this platform's databases; `onOpenElsewhere` hears of a second browser tab. */
 export function openDatabases(key: string, done: () => void, onOpenElsewhere?: () => void): Promise<void> {
-  return databaseOpener({ drivers: platformDrivers(), restart: restartPort, placeShippedBank }, onOpenElsewhere)(
-    key,
-    done,
-  );
+  return databaseOpener(
+    { drivers: platformDrivers(), restart: restartPort, placeShippedBank, keyStore: secureStorage },
+    onOpenElsewhere,
+  )(key, done);
 }
 
 async function closeBank(): Promise<void> {

@@ -5,7 +5,7 @@ import { fillBank } from '../../test/bank-fixture';
 import { paperQuestions, recordingPorts, seedBank } from '../../test/practice-fixtures';
 import { useStandInFolders } from '../../test/phone-stand-ins/expo-file-system-legacy';
 import { localPath, standInFolders } from '../../test/phone-stand-ins/stand-in-folders';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../../test/temp-databases';
+import { makeTempDir, removeTempDir, TEST_KEY, TEST_USER_KEY } from '../../test/temp-databases';
 import { oldSessionState, writeV0UserDatabase } from '../../test/user-database-v0';
 import { setBankDatabase } from '../data/database-handles';
 import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
@@ -62,7 +62,13 @@ async function bundlePlainBank(): Promise<void> {
 /** One launch of the phone app; true when the databases opened. */
 async function launch(): Promise<boolean> {
   restart = createMemoryRestart();
-  DatabaseSetup.configure({ drivers: phoneSqlDriverFactory, restart, key: TEST_KEY, placeShippedBank });
+  DatabaseSetup.configure({
+    drivers: phoneSqlDriverFactory,
+    restart,
+    key: TEST_KEY,
+    userKey: TEST_USER_KEY,
+    placeShippedBank,
+  });
   let opened = false;
   await DatabaseSetup.init(() => (opened = true));
   return opened;
@@ -129,6 +135,11 @@ describe('a phone launch', () => {
     expect(answers.map((a) => [a.id, a.questionid])).toEqual([['a1', 'q1']]);
     const exams = await (await new ExamService().getAll()).toPlain();
     expect(exams.map((e) => e.id)).toEqual(['e1']);
+    // Written by an older version under the shipped key, it now opens only under the installation's.
+    await DatabaseSetup.closeUserRealm();
+    await expect(nodeDrivers().open({ path: USER_FILE, key: TEST_KEY })).rejects.toThrow(/wrong key/);
+    await (await nodeDrivers().open({ path: USER_FILE, key: TEST_USER_KEY })).close();
+    expect(fs.readdirSync(documents()).sort()).toEqual([USER_FILE, BANK_FILE]); // the work copy is gone
   });
 
   test('after the shipped bank is restored, the next launch prepares it again from the bundle', async () => {
@@ -161,7 +172,7 @@ describe('a phone launch', () => {
     await session.saveSelectAnswerResult('tp-001', 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
     await DatabaseSetup.closeUserRealm();
 
-    const node = await nodeDrivers().open({ path: USER_FILE, key: TEST_KEY });
+    const node = await nodeDrivers().open({ path: USER_FILE, key: TEST_USER_KEY });
     expect(await node.all('SELECT questionid, content, result FROM answerresult')).toEqual([
       { questionid: 'tp-001', content: 'B', result: 0 },
     ]);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { fillBank } from '../../test/bank-fixture';
 import { fakeNetwork } from '../../test/fake-network';
 import { makeTestClient } from '../../test/net-client';
@@ -7,6 +10,8 @@ import { makeTempDir, removeTempDir, TEST_KEY } from '../../test/temp-databases'
 import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
 import { setBankDatabase, setUserDatabase } from '../data/database-handles';
 import { createBankSchema } from '../data/schema/create-schema';
+import { BANK_FILE, USER_FILE } from '../data/setup/database-setup';
+import { USER_KEY_ENTRY } from '../data/setup/installation-key';
 import { createMemoryKeyValueStorage } from '../platform/memory/memory-key-value-storage';
 import { createMemoryRestart } from '../platform/memory/memory-restart';
 import { createMemorySecureStorage } from '../platform/memory/memory-secure-storage';
@@ -22,11 +27,14 @@ import { startUp, warmUpInBackground, watchFirstConnection } from './start-up';
 
 let dir: string;
 let logged: unknown[];
+/** The installation's secure storage, which outlives its launches. */
+let keyStore: ReturnType<typeof createMemorySecureStorage>;
 const handles: AppStoreHandle[] = [];
 
 beforeEach(() => {
   dir = makeTempDir();
   logged = [];
+  keyStore = createMemorySecureStorage();
   installAppServices({ logErr: (error) => void logged.push(error) });
 });
 
@@ -95,7 +103,7 @@ async function launch(options: LaunchOptions) {
       netInfo: options.network ?? fakeNetwork(false).port,
       storeReady: handle.ready,
       openDatabases: (key, done) =>
-        databaseOpener({ drivers: nodeSqlDriverFactory(dir), restart: restartPort })(key, () => {
+        databaseOpener({ drivers: nodeSqlDriverFactory(dir), restart: restartPort, keyStore })(key, () => {
           options.onDatabasesOpen?.(handle.isRestored());
           done();
         }),
@@ -185,6 +193,51 @@ test.each([
   const run = await launch({ storage: createMemoryKeyValueStorage(), key });
   expect([run.result, run.restarts]).toEqual(['stuck', 0]);
   expect(logged).toHaveLength(1);
+});
+
+describe("the user database's key", () => {
+  const opensWith = async (key: string) => {
+    try {
+      await (await nodeSqlDriverFactory(dir).open({ path: USER_FILE, key, mustExist: true })).close();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  test("is the installation's own, made at the first launch and kept in secure storage; the shipped key opens only the bank", async () => {
+    await writePlainBank();
+    const storage = createMemoryKeyValueStorage();
+    await launch({ storage });
+    const key = keyStore.entries.get(USER_KEY_ENTRY);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect((await launch({ storage })).result).toBe('ready');
+    setBankDatabase(null);
+    setUserDatabase(null);
+    expect(keyStore.entries.get(USER_KEY_ENTRY)).toBe(key);
+    expect(await opensWith(TEST_KEY)).toBe(false);
+    expect(await opensWith(key!)).toBe(true);
+    await (await nodeSqlDriverFactory(dir).open({ path: BANK_FILE, key: TEST_KEY, mustExist: true })).close();
+  });
+
+  test('is different on every installation', async () => {
+    await writePlainBank();
+    await launch({ storage: createMemoryKeyValueStorage() });
+    const first = keyStore.entries.get(USER_KEY_ENTRY);
+    keyStore = createMemorySecureStorage();
+    await launch({ storage: createMemoryKeyValueStorage() });
+    expect(keyStore.entries.get(USER_KEY_ENTRY)).toMatch(/^[0-9a-f]{64}$/);
+    expect(keyStore.entries.get(USER_KEY_ENTRY)).not.toBe(first);
+  });
+
+  test('that secure storage cannot keep stops the launch before any database opens', async () => {
+    await writePlainBank();
+    keyStore.setItem = async () => undefined;
+    const run = await launch({ storage: createMemoryKeyValueStorage() });
+    expect([run.result, run.restarts]).toEqual(['stuck', 0]);
+    expect(String(logged[0])).toMatch(/could not be kept/);
+    expect(fs.existsSync(path.join(dir, USER_FILE))).toBe(false);
+  });
 });
 
 test('a database that fails to open leaves start-up where it is, logged', async () => {

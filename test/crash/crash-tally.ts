@@ -34,9 +34,14 @@ export async function integrityOf(db: SqlDriver): Promise<string> {
   return rows.map((r) => String(r.integrity_check)).join('; ');
 }
 
-/** Opens `file` in `dir` with the test key, runs `work` on it and closes it. */
-export async function withDatabase<T>(dir: string, file: string, work: (db: SqlDriver) => Promise<T>): Promise<T> {
-  const db = await nodeSqlDriverFactory(dir).open({ path: file, key: TEST_KEY, mustExist: true });
+/** Opens `file` in `dir` with `key` (the test key unless given), runs `work` on it and closes it. */
+export async function withDatabase<T>(
+  dir: string,
+  file: string,
+  work: (db: SqlDriver) => Promise<T>,
+  key = TEST_KEY,
+): Promise<T> {
+  const db = await nodeSqlDriverFactory(dir).open({ path: file, key, mustExist: true });
   try {
     return await work(db);
   } finally {

@@ -25,8 +25,9 @@ function killInside(file: string, operation: () => unknown): unknown {
 }
 
 /**
- * A restore in a process of its own, killed by its test: opens the databases, replaces the user
- * database by the downloaded file, then undoes it. Prints "step <n> <operation>:<file>" before each
+ * A restore in a process of its own, killed by its test: opens the databases (moving a user database under
+ * the shipped key to the installation's key), replaces the user database by the downloaded file (under the
+ * account's backup key), then undoes it. Prints "step <n> <operation>:<file>" before each
  * file operation, and "open", "replaced", "undone". It SIGKILLs itself before step CRASH_STEP or,
  * with CRASH_INSIDE=1, inside it: the moment its file on disk changes or the step ends.
  * Usage: tsx test/crash/restore-child.ts <folder>
@@ -37,7 +38,7 @@ async function main(dir: string): Promise<void> {
   const { DatabaseSetup } = await import('../../src/data/setup/database-setup');
   const { createMemoryRestart } = await import('../../src/platform/memory/memory-restart');
   const { installAppServices } = await import('../../src/util/app-services');
-  const { TEST_KEY } = await import('../temp-databases');
+  const { TEST_BACKUP_KEY, TEST_KEY, TEST_USER_KEY } = await import('../temp-databases');
   installAppServices({ logErr: (e) => console.error(e), Toast: () => undefined, Alert: () => undefined });
   const crashStep = Number(process.env.CRASH_STEP ?? 0);
   const inside = process.env.CRASH_INSIDE === '1';
@@ -57,12 +58,12 @@ async function main(dir: string): Promise<void> {
       },
     ]),
   ) as unknown as typeof base;
-  DatabaseSetup.configure({ drivers, restart: createMemoryRestart(), key: TEST_KEY });
+  DatabaseSetup.configure({ drivers, restart: createMemoryRestart(), key: TEST_KEY, userKey: TEST_USER_KEY });
   let opened = false;
   await DatabaseSetup.open(() => (opened = true));
   if (!opened) throw new Error('the databases did not open');
   process.stdout.write('open\n');
-  await DatabaseSetup.replaceUserRealm();
+  await DatabaseSetup.replaceUserRealm(undefined, TEST_BACKUP_KEY);
   process.stdout.write('replaced\n');
   await DatabaseSetup.undoReplaceUserRealm();
   process.stdout.write('undone\n');

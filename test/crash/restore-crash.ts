@@ -10,15 +10,15 @@ import type { SqlDriver } from '../../src/data/sql-driver';
 import { createMemoryRestart } from '../../src/platform/memory/memory-restart';
 import { installAppServices } from '../../src/util/app-services';
 import { answerRecord } from '../net-user-records';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../temp-databases';
+import { makeTempDir, removeTempDir, TEST_BACKUP_KEY, TEST_KEY, TEST_USER_KEY } from '../temp-databases';
 import { emptyTally, integrityOf, runLanes, seededRandom, withDatabase, type CrashTally } from './crash-tally';
 import { runUntilKilled } from './kill-child';
 
 const CHILD = 'test/crash/restore-child.ts';
 const FILES = [BANK_FILE, USER_FILE, USER_DOWNLOAD_FILE];
 
-async function writeUserFile(dir: string, file: string, prefix: string, count: number): Promise<void> {
-  const db = await nodeSqlDriverFactory(dir).open({ path: file, key: TEST_KEY });
+async function writeUserFile(dir: string, file: string, key: string, prefix: string, count: number): Promise<void> {
+  const db = await nodeSqlDriverFactory(dir).open({ path: file, key });
   await createUserSchema(db);
   await db.transaction(async (tx) => {
     const answers = new AnswerResultService(tx);
@@ -28,15 +28,18 @@ async function writeUserFile(dir: string, file: string, prefix: string, count: n
   await db.close();
 }
 
-/** A folder with the bank, the user database (old answers) and a downloaded backup (new answers). */
+/**
+ * A folder with the bank, the user database of an older version (old answers, under the shipped key) and a
+ * downloaded backup (new answers, under the account's backup key).
+ */
 async function restoreTemplate(): Promise<string> {
   const dir = makeTempDir('tarvelo-restore-');
   const bank = await nodeSqlDriverFactory(dir).open({ path: BANK_FILE, key: TEST_KEY });
   await createBankSchema(bank);
   await bank.close();
   // Files of some size, so that a kill at a random moment can land inside a write.
-  await writeUserFile(dir, USER_FILE, 'old', 3000);
-  await writeUserFile(dir, USER_DOWNLOAD_FILE, 'new', 2000);
+  await writeUserFile(dir, USER_FILE, TEST_KEY, 'old', 3000);
+  await writeUserFile(dir, USER_DOWNLOAD_FILE, TEST_BACKUP_KEY, 'new', 2000);
   return dir;
 }
 
@@ -51,6 +54,7 @@ async function contentOf(db: SqlDriver): Promise<string> {
   return rows.map((r) => r.id).join(',');
 }
 
+/** A launch that opened has the user database under the installation's key: that is the key it opened with. */
 type Launch = { opened: boolean; integrity: string; content: string };
 
 let launching: Promise<unknown> = Promise.resolve();
@@ -58,7 +62,12 @@ let launching: Promise<unknown> = Promise.resolve();
 /** Opens `dir` as the app does at launch and reads the user database's answers ("" when it did not open). */
 function launch(dir: string): Promise<Launch> {
   const next = launching.then(async (): Promise<Launch> => {
-    DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), restart: createMemoryRestart(), key: TEST_KEY });
+    DatabaseSetup.configure({
+      drivers: nodeSqlDriverFactory(dir),
+      restart: createMemoryRestart(),
+      key: TEST_KEY,
+      userKey: TEST_USER_KEY,
+    });
     let opened = false;
     await DatabaseSetup.open(() => (opened = true));
     if (!opened) return { opened, integrity: '', content: '' };
@@ -76,9 +85,10 @@ function launch(dir: string): Promise<Launch> {
 }
 
 /**
- * SIGKILLs a restore (the swap to a downloaded file, then its undo) before and inside each of its
- * file operations in turn, then at random moments, checking after each kill that the app opens the
- * user database sound and holding exactly the old answers or exactly the new ones.
+ * SIGKILLs a launch that moves the user database to the installation's key and then a restore (the swap to a
+ * downloaded file, then its undo) before and inside each of their file operations in turn, then at random
+ * moments, checking after each kill that the app opens the user database sound, under the installation's
+ * key, holding exactly the old answers or exactly the new ones.
  */
 export async function restoreCrashSeries(options: {
   kills: number;
@@ -92,8 +102,10 @@ export async function restoreCrashSeries(options: {
   const template = await restoreTemplate();
   const tally = emptyTally();
   try {
-    const oldContent = (await launch(template)).content;
-    const newContent = await withDatabase(template, USER_DOWNLOAD_FILE, contentOf);
+    const before = copyTemplate(template);
+    const oldContent = (await launch(before)).content;
+    removeTempDir(before);
+    const newContent = await withDatabase(template, USER_DOWNLOAD_FILE, contentOf, TEST_BACKUP_KEY);
     const dry = copyTemplate(template);
     let openedAt = 0;
     const run = await runUntilKilled(CHILD, [dry], {

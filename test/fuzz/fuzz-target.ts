@@ -30,6 +30,14 @@ export function fuzzTarget<K extends string, Ts extends unknown[]>(
 }
 
 /**
+ * The short form's cases are the same in every run, so that a red test run can be repeated and the
+ * outcome floors below hold by construction rather than by chance (the "empty" outcome of the filter
+ * language averages ~116 per 1,000 and fell under its floor of 100 in about one unseeded run in twenty).
+ * The long form in `npm run bench fuzz` draws a fresh seed each time and prints it when it fails.
+ */
+const SHORT_FORM_SEED = 20261224;
+
+/**
  * The short form for `npm test`: 1,000 cases, each outcome at least `minEach` times, so that the
  * property is not met by one kind of case alone.
  */
@@ -42,7 +50,7 @@ export function fuzzTest(title: string, open: () => Promise<FuzzTarget>, minEach
   test(
     `1,000 generated ${title}`,
     async () => {
-      const tally = await fuzz.check(1000);
+      const tally = await fuzz.check(1000, SHORT_FORM_SEED);
       expect(Math.min(...Object.values(tally))).toBeGreaterThanOrEqual(minEach);
     },
     timeoutMs,

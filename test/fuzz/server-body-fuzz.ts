@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3-multiple-ciphers';
 import fc from 'fast-check';
 import Fastify from 'fastify';
 
@@ -17,6 +16,7 @@ import {
   type TestServer,
 } from '../../server/test-support/server-harness';
 import { fuzzTarget, type FuzzTarget } from './fuzz-target';
+import { watchStoreWrites } from './store-write-watch';
 
 type JsonSchema = {
   type?: string | string[];
@@ -227,24 +227,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
   );
 
   // Triggers of our own note every write the server commits, table by table.
-  const watch = new Database(path.join(server.dataDir, 'server.db'));
-  const tables = watch
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all()
-    .map((r) => (r as { name: string }).name);
-  watch.exec('CREATE TABLE fuzz_write (tbl TEXT)');
-  for (const t of tables) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      watch.exec(
-        `CREATE TRIGGER "fuzz_${op}_${t}" AFTER ${op} ON "${t}" BEGIN INSERT INTO fuzz_write VALUES ('${t}'); END`,
-      );
-    }
-  }
-  const takeWrites = () => {
-    const rows = watch.prepare('SELECT DISTINCT tbl FROM fuzz_write').all() as { tbl: string }[];
-    watch.exec('DELETE FROM fuzz_write');
-    return rows.map((r) => r.tbl);
-  };
+  const watch = await watchStoreWrites(server.dataDir);
   const files = () => {
     const listing: string[] = [];
     for (const dir of ['userrealms', 'dev-outbox', 'printstorage']) {
@@ -258,7 +241,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
 
   const property = (count: (outcome: 'refused' | 'failed' | 'accepted') => void) =>
     fc.asyncProperty(requestArb(endpoints, known, server.sign), async (sent) => {
-      takeWrites();
+      await watch.take();
       const filesBefore = files();
       const res = await fetch(server.url + sent.url, {
         method: sent.method,
@@ -269,7 +252,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
       const where = `${sent.method} ${sent.url} → ${res.status}`;
       if (res.status >= 500) throw new Error(`${where}: ${text.slice(0, 300)}`);
       if (STACK.test(text)) throw new Error(`${where}: a stack or path in the reply: ${text.slice(0, 300)}`);
-      const writes = takeWrites();
+      const writes = await watch.take();
       const filesChanged = files() !== filesBefore;
       let reply: { success?: unknown } | undefined;
       try {
@@ -290,7 +273,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
     });
 
   return fuzzTarget(['refused', 'failed', 'accepted'], property, async () => {
-    watch.close();
+    await watch.close();
     await server.close();
   });
 }

@@ -13,14 +13,15 @@ import { nodeFetch } from '../../../test/net-node-fetch';
 import { startTestServer, type TestServer } from '../../../test/net-server';
 import { answerRecord, examRecord } from '../../../test/net-user-records';
 import { openDatabaseSetup } from '../../../test/database-setup-fixture';
-import { TEST_KEY } from '../../../test/temp-databases';
+import { TEST_KEY, TEST_USER_KEY } from '../../../test/temp-databases';
 import { userDatabase } from '../../data/database-handles';
 import { nodeSqlDriverFactory } from '../../data/drivers/node-sql-driver';
 import { createBankSchema } from '../../data/schema/create-schema';
 import { AnswerResultService } from '../../data/services/answer-result-service';
 import { ExamService } from '../../data/services/exam-service';
 import { KeyValueService } from '../../data/services/key-value-service';
-import { DatabaseSetup, USER_FILE } from '../../data/setup/database-setup';
+import { DatabaseSetup, USER_FILE, USER_UPLOAD_FILE } from '../../data/setup/database-setup';
+import { defaultSettings } from '../../config/settings-defaults';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { downloadUserRealm } from '../../net/user-realm-download';
 import type { UserInfo } from '../../store/user-slice';
@@ -87,7 +88,7 @@ function harness(userInfo: UserInfo) {
     api,
     download: (account) => downloadUserRealm(`${server.url}/files`, account, nodeFetch),
     userFile: DatabaseSetup,
-    userFileAddress: () => path.join(dir, USER_FILE),
+    backupCopyAddress: () => path.join(dir, USER_UPLOAD_FILE),
     openLogin: () => void moves.push('Login'),
     restart: () => restart.restart(),
     onRestored: () => void restored++,
@@ -138,9 +139,28 @@ let setup: Awaited<ReturnType<typeof openDatabaseSetup>>;
 
 beforeEach(async () => {
   seen = recordAppServices();
-  setup = await openDatabaseSetup();
+  setup = await openDatabaseSetup({ userKey: TEST_USER_KEY });
   dir = setup.dir;
 });
+
+/** The account's backup key as the server hands it to the account's own token. */
+async function backupKeyOf(user: UserInfo): Promise<string> {
+  const reply = await post('/sz/userrealm/Key', {
+    id: user.imei,
+    sign: signSubject(SIGNING_SECRET, String(user.imei)),
+    token: user.token,
+  });
+  return String(reply.msg);
+}
+
+async function opens(file: string, key: string): Promise<boolean> {
+  try {
+    await (await nodeSqlDriverFactory(path.dirname(file)).open({ path: file, key, mustExist: true })).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 afterEach(() => setup.close());
 
@@ -156,6 +176,13 @@ test('upload, then download by the same account restores every answer, session r
   press('确认');
   expect(await toastOf(1)).toBe(UPLOAD_OK);
   expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
+  // The server holds the copy under the account's key alone: no key of the app opens it.
+  const stored = path.join(server.dataDir, 'userrealms', `${user.imei}.realm`);
+  expect(await opens(stored, TEST_KEY)).toBe(false);
+  expect(await opens(stored, defaultSettings().databaseKey)).toBe(false);
+  expect(await opens(stored, TEST_USER_KEY)).toBe(false);
+  expect(await opens(stored, await backupKeyOf(user))).toBe(true);
+  expect(fs.existsSync(path.join(dir, USER_UPLOAD_FILE))).toBe(false);
 
   // The local data moves on after the upload.
   await new AnswerResultService().deleteById('mine-a1');
@@ -169,6 +196,8 @@ test('upload, then download by the same account restores every answer, session r
   expect(await toastOf(2)).toBe(DOWNLOAD_OK);
   expect(await userRecords()).toEqual(uploaded);
   expect(h.restored()).toBe(1);
+  await DatabaseSetup.checkpointUserRealm();
+  expect(await opens(path.join(dir, USER_FILE), TEST_USER_KEY)).toBe(true);
 
   await h.flows.downloadUserRealm();
   expect(seen.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(['确认', UNDO_BUTTON, '取消']);
@@ -233,7 +262,7 @@ describe('a bad server copy is refused with the local file unchanged', () => {
       'an unknown schema version',
       async (good) => {
         fs.writeFileSync(path.join(dir, 'newer.realm'), good);
-        const db = await nodeSqlDriverFactory(dir).open({ path: 'newer.realm', key: TEST_KEY });
+        const db = await nodeSqlDriverFactory(dir).open({ path: 'newer.realm', key: TEST_USER_KEY });
         await db.setUserVersion(USER_SCHEMA_VERSION + 1);
         await db.close();
         return new Uint8Array(fs.readFileSync(path.join(dir, 'newer.realm')));
@@ -257,6 +286,64 @@ describe('a bad server copy is refused with the local file unchanged', () => {
     expect(fs.readFileSync(path.join(dir, USER_FILE)).equals(before)).toBe(true);
     expect(await userRecords()).toEqual(records);
   });
+});
+
+test('another installation of the account, with a key of its own, restores the copy under its own key', async () => {
+  const user = await signedInAccount();
+  await fillLocal('phone');
+  const uploaded = await userRecords();
+  harness(user).flows.uploadUserRealm();
+  press('确认');
+  expect(await toastOf(1)).toBe(UPLOAD_OK);
+  await setup.close();
+
+  const otherKey = 'fade'.repeat(16);
+  setup = await openDatabaseSetup({ userKey: otherKey });
+  dir = setup.dir;
+  expect(await userRecords()).toEqual({ answers: [], exams: [], favorites: [] });
+  await harness(user).flows.downloadUserRealm();
+  press('确认');
+  expect(await toastOf(2)).toBe(DOWNLOAD_OK);
+  expect(await userRecords()).toEqual(uploaded);
+  await DatabaseSetup.checkpointUserRealm();
+  expect(await opens(path.join(dir, USER_FILE), otherKey)).toBe(true);
+  expect(await opens(path.join(dir, USER_FILE), TEST_USER_KEY)).toBe(false);
+});
+
+test('a backup uploaded before backup keys, under the shipped key, still restores, under the installation key', async () => {
+  const user = await signedInAccount();
+  await fillLocal('legacy');
+  const records = await userRecords();
+  await DatabaseSetup.checkpointUserRealm();
+  // What an older version uploaded: its user database as it stood, under the shipped key.
+  fs.copyFileSync(path.join(dir, USER_FILE), path.join(dir, 'legacy.realm'));
+  const legacy = await nodeSqlDriverFactory(dir).open({ path: 'legacy.realm', key: TEST_USER_KEY });
+  await legacy.exec('PRAGMA journal_mode = DELETE');
+  await legacy.rekey(TEST_KEY);
+  await legacy.close();
+  await uploadRaw(user, new Uint8Array(fs.readFileSync(path.join(dir, 'legacy.realm'))));
+  await new AnswerResultService().deleteById('legacy-a1');
+
+  await harness(user).flows.downloadUserRealm();
+  press('确认');
+  expect(await toastOf(1)).toBe(DOWNLOAD_OK);
+  expect(await userRecords()).toEqual(records);
+  await DatabaseSetup.checkpointUserRealm();
+  expect(await opens(path.join(dir, USER_FILE), TEST_USER_KEY)).toBe(true);
+  expect(await opens(path.join(dir, USER_FILE), TEST_KEY)).toBe(false);
+});
+
+test('an upload without a backup key from the server sends nothing', async () => {
+  const user = await signedInAccount();
+  await fillLocal('nokey');
+  // A token the server no longer knows: it hands out no key.
+  const h = harness({ ...user, token: 'f'.repeat(64) });
+  h.flows.uploadUserRealm();
+  press('确认');
+  expect(await toastOf(1)).toBe('请先登录');
+  expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
+  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.imei}.realm`))).toBe(false);
+  expect(fs.existsSync(path.join(dir, USER_UPLOAD_FILE))).toBe(false);
 });
 
 test('signed out, upload and download go to Login without an alert', async () => {

@@ -4,6 +4,7 @@ import type { ApiClient } from '../../net/api-client';
 import type { UserRealmDownload } from '../../net/user-realm-download';
 import { isSignedIn, type UserInfo } from '../../store/user-slice';
 import { Alert, Toast, hideLoading, logErr, showLoading } from '../../util/app-services';
+import { keepSecret } from '../../util/secret-values';
 
 export const NOT_SIGNED_IN = '请先登录';
 export const UPLOAD_WARNING = '上传后会覆盖服务端练题数据，无法恢复哦！';
@@ -25,7 +26,8 @@ export const clearFailedText = (message: string) => `清除失败,错误:${messa
 
 export type UserFileOperations = Pick<
   typeof DatabaseSetup,
-  | 'checkpointUserRealm'
+  | 'makeBackupCopy'
+  | 'removeBackupCopy'
   | 'placeUserDownload'
   | 'replaceUserRealm'
   | 'undoReplaceUserRealm'
@@ -35,12 +37,12 @@ export type UserFileOperations = Pick<
 
 export type BackupPorts = {
   userInfo: () => UserInfo;
-  api: Pick<ApiClient, 'userRealmUpload' | 'clearUserState'>;
+  api: Pick<ApiClient, 'userRealmUpload' | 'clearUserState' | 'getBackupKey'>;
   /** The account's server copy (status and bytes); rejects when the transfer fails. */
   download: (account: { imei: string; token: string }) => Promise<UserRealmDownload>;
   userFile: UserFileOperations;
-  /** The user database file's address as the upload names it. */
-  userFileAddress: () => string;
+  /** The address of the backup copy (`USER_UPLOAD_FILE`) as the upload names it. */
+  backupCopyAddress: () => string;
   openLogin: () => void;
   restart: () => Promise<void>;
   /** Runs once the restored database is open: the personal centre reloads its recent runs. */
@@ -55,7 +57,28 @@ function refusalText(error: unknown): string {
   return error.fault === 'unknown-version' ? DOWNLOAD_TOO_NEW : DOWNLOAD_REFUSED;
 }
 
-/** Upload, download (with its one undo) and clearing of the whole user database file. */
+const KEY_TEXT = /^[0-9a-f]{64}$/;
+
+/** The account's backup key, or the text to toast when the server gives none. */
+async function accountBackupKey(api: BackupPorts['api']): Promise<{ key: string } | { failure: string }> {
+  let reply;
+  try {
+    reply = await api.getBackupKey();
+  } catch (error) {
+    logErr(error);
+    return { failure: error instanceof Error && error.message ? error.message : UPLOAD_ERROR };
+  }
+  if (reply.success === true && typeof reply.msg === 'string' && KEY_TEXT.test(reply.msg)) {
+    keepSecret(reply.msg);
+    return { key: reply.msg };
+  }
+  return { failure: typeof reply.msg === 'string' && reply.msg ? reply.msg : UPLOAD_ERROR };
+}
+
+/**
+ * Upload, download (with its one undo) and clearing of the whole user database file. The server only ever
+ * holds the file under the account's backup key, which no copy of the app carries.
+ */
 export function createBackupFlows(ports: BackupPorts) {
   const later = ports.later ?? ((action, ms) => void setTimeout(action, ms));
 
@@ -69,15 +92,22 @@ export function createBackupFlows(ports: BackupPorts) {
 
   const upload = async (): Promise<void> => {
     showLoading();
+    const key = await accountBackupKey(ports.api);
+    if ('failure' in key) {
+      Toast(key.failure);
+      hideLoading();
+      return;
+    }
     try {
-      // The file alone must hold every committed answer before it is read.
-      await ports.userFile.checkpointUserRealm();
-      ports.api.userRealmUpload(String(ports.userInfo().imei ?? ''), ports.userFileAddress(), (reply) => {
+      await ports.userFile.makeBackupCopy(key.key);
+      ports.api.userRealmUpload(String(ports.userInfo().imei ?? ''), ports.backupCopyAddress(), (reply) => {
+        void ports.userFile.removeBackupCopy().catch(logErr);
         Toast(reply.success === true ? UPLOAD_OK : String(reply.msg ?? UPLOAD_ERROR));
         hideLoading();
       });
     } catch (error) {
       logErr(error);
+      void ports.userFile.removeBackupCopy().catch(logErr);
       Toast(UPLOAD_ERROR);
       hideLoading();
     }
@@ -87,8 +117,10 @@ export function createBackupFlows(ports: BackupPorts) {
     const { imei = '', token = '' } = ports.userInfo();
     showLoading();
     let answer: UserRealmDownload;
+    let key: Awaited<ReturnType<typeof accountBackupKey>> = { failure: DOWNLOAD_FAILED };
     try {
       answer = await ports.download({ imei, token });
+      if (answer.status === 200) key = await accountBackupKey(ports.api);
     } catch (error) {
       logErr(error);
       hideLoading();
@@ -96,13 +128,13 @@ export function createBackupFlows(ports: BackupPorts) {
       return;
     }
     hideLoading();
-    if (answer.status !== 200 || !answer.bytes) {
+    if (answer.status !== 200 || !answer.bytes || 'failure' in key) {
       Toast(DOWNLOAD_FAILED);
       return;
     }
     try {
       await ports.userFile.placeUserDownload(answer.bytes);
-      await ports.userFile.replaceUserRealm();
+      await ports.userFile.replaceUserRealm(undefined, key.key);
     } catch (error) {
       logErr(error);
       Toast(refusalText(error));

@@ -7,7 +7,7 @@ import type { RouteParams } from '../../config/routes';
 import type { OtherApp } from '../../config/settings-defaults';
 import type { Exam } from '../../data/schema/record-types';
 import { DatabaseSetup } from '../../data/setup/database-setup';
-import { userFileAddress } from '../../data/setup/user-file-address';
+import { backupCopyAddress } from '../../data/setup/user-file-address';
 import { apiClient } from '../../net/api';
 import { downloadUserRealm } from '../../net/user-realm-download';
 import { clipboard } from '../../platform/clipboard';
@@ -90,7 +90,7 @@ export function useMineTab() {
         api: apiClient(),
         download: (account) => downloadUserRealm(settings.fileBaseUrl, account),
         userFile: DatabaseSetup,
-        userFileAddress,
+        backupCopyAddress,
         openLogin: () => navigation.navigate('Login'),
         restart: () => restartPort.restart(),
         onRestored: () => void loadExams(),

@@ -40,7 +40,7 @@ export function recordTableSql(schema: RecordSchema): string[] {
 }
 
 /** Indexes for the sort orders of the lists and the newest row version; results do not depend on them. */
-const BANK_EXTRA_SQL = [
+export const BANK_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "question_testpaperid_order" ON "question" ("testpaperid", "order")`,
   `CREATE INDEX IF NOT EXISTS "question_knowledgepointid_order" ON "question" ("knowledgepointid", "order")`,
   `CREATE INDEX IF NOT EXISTS "question_order" ON "question" ("order")`,

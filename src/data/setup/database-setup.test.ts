@@ -38,7 +38,7 @@ beforeAll(() =>
 
 function configure(key = TEST_KEY) {
   restart = createMemoryRestart();
-  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), restart, key });
+  DatabaseSetup.configure({ drivers: nodeSqlDriverFactory(dir), restart, key, userKey: key });
 }
 
 async function writePlainBank() {
@@ -123,6 +123,7 @@ describe('DatabaseSetup', () => {
       drivers: nodeSqlDriverFactory(dir),
       restart,
       key: TEST_KEY,
+      userKey: TEST_KEY,
       placeShippedBank: (drivers, target) => drivers.writeFile(target, new Uint8Array(bytes)),
     });
     await DatabaseSetup.init();
@@ -140,6 +141,7 @@ describe('DatabaseSetup', () => {
       },
       restart: createMemoryRestart(),
       key: TEST_KEY,
+      userKey: TEST_KEY,
     });
     const done = jest.fn();
     await DatabaseSetup.init(done);

@@ -1,6 +1,12 @@
 import { Alert, logErr } from '../../util/app-services';
 import type { RestartPort } from '../../platform/restart-port';
-import { OPEN_ELSEWHERE_MESSAGE, OpenElsewhereError, type SqlDriver, type SqlDriverFactory } from '../sql-driver';
+import {
+  DatabaseOpenError,
+  OPEN_ELSEWHERE_MESSAGE,
+  OpenElsewhereError,
+  type SqlDriver,
+  type SqlDriverFactory,
+} from '../sql-driver';
 import {
   bankDatabase,
   openUserDatabaseHandle,
@@ -20,6 +26,7 @@ import {
 import { withIdleCheckpoint } from './idle-checkpoint';
 import { foldSessionJournal } from '../session-record/session-journal';
 import { checkUserFile } from './user-file-check';
+import { rekeyFileInPlace, rekeyFileSafely } from './database-file-rekey';
 import { ensureQuestionPinyin } from '../search/question-pinyin-table';
 
 export const PLAIN_BANK_FILE = 'default.realm';
@@ -29,13 +36,20 @@ export const USER_FILE = 'dataUser.realm';
 export const USER_DOWNLOAD_FILE = 'dataUserNew.realm';
 /** The user database as it was before the last restore, kept so that the restore can be undone once. */
 export const USER_UNDO_FILE = 'dataUserPrevious.realm';
+/** The copy of the user database under the account's backup key that an upload sends. */
+export const USER_UPLOAD_FILE = 'dataUserUpload.realm';
 
 /** What `DatabaseSetup` works with; the shell passes the platform's, tests their own. */
 export type DatabaseSetupPorts = {
   drivers: SqlDriverFactory;
   restart: RestartPort;
-  /** The database key (from the native bridge); its UTF-8 bytes encrypt both files. */
+  /** The shipped database key (from the native bridge): its UTF-8 bytes encrypt the question bank. */
   key: string;
+  /**
+   * This installation's own key of the user database (`installationKey`). A user database still under the
+   * shipped `key` (from an older version) is moved to it once, at its opening.
+   */
+  userKey: string;
   /**
    * Puts the plain shipped bank into the documents directory as `target` (phones copy it from the
    * app bundle, the web fetches it); asked for only when neither bank file exists.
@@ -50,11 +64,7 @@ function configured(): DatabaseSetupPorts {
   return ports;
 }
 
-async function openUserDatabase(
-  p: DatabaseSetupPorts,
-  bank: SqlDriver,
-  opening = p.drivers.open({ path: USER_FILE, key: p.key }),
-): Promise<SqlDriver> {
+async function openUserDatabase(p: DatabaseSetupPorts, bank: SqlDriver, opening = openUserFile(p)): Promise<SqlDriver> {
   const user = await opening;
   let logged: boolean;
   try {
@@ -67,6 +77,41 @@ async function openUserDatabase(
     throw error;
   }
   return logged ? withIdleCheckpoint(user) : user;
+}
+
+function isOpenError(error: unknown): boolean {
+  return error instanceof DatabaseOpenError || (error instanceof Error && error.name === 'DatabaseOpenError');
+}
+
+/**
+ * Opens the user database file under the installation's key. A file that only the shipped key opens is
+ * re-encrypted first; the file changes by one whole-file write, so a kill leaves it under one key or the
+ * other and the next launch opens it (and finishes the move) either way.
+ */
+async function openUserFile(p: DatabaseSetupPorts): Promise<SqlDriver> {
+  try {
+    return await p.drivers.open({ path: USER_FILE, key: p.userKey });
+  } catch (error) {
+    if (!isOpenError(error) || p.userKey === p.key || !(await p.drivers.exists(USER_FILE))) throw error;
+  }
+  await rekeyFileSafely(p.drivers, USER_FILE, p.key, p.userKey);
+  return p.drivers.open({ path: USER_FILE, key: p.userKey });
+}
+
+/**
+ * Puts the downloaded file under the installation's key: it comes under the account's backup key, or under
+ * the shipped key when it was uploaded by a version before backup keys. Unknown keys are left for the check.
+ */
+async function downloadToUserKey(p: DatabaseSetupPorts, candidate: string, backupKey?: string): Promise<void> {
+  for (const key of [backupKey, p.key]) {
+    if (key === undefined || key === p.userKey) continue;
+    try {
+      await rekeyFileInPlace(p.drivers, candidate, key, p.userKey);
+      return;
+    } catch (error) {
+      if (!isOpenError(error)) throw error;
+    }
+  }
 }
 
 /** Failures are logged; the one a user can act on, another tab holding the databases, is also shown. */
@@ -107,7 +152,7 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
  * any failure writes them back and reopens, so the user database always ends up open on one of the two.
  */
 async function swapUserFile(p: DatabaseSetupPorts, candidate: string, keepPrevious: boolean): Promise<void> {
-  await checkUserFile(p.drivers, candidate, p.key);
+  await checkUserFile(p.drivers, candidate, p.userKey);
   const incoming = await p.drivers.readFile(candidate);
   const { previous, resume } = suspendUserDatabase();
   let before: Uint8Array | null = null;
@@ -188,7 +233,7 @@ export const DatabaseSetup = {
       const p = configured();
       // Both start at once: key derivation dominates opening, and drivers may run it in parallel.
       const openingBank = p.drivers.open({ path: BANK_FILE, key: p.key, mustExist: true });
-      const openingUser = p.drivers.open({ path: USER_FILE, key: p.key });
+      const openingUser = openUserFile(p);
       const [bankResult, userResult] = await Promise.allSettled([openingBank, openingUser]);
       if (bankResult.status === 'rejected' || userResult.status === 'rejected') {
         await closeQuietly(bankResult.status === 'fulfilled' ? bankResult.value : null);
@@ -236,11 +281,16 @@ export const DatabaseSetup = {
   },
 
   /**
-   * Replaces the user database by the downloaded file once it has passed `checkUserFile`; the old one
-   * is kept for `undoReplaceUserRealm`. Throws when refused or failed; the database is open either way.
+   * Replaces the user database by the downloaded file (under `backupKey`, or the shipped key of older
+   * backups) once it is under the installation's key and has passed `checkUserFile`; the old one is kept
+   * for `undoReplaceUserRealm`. Throws when refused or failed; the database is open either way.
    */
-  async replaceUserRealm(candidate: string = USER_DOWNLOAD_FILE): Promise<void> {
-    await oneAtATime(() => swapUserFile(configured(), candidate, true));
+  async replaceUserRealm(candidate: string = USER_DOWNLOAD_FILE, backupKey?: string): Promise<void> {
+    await oneAtATime(async () => {
+      const p = configured();
+      await downloadToUserKey(p, candidate, backupKey);
+      await swapUserFile(p, candidate, true);
+    });
   },
 
   /** Puts back the user database the last restore replaced; once, since the kept file is used up. */
@@ -253,9 +303,29 @@ export const DatabaseSetup = {
     return configured().drivers.exists(USER_UNDO_FILE);
   },
 
-  /** The bytes of the user database file as it stands (checkpoint first), for an upload. */
-  async readUserFile(): Promise<Uint8Array> {
-    return configured().drivers.readFile(USER_FILE);
+  /**
+   * Writes `USER_UPLOAD_FILE`: the user database as it stands, under the account's `backupKey`, checked, so
+   * that the server never holds a copy the installation's or a shipped key opens.
+   */
+  async makeBackupCopy(backupKey: string): Promise<void> {
+    await oneAtATime(async () => {
+      const p = configured();
+      if (backupKey === p.key || backupKey === p.userKey) throw new Error('a backup needs a key of its own');
+      await DatabaseSetup.checkpointUserRealm();
+      await p.drivers.writeFile(USER_UPLOAD_FILE, await p.drivers.readFile(USER_FILE));
+      await rekeyFileInPlace(p.drivers, USER_UPLOAD_FILE, p.userKey, backupKey);
+      await checkUserFile(p.drivers, USER_UPLOAD_FILE, backupKey);
+    });
+  },
+
+  /** The bytes of the backup copy, for the upload. */
+  async readBackupCopy(): Promise<Uint8Array> {
+    return configured().drivers.readFile(USER_UPLOAD_FILE);
+  },
+
+  /** Deletes the backup copy once it has been sent (or could not be). */
+  async removeBackupCopy(): Promise<void> {
+    await configured().drivers.remove(USER_UPLOAD_FILE);
   },
 
   /** Writes a downloaded backup where `replaceUserRealm` looks for it. */

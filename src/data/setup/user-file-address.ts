@@ -1,7 +1,7 @@
 import { documentsAddress } from '../../platform/documents-address';
-import { USER_FILE } from './database-setup';
+import { USER_UPLOAD_FILE } from './database-setup';
 
-/** The user database file's address as the backup upload names it ("file://" + documents + file). */
-export function userFileAddress(): string {
-  return `${documentsAddress.documentsAddress()}${USER_FILE}`;
+/** The backup copy's address as the upload names it ("file://" + documents + file). */
+export function backupCopyAddress(): string {
+  return `${documentsAddress.documentsAddress()}${USER_UPLOAD_FILE}`;
 }

@@ -155,6 +155,7 @@ describe('replacing the user database by a downloaded file', () => {
       },
       restart: createMemoryRestart(),
       key: TEST_KEY,
+      userKey: TEST_KEY,
     });
     const swapping = DatabaseSetup.replaceUserRealm();
     await suspended();

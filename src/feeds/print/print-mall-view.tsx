@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { WebView } from '../../platform/web-view';
-import { logErr } from '../../util/app-services';
-import { WebPageLoading } from '../web-page-loading';
+import { LoadingWebView } from '../loading-web-view';
 import type { usePrintMall } from './use-print-mall';
 
 /** The mall's web view of both print screens, with the loading indicator until the first page is drawn. */
@@ -18,20 +16,16 @@ export function PrintMallView({
 }: ReturnType<typeof usePrintMall>) {
   if (!showWebview) return <View style={styles.fill} />;
   return (
-    <View style={styles.fill}>
-      <WebView
-        ref={attach}
-        kind="mall"
-        uri={source}
-        style={styles.fill}
-        onMessage={handleMessage}
-        onShouldStartLoad={onShouldStartLoad}
-        onNavigationStateChange={onNavigationStateChange}
-        onLoadEnd={onLoadEnd}
-        onError={(description) => logErr(description)}
-      />
-      {loading ? <WebPageLoading /> : null}
-    </View>
+    <LoadingWebView
+      ref={attach}
+      kind="mall"
+      uri={source}
+      loading={loading}
+      onMessage={handleMessage}
+      onShouldStartLoad={onShouldStartLoad}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadEnd={onLoadEnd}
+    />
   );
 }
 

@@ -1,0 +1,45 @@
+import { migratePostgres, openPostgresPool, postgresStoreOf } from './postgres-store';
+import { openServerDataDb } from './server-db';
+import { ensureServerSchema, POSTGRES_MIGRATIONS } from './server-schema';
+import { sqliteStoreOf } from './sqlite-store';
+import type { ServerDb } from './store-port';
+
+export type StoreLocation = {
+  /** A postgres:// (or postgresql://) address; absent keeps the SQLite file in `dataDir`. */
+  url?: string;
+  dataDir: string;
+  /** The SQLite file's configured key; absent takes the data folder's key file (made on first use). */
+  key?: string;
+  /** Fail instead of creating a new SQLite file. */
+  mustExist?: boolean;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+};
+
+/** True for an address the PostgreSQL adapter takes. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the server's store where `location` says and brings its schema up to date. */
+export async function openServerStore(location: StoreLocation): Promise<ServerDb> {
+  if (location.url !== undefined) {
+    if (!isPostgresUrl(location.url)) throw new Error('the database must be a postgres:// address');
+    const pool = openPostgresPool(location.url, location.poolSize);
+    try {
+      await migratePostgres(pool, POSTGRES_MIGRATIONS);
+    } catch (error) {
+      await pool.end().catch(() => undefined);
+      throw error;
+    }
+    return postgresStoreOf(pool);
+  }
+  const driver = await openServerDataDb(location.dataDir, location.key, location.mustExist);
+  try {
+    await ensureServerSchema(driver);
+  } catch (error) {
+    await driver.close().catch(() => undefined);
+    throw error;
+  }
+  return sqliteStoreOf(driver);
+}
