@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 
 /** The report's indexes, which a file of an older version lacks until its first open here. */
 const REPORT_INDEXES = [
-  'answerresult_result_createtime',
+  'answerresult_createtime_result',
   'answerresult_knowledgepointid_result',
   'answerresult_usetime_rowVersion',
 ];
@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
     await tuneUserConnection(db);
     await expectRows(db, 'answerresult', USER_SIZE.answers);
     // The generator builds the current schema; opening an older file builds the report's indexes.
-    for (const name of REPORT_INDEXES) await db.exec(`DROP INDEX "${name}"`);
+    for (const name of REPORT_INDEXES) await db.exec(`DROP INDEX IF EXISTS "${name}"`);
     const indexing = performance.now();
     for (const sql of USER_SCHEMA_SQL) await db.exec(sql);
     console.log(
