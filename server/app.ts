@@ -26,6 +26,7 @@ import { seedServer } from './seed/seed-server';
 import { openCounterFile, RequestCounts } from './store/request-counts';
 import { dataFolderKey } from './store/server-db';
 import type { ServerDb } from './store/store-port';
+import { removeStaleStagedFiles } from './util/upload-staging';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { openServerStore } from './store/open-store';
 
@@ -154,6 +155,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const smsCodeSecret = config.smsCodeSecret ?? dataFolderKey(path.join(dataDir, SMS_CODE_KEY_FILE));
     const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
     await adoptLegacyBackups(dataDir, blobs);
+    await removeStaleStagedFiles(dataDir);
     // SQLite's counters have a file of their own (request-counts.ts); PostgreSQL keeps them with the rest.
     counterDb = db.dialect === 'sqlite' ? await openCounterFile(dataDir) : undefined;
     const ctx: ServerContext = {

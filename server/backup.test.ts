@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { BACKUP_DAMAGED } from './routes/backup-routes';
+import { cutForm } from './test-support/cut-form';
 import { openTestStore } from './test-support/test-store';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
@@ -45,6 +46,19 @@ test('the owner uploads a copy and downloads exactly those bytes with the token 
   await uploadRealm(user.id, replaced, user.token);
   expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
     'second upload',
+  );
+});
+
+test('an upload cut off after its file part is refused and keeps the copy before it', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('kept copy'), user.token);
+  const res = await fetch(
+    `${server.url}/sz/userrealm/Upload`,
+    cutForm({ id: user.id, sign: server.sign(user.id), token: user.token }, Buffer.from('cut copy')),
+  );
+  expect(res.status).toBe(400);
+  expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
+    'kept copy',
   );
 });
 

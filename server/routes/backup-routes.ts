@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,7 +8,8 @@ import { BlobDamagedError } from '../blobs/blob-store';
 import { readBackup, writeBackup } from '../backup/backup-files';
 import { BackupKeyStore } from '../backup/backup-key-store';
 import type { ServerContext } from '../server-context';
-import { readUploadForm } from '../util/multipart-upload';
+import { readUploadForm, type FileOutcome } from '../util/multipart-upload';
+import { stageFile } from '../util/upload-staging';
 import { endpointUrls } from './api-paths';
 import { apiRoute } from './api-route';
 import { accountOf, envelopeHook, requestToken, tokenAccepted } from './auth-hooks';
@@ -27,21 +29,30 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   /** Checks the sender from the fields before the file, so a refused upload is never written. */
-  async function accept(req: FastifyRequest, fields: Record<string, string>, file: Readable): Promise<Reply> {
+  async function accept(
+    req: FastifyRequest,
+    fields: Record<string, string>,
+    file: Readable,
+  ): Promise<FileOutcome<Reply>> {
     const { id, sign } = fields;
-    if (!id || !ID.test(id) || !sign) {
-      file.resume();
-      return fail('缺少 id、sign 或文件');
+    const refuse = (reply: Reply) => (file.resume(), { result: reply });
+    if (!id || !ID.test(id) || !sign) return refuse(fail('缺少 id、sign 或文件'));
+    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) return refuse(fail(BAD_SIGN));
+    if (!(await tokenAccepted(ctx, id, requestToken(req, fields.token)))) return refuse(notLoggedIn());
+    // The copy replaces the old one only once the whole form has come: a cut-off upload keeps the old one.
+    const staged = await stageFile(ctx.dataDir, file);
+    if (staged.size === 0) {
+      await staged.remove();
+      return { result: fail('文件为空') };
     }
-    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) {
-      file.resume();
-      return fail(BAD_SIGN);
-    }
-    if (!(await tokenAccepted(ctx, id, requestToken(req, fields.token)))) {
-      file.resume();
-      return notLoggedIn();
-    }
-    return (await writeBackup(ctx.blobs, id, file)) ? ok('上传成功') : fail('文件为空');
+    const keep = async () => {
+      try {
+        await writeBackup(ctx.blobs, id, createReadStream(staged.path));
+      } finally {
+        await staged.remove();
+      }
+    };
+    return { result: ok('上传成功'), keep, drop: staged.remove };
   }
 
   const upload = async (req: FastifyRequest, reply: FastifyReply) => {
