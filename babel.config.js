@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs app code as CommonJS in Node's vm, which refuses a real `import()`; Metro keeps its own.
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -36,6 +36,12 @@ export async function benchFolders(): Promise<{ encrypted: string; plain: string
   return { encrypted, plain };
 }
 
+/** Refuses a fixture that does not hold the stated number of rows (a build cut short, an older generator). */
+export async function expectRows(db: SqlDriver, table: string, rows: number): Promise<void> {
+  const found = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM "${table}"`))?.n;
+  if (found !== rows) throw new Error(`bench fixture: ${table} holds ${found} rows where ${rows} are stated`);
+}
+
 export type Pair = { encrypted: SqlDriver; plain: SqlDriver; close(): Promise<void> };
 
 /** Opens one database file of both folders, tuned as the app tunes it. */

@@ -6,7 +6,7 @@ import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { ensureQuestionPinyin } from '../src/data/search/question-pinyin-table';
 import { QuestionService } from '../src/data/services/question-service';
 import { tuneBankConnection } from '../src/data/setup/connection-tuning';
-import { BANK_SIZE, BENCH_KEY, benchFolders, percentile, report, timeRuns } from './data-fixture';
+import { BANK_SIZE, BENCH_KEY, benchFolders, expectRows, percentile, report, timeRuns } from './data-fixture';
 
 /** Keystrokes as typed, prefix by prefix: Chinese words, initials and the two mixed. */
 const TYPED: Record<string, string[]> = {
@@ -40,6 +40,7 @@ async function preparedBank(): Promise<string> {
 export async function run(): Promise<void> {
   const db = await nodeSqlDriverFactory(await preparedBank()).open({ path: 'defaultEn.realm', key: BENCH_KEY });
   await tuneBankConnection(db);
+  for (const table of ['question', 'questionpinyin']) await expectRows(db, table, BANK_SIZE.questions);
   const service = new QuestionService(db);
   let start = performance.now();
   await service.prepareTitleSearch();

@@ -6,9 +6,16 @@ import { nodeSqlDriverFactory } from '../src/data/drivers/node-sql-driver';
 import { answersPerDay, answersPerKnowledgePoint, practisedTime } from '../src/data/report/study-report-queries';
 import { USER_SCHEMA_SQL } from '../src/data/schema/schema-sql';
 import { tuneUserConnection } from '../src/data/setup/connection-tuning';
-import { BENCH_KEY, USER_SIZE, benchFolders, percentile, report, timeRuns } from './data-fixture';
+import { BENCH_KEY, USER_SIZE, benchFolders, expectRows, percentile, report, timeRuns } from './data-fixture';
 
 const DAY = 86_400_000;
+
+/** The report's indexes, which a file of an older version lacks until its first open here. */
+const REPORT_INDEXES = [
+  'answerresult_createtime_result',
+  'answerresult_knowledgepointid_result',
+  'answerresult_usetime_rowVersion',
+];
 
 /** Each figure of the learning report on the generated 200,000 answer results, next to a plain count(*). */
 export async function run(): Promise<void> {
@@ -18,11 +25,13 @@ export async function run(): Promise<void> {
     fs.copyFileSync(path.join(encrypted, 'dataUser.realm'), path.join(dir, 'dataUser.realm'));
     const db = await nodeSqlDriverFactory(dir).open({ path: 'dataUser.realm', key: BENCH_KEY });
     await tuneUserConnection(db);
-    // What opening the file in the app does: the schema's statements, new indexes included.
+    await expectRows(db, 'answerresult', USER_SIZE.answers);
+    // The generator builds the current schema; opening an older file builds the report's indexes.
+    for (const name of REPORT_INDEXES) await db.exec(`DROP INDEX IF EXISTS "${name}"`);
     const indexing = performance.now();
     for (const sql of USER_SCHEMA_SQL) await db.exec(sql);
     console.log(
-      `indexes built at first open: ${(performance.now() - indexing).toFixed(0)} ms (${USER_SIZE.answers} answers)`,
+      `report indexes built at first open: ${(performance.now() - indexing).toFixed(0)} ms (${USER_SIZE.answers} answers)`,
     );
     const last = (await db.get<{ t: number }>('SELECT max(createtime) AS t FROM answerresult'))!.t;
     const range = (n: number) =>

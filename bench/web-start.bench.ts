@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { DIST_DIR, startAppServer } from '../e2e/harness';
+import { DIST_DIR, startAppServer, waitForExpression } from '../e2e/harness';
 import { launchChromiumProfile } from '../test/chromium';
 
 const VISITS = 5;
@@ -60,7 +60,8 @@ const COLLECT = `(() => {
 
 async function visitApp(page: Page, url: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__startUp && window.__startUp.tabScreen !== null', null, { timeout: 120_000 });
+  // The app's CSP refuses page code given as text to `waitForFunction`; the drawing time is the page's own record.
+  await waitForExpression(page, 'Boolean(window.__startUp) && window.__startUp.tabScreen !== null', 120_000);
   // Long-task entries arrive after their task ends.
   await page.waitForTimeout(300);
   const raw = (await page.evaluate(COLLECT)) as Omit<Visit, 'longTasks'> & { longTasks: [number, number][] };

@@ -97,7 +97,9 @@ test('the theme picker, the night theme on the tab and the share sheet, signed o
   await openMe(page);
   await tap(page, '主题');
   await page.getByText('设置主题').waitFor();
-  expect(await page.locator('[data-testid^="theme-"][role="button"]').count()).toBe(21);
+  // The 21 colour tiles; the backdrop, a button "关闭" too, is no tile.
+  const tiles = page.locator('[data-testid^="theme-"][role="button"]:not([data-testid="theme-backdrop"])');
+  expect(await tiles.count()).toBe(21);
   await shot(page, '01-theme-picker');
   await page.getByTestId('theme-Night').tap();
   await page.getByText('设置主题').waitFor({ state: 'detached' });

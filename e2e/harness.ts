@@ -168,15 +168,21 @@ export async function storedSnapshot(page: Page): Promise<Record<string, unknown
 
 /**
  * Waits until page code given as text is true. `page.waitForFunction` with text builds a function in the page,
- * which the app's CSP refuses; `page.evaluate` runs text outside the page's policy.
+ * which the app's CSP refuses; `page.evaluate` runs text outside the page's policy. A navigation on the way (the
+ * app's own restart) destroys the context of a pending evaluation: the next poll asks the new page.
  */
 export async function waitForExpression(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    if ((await page.evaluate(expression)) === true) return;
+    if ((await page.evaluate(expression).catch(throwUnlessNavigated)) === true) return;
     if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
     await page.waitForTimeout(100);
   }
+}
+
+function throwUnlessNavigated(error: unknown): false {
+  if (error instanceof Error && /Execution context was destroyed/.test(error.message)) return false;
+  throw error;
 }
 
 /** An account made through the server's own registration from a fresh install, signed the way the app signs. */

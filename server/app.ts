@@ -8,10 +8,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account-store';
 import { ScryptBusyError } from './auth/scrypt-pool';
+import { adoptLegacyBackups, backupFolder } from './backup/backup-files';
+import type { BlobStore } from './blobs/blob-store';
+import { FolderBlobStore } from './blobs/folder-blob-store';
 import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from './auth/identity-verifier';
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
+import { DevStandInStore } from './print/dev-stand-in-store';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
 import { ClosingGate } from './routes/closing-gate';
+import { sharedRateLimitStore } from './routes/rate-limit-store';
 import { fail } from './routes/replies';
 import { registerSecurityHeaders } from './routes/security-headers';
 import { registerRoutes } from './routes/register-routes';
@@ -19,6 +24,10 @@ import { STATIC_DIR } from './routes/static-routes';
 import { loadServerConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
 import { seedServer } from './seed/seed-server';
+import { openCounterFile, RequestCounts } from './store/request-counts';
+import { dataFolderKey } from './store/server-db';
+import type { ServerDb } from './store/store-port';
+import { removeStaleStagedFiles } from './util/upload-staging';
 import { FORM_LIMITS } from './util/multipart-upload';
 import { openServerStore } from './store/open-store';
 
@@ -41,6 +50,8 @@ export type StartOptions = {
   verifier?: IdentityVerifier;
   sms?: SmsSender;
   payment?: PaymentGateway;
+  /** Where backups live (default: a folder in the data folder). */
+  blobs?: BlobStore;
   /** Log requests (paths only, never bodies or query strings). */
   log?: boolean;
 };
@@ -65,6 +76,8 @@ function parseJsonBody(source: string): unknown {
   if (!MAYBE_PROTO_KEY.test(source)) return JSON.parse(source);
   return JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value));
 }
+/** The SMS codes' HMAC key when none is configured: one file every process on the data folder reads. */
+const SMS_CODE_KEY_FILE = 'sms-code.key';
 
 /** The Fastify instance over an open context: parsers, error replies and every route. */
 export function buildApp(
@@ -104,7 +117,7 @@ export function buildApp(
   });
   gate.register(app);
   // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
-  void app.register(rateLimit, { global: false });
+  void app.register(rateLimit, { global: false, store: sharedRateLimitStore(ctx.requestCounts) });
   registerSecurityHeaders(app);
   // Forms are streamed part by part by the routes that take them, each with its own limits.
   void app.register(multipart, { limits: FORM_LIMITS });
@@ -154,20 +167,30 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     key: config.dbKey,
     poolSize: config.dbPoolSize,
   });
+  let counterDb: ServerDb | undefined;
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
+    // Every process on the data folder must check the codes any of them sent.
+    const smsCodeSecret = config.smsCodeSecret ?? dataFolderKey(path.join(dataDir, SMS_CODE_KEY_FILE));
+    const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
+    await adoptLegacyBackups(dataDir, blobs);
+    await removeStaleStagedFiles(dataDir);
+    // SQLite's counters have a file of their own (request-counts.ts); PostgreSQL keeps them with the rest.
+    counterDb = db.dialect === 'sqlite' ? await openCounterFile(dataDir) : undefined;
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,
       accounts: new AccountStore(db, now, config.tokenTtlMs),
-      config,
+      requestCounts: new RequestCounts(counterDb ?? db, now),
+      config: { ...config, smsCodeSecret },
       dataDir,
+      blobs,
       dev: options.dev === true,
       now,
       verifier: options.verifier ?? (options.dev ? devIdentityVerifier : noIdentityVerifier),
       sms: options.sms ?? (options.dev ? outboxSmsSender(dataDir, now) : noSmsSender),
-      payment: options.payment ?? (options.dev ? devPaymentGateway(now) : noPaymentGateway),
+      payment: options.payment ?? (options.dev ? devPaymentGateway(new DevStandInStore(db), now) : noPaymentGateway),
     };
     await seedServer(ctx, options.bankFile ?? process.env.TARVELO_BANK_FILE ?? defaultBankFile());
     const gate = new ClosingGate();
@@ -196,11 +219,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           } finally {
             clearTimeout(grace);
           }
+          await counterDb?.close();
           await db.close();
         })()),
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await counterDb?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { BACKUP_DAMAGED } from './routes/backup-routes';
+import { cutForm } from './test-support/cut-form';
 import { openTestStore } from './test-support/test-store';
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
 
@@ -44,6 +46,19 @@ test('the owner uploads a copy and downloads exactly those bytes with the token 
   await uploadRealm(user.id, replaced, user.token);
   expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
     'second upload',
+  );
+});
+
+test('an upload cut off after its file part is refused and keeps the copy before it', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('kept copy'), user.token);
+  const res = await fetch(
+    `${server.url}/sz/userrealm/Upload`,
+    cutForm({ id: user.id, sign: server.sign(user.id), token: user.token }, Buffer.from('cut copy')),
+  );
+  expect(res.status).toBe(400);
+  expect(Buffer.from(await (await download(user.id, { header: user.token })).arrayBuffer()).toString()).toBe(
+    'kept copy',
   );
 });
 
@@ -109,7 +124,7 @@ test('deleting the account deletes its copy', async () => {
     pwd: user.password,
   });
   expect(cancel.body.success).toBe(true);
-  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
+  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', user.id))).toBe(false);
 });
 
 test('a file over 64 MB is refused with 413 while streaming, and the stored copy stays', async () => {
@@ -119,7 +134,51 @@ test('a file over 64 MB is refused with 413 while streaming, and the stored copy
   expect(tooLarge).toMatchObject({ status: 413, body: { success: false } });
   const kept = await download(user.id, { header: user.token });
   expect(await kept.text()).toBe('the kept copy');
-  expect(fs.readdirSync(path.join(server.dataDir, 'userrealms')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  const left = fs.readdirSync(path.join(server.dataDir, 'userrealms'), { recursive: true }) as string[];
+  expect(left.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+});
+
+/** The stored bytes of an account's copy, as the folder store lays them out (one object per content). */
+function storedObject(dataDir: string, id: string): string {
+  const objects = path.join(dataDir, 'userrealms', id, 'objects');
+  const [name] = fs.readdirSync(objects);
+  return path.join(objects, name);
+}
+
+test('a copy whose stored bytes changed since the upload is refused, never sent', async () => {
+  const user = await registerAndLogin(server);
+  await uploadRealm(user.id, Buffer.from('the uploaded database'), user.token);
+  fs.writeFileSync(storedObject(server.dataDir, user.id), Buffer.from('the uploaded dAtabase'));
+  const res = await download(user.id, { header: user.token });
+  expect(res.status).toBe(500);
+  expect(await res.json()).toEqual({ success: false, msg: BACKUP_DAMAGED });
+  // A new upload mends it.
+  await uploadRealm(user.id, Buffer.from('uploaded again'), user.token);
+  expect(await (await download(user.id, { header: user.token })).text()).toBe('uploaded again');
+});
+
+test('copies kept as <account>.realm by earlier versions are taken over at start-up, with their hash', async () => {
+  const dataDir = fs.mkdtempSync(path.join(server.dataDir, 'legacy-'));
+  const first = await startTestServer({ dataDir });
+  const user = await registerAndLogin(first);
+  await first.close();
+  fs.mkdirSync(path.join(dataDir, 'userrealms'), { recursive: true });
+  fs.writeFileSync(path.join(dataDir, 'userrealms', `${user.id}.realm`), 'kept by the old layout');
+  const again = await startTestServer({ dataDir });
+  try {
+    expect(fs.existsSync(path.join(dataDir, 'userrealms', `${user.id}.realm`))).toBe(false);
+    const res = await fetch(`${again.url}/files/userrealms/${user.id}.realm`, {
+      headers: { 'x-user-token': user.token },
+    });
+    expect(await res.text()).toBe('kept by the old layout');
+    fs.appendFileSync(storedObject(dataDir, user.id), '!');
+    const changed = await fetch(`${again.url}/files/userrealms/${user.id}.realm`, {
+      headers: { 'x-user-token': user.token },
+    });
+    expect(changed.status).toBe(500);
+  } finally {
+    await again.close();
+  }
 });
 
 describe('the backup key', () => {

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
+import { cutForm } from './test-support/cut-form';
 import { toFen } from './routes/print-routes';
 
 let server: TestServer;
@@ -94,6 +98,15 @@ describe('the print service stand-ins (development mode)', () => {
     const location = /<PostResponse>.*<Location>([^<]+)<\/Location>/.exec(xml)![1];
     expect(location).toBe(`${server.url}/printstorage/files/${key}`);
     expect(await (await fetch(location)).text()).toBe('%PDF-1.4 demo');
+  });
+
+  test('a form cut off after its file part is refused and leaves nothing stored', async () => {
+    const folder = 'openapi/0000000000000000000000000000c0de';
+    const cutKey = `${folder}/20261224/cut.pdf`;
+    const res = await fetch(`${server.url}/printstorage/upload`, cutForm({ key: cutKey }, Buffer.from('%PDF-1.4 cut')));
+    expect(res.status).toBe(400);
+    expect((await fetch(`${server.url}/printstorage/files/${cutKey}`)).status).toBe(404);
+    expect(fs.existsSync(path.join(server.dataDir, 'printstorage', ...folder.split('/')))).toBe(false);
   });
 
   test('a key outside the print folder is refused', async () => {

@@ -12,11 +12,11 @@ describe('server configuration from the environment', () => {
     expect(() => load({ TARVELO_REQUEST_LIMITS: '{' })).toThrow('TARVELO_REQUEST_LIMITS is not valid JSON');
   });
 
-  test('the public base URL loses its trailing slashes; the SMS secret is random per run unless given', () => {
+  test('the public base URL loses its trailing slashes; the SMS secret is left to the data folder unless given', () => {
     expect(load({ TARVELO_PUBLIC_URL: 'https://files.example.org//' }).publicUrl).toBe('https://files.example.org');
     expect(load({}).publicUrl).toBeUndefined();
     expect(load({ TARVELO_SMS_CODE_SECRET: 'k' }).smsCodeSecret).toBe('k');
-    expect(load({}).smsCodeSecret).not.toBe(load({}).smsCodeSecret);
+    expect(load({}).smsCodeSecret).toBeUndefined();
   });
 
   test('the store: SQLite unless an address is given; the pool size is checked', () => {

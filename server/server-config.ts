@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { resolveSettings, type Settings } from '../src/config/settings-defaults';
 
 /** Groups of endpoints whose requests are limited per client and overall, per minute. */
@@ -55,8 +53,8 @@ export type ServerConfig = {
   /** Requests per minute and client (source address) and for all clients together. */
   limits: RequestLimits;
   tokenTtlMs: number;
-  /** Key of the HMAC under which SMS codes are stored. */
-  smsCodeSecret: string;
+  /** Key of the HMAC under which SMS codes are stored; unset, one kept in the data folder. */
+  smsCodeSecret?: string;
   smsCodeTtlMs: number;
   smsResendMs: number;
   /** Codes sent per phone number and per client in one UTC day. */
@@ -91,8 +89,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     publicUrl: env.TARVELO_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     limits: parseLimits(env.TARVELO_REQUEST_LIMITS),
     tokenTtlMs: 30 * 24 * 3600 * 1000,
-    // Without a configured key, codes of this run only: a restart voids at most five minutes of codes.
-    smsCodeSecret: env.TARVELO_SMS_CODE_SECRET || randomBytes(32).toString('hex'),
+    smsCodeSecret: env.TARVELO_SMS_CODE_SECRET || undefined,
     smsCodeTtlMs: 5 * 60 * 1000,
     smsResendMs: 60 * 1000,
     smsDailyPerNumber: 5,

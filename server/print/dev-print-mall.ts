@@ -1,7 +1,8 @@
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, randomInt } from 'node:crypto';
 
 import type { Settings } from '../../src/config/settings-defaults';
 import type { ServerDb } from '../store/store-port';
+import { DevStandInStore } from './dev-stand-in-store';
 
 /** A file of the user's print list as the mall keeps its settings. */
 export type MallFile = { id: number; file_name: string; file_url: string; paper_mater: string; copies: number };
@@ -24,25 +25,24 @@ export function decryptUserId(userId: string, s: Pick<Settings, 'userIdKey' | 'u
 
 /**
  * Development stand-in of the outside print mall: each user's print list (the files the app server
- * registered for them) with the mall's own settings per file, and the orders made of it. Settings and
- * orders live as long as the server process.
+ * registered for them) with the mall's own settings per file, and the orders made of it, kept in the
+ * server's store so that every server process shows the same.
  */
 export class DevPrintMall {
-  private readonly settings = new Map<number, Pick<MallFile, 'paper_mater' | 'copies'>>();
-  private readonly orders = new Map<string, MallOrder[]>();
+  private readonly standIns: DevStandInStore;
 
-  constructor(private readonly db: ServerDb) {}
+  constructor(db: ServerDb) {
+    this.standIns = new DevStandInStore(db);
+  }
 
   async files(user: string): Promise<MallFile[]> {
-    const rows = await this.db.all<{ id: number; fileName: string; fileUrl: string }>(
-      'SELECT "id", "fileName", "fileUrl" FROM print_file WHERE "userId" = ? ORDER BY "id"',
-      [user],
-    );
+    const rows = await this.standIns.printFiles(user);
+    const settings = await this.standIns.fileSettings(rows.map((row) => Number(row.id)));
     return rows.map((row) => ({
       id: row.id,
       file_name: row.fileName,
       file_url: row.fileUrl,
-      ...(this.settings.get(row.id) ?? { paper_mater: '0', copies: 1 }),
+      ...(settings.get(Number(row.id)) ?? { paper_mater: '0', copies: 1 }),
     }));
   }
 
@@ -56,7 +56,7 @@ export class DevPrintMall {
     const material = String(fields.paper_mater ?? file?.paper_mater);
     const copies = Number(fields.copies ?? file?.copies);
     if (!file || !(material in PAPER_MATERIALS) || !Number.isInteger(copies) || copies < 1 || copies > 99) return false;
-    this.settings.set(file.id, { paper_mater: material, copies });
+    await this.standIns.saveFileSettings(file.id, { paper_mater: material, copies });
     return true;
   }
 
@@ -66,25 +66,18 @@ export class DevPrintMall {
     if (files.length === 0 || files.some((file) => file.paper_mater === '0')) return undefined;
     const fen = files.reduce((sum, file) => sum + file.copies * PRICE_FEN_PER_COPY, 0);
     const order = {
-      order_number: `DEV${now}${Math.floor(Math.random() * 1000)}`,
+      order_number: `DEV${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
       order_money: (fen / 100).toFixed(2),
       file_count: files.length,
       created_at: now,
     };
-    this.orders.set(user, [order, ...(this.orders.get(user) ?? [])]);
+    await this.standIns.addOrder(user, order);
     return order;
   }
 
   /** The user's orders with their state as the app server's payment records tell it. */
   async orderList(user: string): Promise<(MallOrder & { paid: boolean })[]> {
-    const paid = new Set(
-      (
-        await this.db.all<{ orderNum: string }>(
-          `SELECT "orderNum" FROM print_order WHERE "userId" = ? AND "status" = 'paid'`,
-          [user],
-        )
-      ).map((row) => row.orderNum),
-    );
-    return (this.orders.get(user) ?? []).map((order) => ({ ...order, paid: paid.has(order.order_number) }));
+    const paid = new Set(await this.standIns.paidOrderNumbers(user));
+    return (await this.standIns.orders(user)).map((order) => ({ ...order, paid: paid.has(order.order_number) }));
   }
 }

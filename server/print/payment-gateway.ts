@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { WeChatPayRequest } from '../../src/platform/wechat-port';
+import type { DevStandInStore } from './dev-stand-in-store';
 
 /** The six fields the app hands to WeChat Pay, as its WeChat port takes them. */
 export type WxPayRequest = WeChatPayRequest;
@@ -17,13 +18,15 @@ export const noPaymentGateway: PaymentGateway = {
   isPaid: async () => false,
 };
 
-/** Development stand-in: every prepaid order counts as paid, so the app's flow runs end to end. */
-export function devPaymentGateway(now: () => number): PaymentGateway {
-  const prepaid = new Set<string>();
+/**
+ * Development stand-in: every prepaid order counts as paid, so the app's flow runs end to end. The prepay
+ * ids it made are kept in the store, so any server process can confirm them.
+ */
+export function devPaymentGateway(standIns: DevStandInStore, now: () => number): PaymentGateway {
   return {
     async prepay() {
       const prepayId = `devprepay_${randomBytes(12).toString('hex')}`;
-      prepaid.add(prepayId);
+      await standIns.addPrepay(prepayId, now());
       return {
         partnerId: '1900000109',
         prepayId,
@@ -34,7 +37,7 @@ export function devPaymentGateway(now: () => number): PaymentGateway {
       };
     },
     async isPaid(prepayId) {
-      return prepaid.has(prepayId);
+      return standIns.hasPrepay(prepayId);
     },
   };
 }

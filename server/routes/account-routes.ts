@@ -136,7 +136,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (verdict === 'wrong') return fail('密码错误');
       await userData.deleteAll(account.id);
       await accounts.delete(account.id);
-      await removeBackup(ctx.dataDir, account.id);
+      await removeBackup(ctx.blobs, account.id);
       await new BackupKeyStore(ctx.db).remove(account.id);
       return ok('注销成功');
     },

@@ -1,13 +1,15 @@
-import fs from 'node:fs';
+import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { verifySignature } from '../auth/signature';
-import { backupFile, writeBackup } from '../backup/backup-files';
+import { BlobDamagedError } from '../blobs/blob-store';
+import { readBackup, writeBackup } from '../backup/backup-files';
 import { BackupKeyStore } from '../backup/backup-key-store';
 import type { ServerContext } from '../server-context';
-import { readUploadForm } from '../util/multipart-upload';
+import { readUploadForm, type FileOutcome } from '../util/multipart-upload';
+import { stageFile } from '../util/upload-staging';
 import { endpointUrls } from './api-paths';
 import { apiRoute } from './api-route';
 import { accountOf, envelopeHook, requestToken, tokenAccepted } from './auth-hooks';
@@ -17,6 +19,8 @@ import { API } from '../../src/net/api-contract';
 const MAX_BACKUP = 64 * 1024 * 1024;
 const ID = /^[0-9A-Za-z_-]{1,64}$/;
 
+export const BACKUP_DAMAGED = '服务端备份已损坏，请重新上传';
+
 /** "/userrealm/Upload", the owner-only download of the stored copy and the account's backup key. */
 export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const keys = new BackupKeyStore(ctx.db);
@@ -25,21 +29,30 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   /** Checks the sender from the fields before the file, so a refused upload is never written. */
-  async function accept(req: FastifyRequest, fields: Record<string, string>, file: Readable): Promise<Reply> {
+  async function accept(
+    req: FastifyRequest,
+    fields: Record<string, string>,
+    file: Readable,
+  ): Promise<FileOutcome<Reply>> {
     const { id, sign } = fields;
-    if (!id || !ID.test(id) || !sign) {
-      file.resume();
-      return fail('缺少 id、sign 或文件');
+    const refuse = (reply: Reply) => (file.resume(), { result: reply });
+    if (!id || !ID.test(id) || !sign) return refuse(fail('缺少 id、sign 或文件'));
+    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) return refuse(fail(BAD_SIGN));
+    if (!(await tokenAccepted(ctx, id, requestToken(req, fields.token)))) return refuse(notLoggedIn());
+    // The copy replaces the old one only once the whole form has come: a cut-off upload keeps the old one.
+    const staged = await stageFile(ctx.dataDir, file);
+    if (staged.size === 0) {
+      await staged.remove();
+      return { result: fail('文件为空') };
     }
-    if (!verifySignature(ctx.config.settings.signingSecret, id, sign)) {
-      file.resume();
-      return fail(BAD_SIGN);
-    }
-    if (!(await tokenAccepted(ctx, id, requestToken(req, fields.token)))) {
-      file.resume();
-      return notLoggedIn();
-    }
-    return (await writeBackup(ctx.dataDir, id, file)) ? ok('上传成功') : fail('文件为空');
+    const keep = async () => {
+      try {
+        await writeBackup(ctx.blobs, id, createReadStream(staged.path));
+      } finally {
+        await staged.remove();
+      }
+    };
+    return { result: ok('上传成功'), keep, drop: staged.remove };
   }
 
   const upload = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -62,11 +75,20 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!(await tokenAccepted(ctx, id, requestToken(req)))) {
       return reply.code(403).send(notLoggedIn());
     }
-    const file = backupFile(ctx.dataDir, id);
-    if (!fs.existsSync(file)) return reply.code(404).send(fail('服务端无本账号数据'));
+    let backup;
+    try {
+      backup = await readBackup(ctx.blobs, id);
+    } catch (error) {
+      if (!(error instanceof BlobDamagedError)) throw error;
+      // Changed bytes are never handed out as the user's data.
+      req.log.error({ err: { name: error.name, message: error.message } }, 'backup failed its hash check');
+      return reply.code(500).send(fail(BACKUP_DAMAGED));
+    }
+    if (!backup) return reply.code(404).send(fail('服务端无本账号数据'));
     return reply
       .header('content-type', 'application/octet-stream')
+      .header('content-length', String(backup.info.size))
       .header('cache-control', 'no-store')
-      .send(fs.createReadStream(file));
+      .send(backup.stream);
   });
 }

@@ -1,14 +1,13 @@
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../server-context';
 import { escapeHtml } from '../util/html';
-import { readUploadForm } from '../util/multipart-upload';
+import { readUploadForm, type FileOutcome } from '../util/multipart-upload';
+import { stageFile } from '../util/upload-staging';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 
 const MALL_DIR = path.join(__dirname, '..', 'dev-static', 'printmall');
@@ -31,16 +30,19 @@ export function registerPrintStorageRoutes(app: FastifyInstance, ctx: ServerCont
       .type('application/xml; charset=utf-8')
       .send('<?xml version="1.0" encoding="UTF-8"?><Error><Code>InvalidArgument</Code></Error>');
 
-  /** Writes the file under its key; a key outside the print folder is refused before anything is written. */
-  async function store(key: string | undefined, file: Readable): Promise<boolean> {
+  /** Holds the file aside, kept under its key once the form is whole; a key outside the print folder is refused first. */
+  async function store(key: string | undefined, file: Readable): Promise<FileOutcome<boolean>> {
     if (!key || !KEY.test(key)) {
       file.resume();
-      return false;
+      return { result: false };
     }
-    const target = path.join(storageDir(ctx.dataDir), ...key.split('/'));
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await pipeline(file, createWriteStream(target));
-    return true;
+    const staged = await stageFile(ctx.dataDir, file);
+    const keep = async () => {
+      const target = path.join(storageDir(ctx.dataDir), ...key.split('/'));
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(staged.path, target);
+    };
+    return { result: true, keep, drop: staged.remove };
   }
 
   app.post('/printstorage/upload', async (req, reply) => {

@@ -1,6 +1,8 @@
+import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LimitGroup, RequestLimits } from '../server-config';
+import type { NamedLimit } from './rate-limit-store';
 import { fail } from './replies';
 
 const WINDOW_MS = 60 * 1000;
@@ -12,18 +14,24 @@ export type LimitHook = (req: FastifyRequest, reply: FastifyReply) => Promise<un
 
 export type LimitHooks = Record<LimitGroup, LimitHook[]>;
 
+/** A limit's options with the name its counters are kept under in the shared store. */
+function named(counter: string, options: CreateRateLimitOptions): CreateRateLimitOptions {
+  const withName: CreateRateLimitOptions & NamedLimit = { ...options, counter };
+  return withName;
+}
+
 /**
  * Per group one counter per client address and one for all clients, both per minute; over either the request
  * is answered 429 before its body is read. A request refused for its client does not count for all.
  */
 export function limitHooks(app: FastifyInstance, limits: RequestLimits): LimitHooks {
   const hooks = (group: LimitGroup, applies: (req: FastifyRequest) => boolean = () => true): LimitHook[] => {
-    const perClient = app.createRateLimit({ max: limits[group].perClient, timeWindow: WINDOW_MS });
-    const overall = app.createRateLimit({
-      max: limits[group].overall,
-      timeWindow: WINDOW_MS,
-      keyGenerator: () => 'all',
-    });
+    const perClient = app.createRateLimit(
+      named(`${group}:client`, { max: limits[group].perClient, timeWindow: WINDOW_MS }),
+    );
+    const overall = app.createRateLimit(
+      named(`${group}:overall`, { max: limits[group].overall, timeWindow: WINDOW_MS, keyGenerator: () => 'all' }),
+    );
     const hook: LimitHook = async (req, reply) => {
       if (!applies(req)) return undefined;
       for (const limit of [perClient, overall]) {

@@ -173,6 +173,30 @@ function bankTable(schema: RecordSchema): Table {
   };
 }
 
+/** State every server process must share beyond the records: the development stand-ins' payments and print mall. */
+const STAND_IN_TABLES: Table[] = [
+  { name: 'dev_prepay', columns: [text('prepayId'), int('createdAt')], key: ['prepayId'] },
+  { name: 'dev_mall_file', columns: [int('fileId'), text('paperMater'), int('copies')], key: ['fileId'] },
+  {
+    name: 'dev_mall_order',
+    columns: [text('orderNumber'), text('userId'), text('orderMoney'), int('fileCount'), int('createdAt')],
+    key: ['orderNumber'],
+    indexes: { dev_mall_order_user: ['userId', 'createdAt'] },
+  },
+];
+
+/** Fixed-window request counters: in the store on PostgreSQL, in a file of their own beside SQLite's (request-counts.ts). */
+const REQUEST_COUNT_TABLE: Table = {
+  name: 'request_count',
+  columns: [text('counterKey'), int('windowEnds'), int('hits')],
+  key: ['counterKey'],
+};
+
+/** The statements that create the request counters' table. */
+export function requestCountSchema(dialect: StoreDialect): string[] {
+  return tableSql(dialect, REQUEST_COUNT_TABLE);
+}
+
 /** The PostgreSQL store's migrations, applied in order at start-up (postgres-store.ts keeps the version). */
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -182,6 +206,10 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       ...BANK_EXTRA_SQL,
       ...SERVER_TABLES.flatMap((table) => tableSql('postgres', table)),
     ],
+  },
+  {
+    version: 2,
+    statements: [...STAND_IN_TABLES, REQUEST_COUNT_TABLE].flatMap((table) => tableSql('postgres', table)),
   },
 ];
 
@@ -209,7 +237,10 @@ export async function ensureServerSchema(db: SqlDriver): Promise<void> {
   for (const pragma of SQLITE_CONNECTION_PRAGMAS) await db.exec(pragma);
   await db.transaction(async (tx) => {
     if ((await tx.getUserVersion()) === 1) for (const sql of TO_VERSION_2) await tx.exec(sql);
-    for (const sql of [...BANK_SCHEMA_SQL, ...SERVER_TABLES.flatMap((table) => tableSql('sqlite', table))])
+    for (const sql of [
+      ...BANK_SCHEMA_SQL,
+      ...[...SERVER_TABLES, ...STAND_IN_TABLES].flatMap((table) => tableSql('sqlite', table)),
+    ])
       await tx.exec(sql);
     if ((await tx.getUserVersion()) < SERVER_SCHEMA_VERSION) await tx.setUserVersion(SERVER_SCHEMA_VERSION);
   });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { startTestServer } from '../test-support/server-harness';
 import { POSTGRES_STORE_FLAG, testStoreUrl } from '../test-support/test-store';
 import { openServerStore } from './open-store';
+import { migratePostgres, openPostgresPool } from './postgres-store';
+import { POSTGRES_MIGRATIONS } from './server-schema';
 import { UniqueViolationError, type ServerDb } from './store-port';
 
 // The same cases run in the SQLite project and in the PostgreSQL one.
@@ -158,10 +160,43 @@ test('the schema is brought up to date once, also by processes starting together
       onPostgres
         ? await again.all('SELECT version FROM schema_version ORDER BY version')
         : await again.all('PRAGMA user_version'),
-    ).toEqual(onPostgres ? [{ version: 1 }] : [{ user_version: 2 }]);
+    ).toEqual(onPostgres ? [{ version: 1 }, { version: 2 }] : [{ user_version: 2 }]);
   } finally {
     await again.close();
     fs.rmSync(fresh, { recursive: true, force: true });
+  }
+});
+
+test('a store from before the shared-state tables gains them at its next start, its data kept', async () => {
+  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-store-'));
+  const url = await testStoreUrl(older);
+  const laterTables = ['dev_prepay', 'dev_mall_file', 'dev_mall_order', ...(url ? ['request_count'] : [])];
+  const notice = 'INSERT INTO notice ("id", "title", "content", "publishTime") VALUES (\'n\', \'\', \'\', \'\')';
+  if (url) {
+    // The PostgreSQL store as its first migration left it.
+    const pool = openPostgresPool(url);
+    await migratePostgres(
+      pool,
+      POSTGRES_MIGRATIONS.filter((m) => m.version === 1),
+    );
+    await pool.query(notice);
+    await pool.end();
+  } else {
+    // A SQLite file of a server that had no such tables (its counters are in a file of their own).
+    const made = await openServerStore({ dataDir: older });
+    for (const table of laterTables) await made.run(`DROP TABLE ${table}`);
+    await made.run(notice);
+    await made.close();
+  }
+  const upgraded = await openServerStore({ url, dataDir: older, mustExist: true });
+  try {
+    expect(await upgraded.get('SELECT "id" FROM notice')).toEqual({ id: 'n' });
+    for (const table of laterTables) expect(await upgraded.all(`SELECT * FROM ${table}`)).toEqual([]);
+    await upgraded.run('INSERT INTO dev_prepay ("prepayId", "createdAt") VALUES (?, ?)', ['p', 1]);
+    expect(await upgraded.get('SELECT "prepayId" FROM dev_prepay')).toEqual({ prepayId: 'p' });
+  } finally {
+    await upgraded.close();
+    fs.rmSync(older, { recursive: true, force: true });
   }
 });
 

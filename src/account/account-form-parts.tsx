@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useAppSelector } from '../store/hooks';
+import { controlA11y } from '../util/control-a11y';
 
 /** The scrolling frame of every account form: the focused field stays clear of the keyboard. */
 export function FormScroll({ children }: { children: ReactNode }) {
@@ -80,6 +81,7 @@ export function FormField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor="#aaaaaa"
         secureTextEntry={masked}
         keyboardType={keyboardType}
@@ -95,7 +97,7 @@ export function FormField({
         onBlur={() => (blurTimer.current = setTimeout(() => setEditing(false), CLEAR_BUTTON_GRACE_MS))}
       />
       {editing && value !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="清除" hitSlop={8} onPress={() => onChangeText('')}>
+        <Pressable {...controlA11y('button', '清除输入')} hitSlop={8} onPress={() => onChangeText('')}>
           <Ionicons name="close-circle" size={18} color="#bbbbbb" />
         </Pressable>
       ) : null}
@@ -133,7 +135,11 @@ export function ProfileFields({
 export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
   const themeColor = useAppSelector((state) => state.theme.themeColor);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: themeColor }]}>
+    <Pressable
+      {...controlA11y('button', title)}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: themeColor }]}
+    >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
@@ -143,7 +149,7 @@ export function FormButton({ title, onPress }: { title: string; onPress: () => v
 export function FormLink({ title, onPress }: { title: string; onPress: () => void }) {
   const themeColor = useAppSelector((state) => state.theme.themeColor);
   return (
-    <Pressable accessibilityRole="link" hitSlop={6} onPress={onPress}>
+    <Pressable {...controlA11y('link', title)} hitSlop={6} onPress={onPress}>
       <Text style={[styles.link, { color: themeColor }]}>{title}</Text>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 
 import { useAppSelector } from '../store/hooks';
 import { useCountDown, type CountDownOptions } from './use-count-down';
+import { controlA11y } from '../util/control-a11y';
 
 export type CountDownButtonProps = CountDownOptions & {
   disableColor?: string;
@@ -15,8 +16,7 @@ export function CountDownButton({ disableColor, style, textStyle, ...options }: 
   const { timerTitle, pressable, press } = useCountDown(options);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !pressable }}
+      {...controlA11y('button', timerTitle, { disabled: !pressable })}
       onPress={press}
       style={[styles.frame, { backgroundColor: pressable ? themeColor : (disableColor ?? '#ccc') }, style]}
     >

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteParams } from '../config/routes';
 import { settings } from '../settings';
 import { useAppSelector } from '../store/hooks';
+import { controlA11y } from '../util/control-a11y';
 import { register, type RegisterForm } from './account-form-flows';
 import { AppLogo, FormButton, FormField, FormLink, FormScroll, ProfileFields } from './account-form-parts';
 import { useAccountPorts, useInitialState } from './use-account-ports';
@@ -32,9 +33,7 @@ export function Register({ navigation }: NativeStackScreenProps<RouteParams, 'Re
       <FormField value={form.ckPwd} onChangeText={setField('ckPwd')} placeholder="请再次输入密码(6-12)" masked />
       <View style={styles.agreement}>
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.checkedPrivacy }}
-          accessibilityLabel="同意用户协议和隐私政策"
+          {...controlA11y('checkbox', '同意用户协议和隐私政策', { checked: form.checkedPrivacy })}
           hitSlop={8}
           onPress={() => setField('checkedPrivacy')(!form.checkedPrivacy)}
         >

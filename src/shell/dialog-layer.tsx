@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogRequest } from '../platform/dialog-port';
 import { dialog } from '../platform/dialog';
 import type { AlertButton } from '../util/app-services';
+import { controlA11y } from '../util/control-a11y';
 
 /** Draws the dialogs the platform cannot show itself (the web), oldest in front. */
 export function DialogLayer() {
@@ -25,7 +26,12 @@ export function DialogLayer() {
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
-              <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => press(button)}>
+              <Pressable
+                key={index}
+                {...controlA11y('button', button.text)}
+                style={styles.button}
+                onPress={() => press(button)}
+              >
                 <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>
             ))}

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { warmCatalogues } from '../catalogues/stats/catalogue-lists';
@@ -30,6 +31,8 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
   useEffect(() => {
     if (started) return;
     started = true;
+    // The tab screen's icon font loads while the databases open: its icons then draw at once, with no second render.
+    warmUpInBackground(MaterialCommunityIcons.loadFont);
     void startUp({
       nativeApi,
       netInfo,
@@ -38,7 +41,9 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
       initAfterRealm: AppGlobals.initAfterRealm,
       getInitData: AppGlobals.getInitData,
       onReady: () => {
-        setPhase('ready');
+        // A transition renders the whole navigation in slices that give the main thread back between them;
+        // only the commit that puts it on screen is one piece.
+        startTransition(() => setPhase('ready'));
         appUserDataSync().compareDataVersion();
       },
     });

@@ -9,7 +9,9 @@ import { ExamService } from '../data/services/exam-service';
 import { KeyValueService } from '../data/services/key-value-service';
 import type { UserInfo } from '../store/user-slice';
 import { newGuidStr } from '../util/guid';
-import { UserDataSync } from './user-data-sync';
+import type { ApiReply } from '../net/api-types';
+import { OperationThrottle } from '../net/operation-throttle';
+import { afterThrottle, UserDataSync } from './user-data-sync';
 
 let server: TestServer;
 let dbs: TempDatabases;
@@ -249,4 +251,28 @@ describe('bad replies', () => {
       await raw.close();
     }
   });
+});
+
+test('a throttle wait that ends a moment early still sends the call, once', async () => {
+  // Timers may fire a millisecond before the wall clock says the window is over.
+  let now = 10_000;
+  const throttle = new OperationThrottle(() => now);
+  const sent: string[] = [];
+  const api = { throttleRemaining: (operation: string) => throttle.remaining(operation) };
+  const send = (handler: (reply: ApiReply) => void) =>
+    throttle.run('compareDataVersion', () => {
+      sent.push('compareDataVersion');
+      handler({ success: true });
+    });
+  const early = async (ms: number) => {
+    now += ms > 1 ? ms - 1 : ms;
+    await Promise.resolve();
+  };
+
+  await afterThrottle(api, 'compareDataVersion', send, early);
+  const second = afterThrottle(api, 'compareDataVersion', send, early);
+  const outcome = await Promise.race([second, new Promise((resolve) => setTimeout(() => resolve('dropped'), 200))]);
+
+  expect(outcome).toEqual({ success: true });
+  expect(sent).toEqual(['compareDataVersion', 'compareDataVersion']);
 });

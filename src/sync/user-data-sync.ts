@@ -31,15 +31,21 @@ export type PlainRecord = Record<string, unknown>;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Sends once the API throttle lets `operation` through; a dropped call would never answer. */
+/**
+ * Sends once the API throttle lets `operation` through; a dropped call would never answer. A timer may end
+ * a moment before the clock the throttle reads says the window is over, so the window is checked again
+ * after each wait, and the call goes out in the same turn as the check that found it open.
+ */
 export async function afterThrottle(
   api: Pick<ApiClient, 'throttleRemaining'>,
   operation: string,
   send: (handler: (reply: ApiReply) => void) => void,
   delay: (ms: number) => Promise<void> = wait,
 ): Promise<ApiReply> {
-  const remaining = api.throttleRemaining(operation);
-  if (remaining > 0) await delay(remaining);
+  for (let remaining = api.throttleRemaining(operation); remaining > 0;) {
+    await delay(remaining);
+    remaining = api.throttleRemaining(operation);
+  }
   return new Promise<ApiReply>((resolve) => send(resolve));
 }
 

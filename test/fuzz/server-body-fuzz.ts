@@ -207,6 +207,9 @@ const STACK = /\bat .*:\d+:\d+|node_modules|\.[jt]s:\d+|\/(work|tmp|home)\//;
 /** Tables a failed sign-in or code request may write to: the counters that slow the next attempt. */
 const FAILURE_BOOKKEEPING = new Set(['login_failure', 'sms_code']);
 
+/** The request limits' counters, which count every request before its body is read, refused or not. */
+const REQUEST_BOOKKEEPING = new Set(['request_count']);
+
 /**
  * Generated requests into every endpoint of a running reference server: never a 5xx or a stack in
  * the reply; a refused body (4xx) writes nothing, a failure only the attempt counters.
@@ -233,7 +236,8 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
     for (const dir of ['userrealms', 'dev-outbox', 'printstorage']) {
       const full = path.join(server.dataDir, dir);
       if (!fs.existsSync(full)) continue;
-      for (const name of fs.readdirSync(full))
+      // Backups sit in a folder per account: every file below counts.
+      for (const name of fs.readdirSync(full, { recursive: true }) as string[])
         listing.push(`${dir}/${name}:${fs.statSync(path.join(full, name)).size}`);
     }
     return listing.sort().join('\n');
@@ -252,7 +256,7 @@ export async function bodyFuzz(): Promise<FuzzTarget<'refused' | 'failed' | 'acc
       const where = `${sent.method} ${sent.url} → ${res.status}`;
       if (res.status >= 500) throw new Error(`${where}: ${text.slice(0, 300)}`);
       if (STACK.test(text)) throw new Error(`${where}: a stack or path in the reply: ${text.slice(0, 300)}`);
-      const writes = await watch.take();
+      const writes = (await watch.take()).filter((t) => !REQUEST_BOOKKEEPING.has(t));
       const filesChanged = files() !== filesBefore;
       let reply: { success?: unknown } | undefined;
       try {

@@ -153,6 +153,18 @@ async function backupKeyOf(user: UserInfo): Promise<string> {
   return String(reply.msg);
 }
 
+/** The server's copy of the account's backup as its download hands it out, in a file beside the test's; absent if none. */
+async function serverCopy(user: UserInfo): Promise<string | undefined> {
+  const res = await nodeFetch(`${server.url}/files/userrealms/${user.imei}.realm`, {
+    headers: { 'x-user-token': String(user.token) },
+  });
+  if (res.status === 404) return undefined;
+  expect(res.status).toBe(200);
+  const file = path.join(dir, 'server-copy.realm');
+  fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+  return file;
+}
+
 async function opens(file: string, key: string): Promise<boolean> {
   try {
     await (await nodeSqlDriverFactory(path.dirname(file)).open({ path: file, key, mustExist: true })).close();
@@ -177,7 +189,7 @@ test('upload, then download by the same account restores every answer, session r
   expect(await toastOf(1)).toBe(UPLOAD_OK);
   expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
   // The server holds the copy under the account's key alone: no key of the app opens it.
-  const stored = path.join(server.dataDir, 'userrealms', `${user.imei}.realm`);
+  const stored = (await serverCopy(user))!;
   expect(await opens(stored, TEST_KEY)).toBe(false);
   expect(await opens(stored, defaultSettings().databaseKey)).toBe(false);
   expect(await opens(stored, TEST_USER_KEY)).toBe(false);
@@ -228,6 +240,29 @@ test('another account cannot download the copy; one that never uploaded is told 
   press('确认');
   expect(await toastOf(2)).toBe(DOWNLOAD_FAILED);
   expect(await userRecords()).toEqual(local);
+});
+
+test('a server copy whose stored bytes changed after the upload is refused; the local data stays', async () => {
+  const user = await signedInAccount();
+  await fillLocal('kept');
+  harness(user).flows.uploadUserRealm();
+  press('确认');
+  expect(await toastOf(1)).toBe(UPLOAD_OK);
+  // The server's disk changes the copy under it: one byte of the stored object.
+  const objects = path.join(server.dataDir, 'userrealms', String(user.imei), 'objects');
+  const [object] = fs.readdirSync(objects);
+  const stored = fs.readFileSync(path.join(objects, object));
+  stored[stored.length >> 1] ^= 0xff;
+  fs.writeFileSync(path.join(objects, object), stored);
+
+  await DatabaseSetup.checkpointUserRealm();
+  const before = fs.readFileSync(path.join(dir, USER_FILE));
+  const records = await userRecords();
+  await harness(user).flows.downloadUserRealm();
+  press('确认');
+  expect(await toastOf(2)).toBe(DOWNLOAD_FAILED);
+  expect(fs.readFileSync(path.join(dir, USER_FILE)).equals(before)).toBe(true);
+  expect(await userRecords()).toEqual(records);
 });
 
 describe('a bad server copy is refused with the local file unchanged', () => {
@@ -342,7 +377,7 @@ test('an upload without a backup key from the server sends nothing', async () =>
   press('确认');
   expect(await toastOf(1)).toBe('请先登录');
   expect(seen.loading).toMatchObject({ shown: 1, hidden: 1 });
-  expect(fs.existsSync(path.join(server.dataDir, 'userrealms', `${user.imei}.realm`))).toBe(false);
+  expect(await serverCopy(user)).toBeUndefined();
   expect(fs.existsSync(path.join(dir, USER_UPLOAD_FILE))).toBe(false);
 });
 

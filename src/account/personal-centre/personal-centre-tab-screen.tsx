@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { ThemeSliceState } from '../../store/theme-slice';
 import { getStatusBar } from '../../util/status-bar-strip';
+import { controlA11y } from '../../util/control-a11y';
 import { SharePopup } from './share-popup';
 import { ThemePickerDialog } from './theme-picker-dialog';
 import { useMineTab } from './use-mine-tab';
@@ -66,12 +67,16 @@ export function PersonalCentreTab() {
           </View>
         )}
         {tab.signedIn ? (
-          <Pressable accessibilityRole="button" onPress={a.onEditUser} style={styles.names}>
+          <Pressable
+            {...controlA11y('button', `${String(tab.userInfo.nickName)}，点击编辑个人资料`)}
+            onPress={a.onEditUser}
+            style={styles.names}
+          >
             <Text style={[styles.nickName, font]}>{String(tab.userInfo.nickName)}</Text>
             <Text style={[styles.link, font]}>点击编辑个人资料</Text>
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" onPress={a.onLogin} style={styles.names}>
+          <Pressable {...controlA11y('button', '点击登录')} onPress={a.onLogin} style={styles.names}>
             <Text style={[styles.nickName, font]}>点击登录</Text>
           </Pressable>
         )}
@@ -80,7 +85,7 @@ export function PersonalCentreTab() {
         <Card theme={theme}>
           <View style={styles.cardTitleRow}>
             <Text style={[styles.cardTitle, font]}>最近练题</Text>
-            <Pressable accessibilityRole="link" onPress={a.onHistory}>
+            <Pressable {...controlA11y('link', '查看全部最近练题')} onPress={a.onHistory}>
               <Text style={[styles.more, font]}>查看全部</Text>
             </Pressable>
           </View>
@@ -89,7 +94,7 @@ export function PersonalCentreTab() {
               {tab.exams.map((exam) => (
                 <Pressable
                   key={exam.id}
-                  accessibilityRole="button"
+                  {...controlA11y('button', exam.objectname)}
                   testID="recent-tile"
                   onPress={() => a.onRecent(exam)}
                   style={[styles.recentTile, { borderColor: theme.themeColor }]}
@@ -138,7 +143,7 @@ export function PersonalCentreTab() {
         </Card>
         {tab.signedIn && (
           <Pressable
-            accessibilityRole="button"
+            {...controlA11y('button', '退出登录')}
             onPress={a.onSignOut}
             style={[styles.signOut, { backgroundColor: theme.cardBgColor }]}
           >
@@ -150,12 +155,14 @@ export function PersonalCentreTab() {
           <Text
             style={[styles.agreement, { color: theme.themeColor === '#000000' ? '#ffffff' : theme.themeColor }]}
             onPress={a.onAgreement}
+            {...controlA11y('link', '用户协议')}
           >
             {'《用户协议》 '}
           </Text>
           <Text
             style={[styles.agreement, { color: theme.themeColor === '#000000' ? '#ffffff' : theme.themeColor }]}
             onPress={a.onPrivacy}
+            {...controlA11y('link', '隐私政策')}
           >
             《隐私政策》
           </Text>

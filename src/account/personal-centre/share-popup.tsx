@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlA11y } from '../../util/control-a11y';
+import { DialogBackdrop } from '../../util/dialog-backdrop';
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type ShareActions = {
@@ -23,7 +26,7 @@ export function SharePopup({
   const close = () => closeModal(false);
 
   const option = (label: string, icon: IconName, color: string, onPress: () => void) => (
-    <Pressable key={label} accessibilityRole="button" onPress={onPress} style={styles.option}>
+    <Pressable key={label} {...controlA11y('button', label)} onPress={onPress} style={styles.option}>
       <View style={[styles.optionIcon, { backgroundColor: color }]}>
         <Ionicons name={icon} size={26} color="#fff" />
       </View>
@@ -32,7 +35,7 @@ export function SharePopup({
   );
 
   const renderDialog = () => (
-    <Pressable style={styles.sheet} onPress={() => undefined} testID="share-sheet">
+    <View style={styles.sheet} testID="share-sheet">
       <Text style={styles.title}>分享到</Text>
       <View style={styles.options}>
         {option('微信好友', 'chatbubbles', '#07c160', actions.onShareToSession)}
@@ -41,27 +44,30 @@ export function SharePopup({
           void actions.onCopyLink().finally(close);
         })}
       </View>
-      <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
+      <Pressable {...controlA11y('button', '取消')} onPress={close} style={styles.cancel}>
         <Text style={styles.cancelText}>取消</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 
   return (
     <Modal visible={show} transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={styles.layer} onPress={close} testID="share-layer">
+      <View style={styles.layer}>
+        {/* "取消" closes it for a screen reader. */}
+        <DialogBackdrop color="rgba(0,0,0,0.5)" onPress={close} testID="share-layer" />
         {renderDialog()}
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#fff', borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingTop: 14 },
   title: { textAlign: 'center', fontSize: 15, color: '#444444' },
   options: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 18 },
-  option: { alignItems: 'center', width: 80 },
+  // Narrower on a narrow window (a zoomed browser): three side by side still.
+  option: { alignItems: 'center', flex: 1, maxWidth: 80 },
   optionIcon: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   optionLabel: { marginTop: 8, fontSize: 13, color: '#444444' },
   cancel: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd', paddingVertical: 14 },

@@ -1,10 +1,37 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { controlA11y } from '../../util/control-a11y';
+import { DialogBackdrop } from '../../util/dialog-backdrop';
 import { ThemeFlags, type ThemeFlagName } from '../../store/theme-flags';
 import { setTheme } from '../../store/theme-slice';
 
 const TILES_PER_ROW = 3;
+
+/** The colours in the words a screen reader speaks; the tiles show the names alone. */
+const SPOKEN_NAMES: Record<ThemeFlagName, string> = {
+  Default: '默认蓝',
+  Night: '夜间',
+  Red: '红色',
+  Pink: '粉色',
+  Purple: '紫色',
+  DeepPurple: '深紫',
+  Indigo: '靛蓝',
+  Blue: '蓝色',
+  LightBlue: '浅蓝',
+  Cyan: '青色',
+  Teal: '蓝绿',
+  Green: '绿色',
+  LightGreen: '浅绿',
+  Lime: '青柠',
+  Yellow: '黄色',
+  Amber: '琥珀',
+  Orange: '橙色',
+  DeepOrange: '深橙',
+  Brown: '棕色',
+  Grey: '灰色',
+  BlueGrey: '蓝灰',
+};
 
 /** The named colours, three to a row, in their defined order. */
 export function themeRows(): ThemeFlagName[][] {
@@ -18,6 +45,7 @@ export function themeRows(): ThemeFlagName[][] {
 export function ThemePickerDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
+  const current = useAppSelector((state) => state.theme.themeColor);
 
   const onSelect = (name: ThemeFlagName) => {
     dispatch(setTheme(ThemeFlags[name]));
@@ -27,8 +55,7 @@ export function ThemePickerDialog({ visible, onClose }: { visible: boolean; onCl
   const getThemeItem = (name: ThemeFlagName) => (
     <Pressable
       key={name}
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      {...controlA11y('button', `${SPOKEN_NAMES[name]}主题 ${name}${ThemeFlags[name] === current ? '，当前主题' : ''}`)}
       testID={`theme-${name}`}
       onPress={() => onSelect(name)}
       style={[styles.tile, { backgroundColor: ThemeFlags[name] }]}
@@ -46,19 +73,21 @@ export function ThemePickerDialog({ visible, onClose }: { visible: boolean; onCl
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="theme-backdrop">
-        {/* Touches on the dialog itself must not reach the backdrop. */}
-        <Pressable style={[styles.dialog, { width: width - 30, height: height - 200 }]} onPress={() => undefined}>
-          <Text style={styles.title}>设置主题</Text>
+      <View style={styles.frame}>
+        <DialogBackdrop color="rgba(0,0,0,0.5)" onPress={onClose} closeLabel="关闭" testID="theme-backdrop" />
+        <View style={[styles.dialog, { width: width - 30, height: height - 200 }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            设置主题
+          </Text>
           <ScrollView contentContainerStyle={styles.body}>{renderThemeItems()}</ScrollView>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: 'bold', color: '#444444', textAlign: 'center', paddingVertical: 14 },
   body: { paddingHorizontal: 10, paddingBottom: 10 },

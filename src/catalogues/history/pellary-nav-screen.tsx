@@ -11,6 +11,7 @@ import { chooserName } from './session-display';
 import { newRunParams, readRunsNamed } from './session-records';
 import { SessionRow } from './session-row';
 import { useSessionList } from './use-session-list';
+import { controlA11y } from '../../util/control-a11y';
 
 type Props = NativeStackScreenProps<RouteParams, 'PellaryNav'>;
 
@@ -36,7 +37,7 @@ export function PellaryNav({ navigation, route }: Props) {
         <FlatList data={items ?? []} keyExtractor={(item) => item.id} renderItem={renderItem} style={styles.list} />
       )}
       <Pressable
-        accessibilityRole="button"
+        {...controlA11y('button', '开始新练题')}
         onPress={() => navigation.navigate('PellaryV2', newRunParams(params))}
         style={[styles.start, { backgroundColor: theme.themeColor }]}
         testID="start-new-run"

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
 import { totalOf, type ListRow } from './user-lists';
+import { controlA11y } from '../../util/control-a11y';
 
 type Props = {
   totalLabel: string;
@@ -21,7 +22,7 @@ export function UserListScreen({ totalLabel, rows, onOpen, aside }: Props) {
     <Pressable
       style={[styles.row, { backgroundColor: theme.cardBgColor }]}
       onPress={() => item.count > 0 && onOpen(item)}
-      accessibilityRole="button"
+      {...controlA11y('button', `${item.name || item.id}，${item.count}题`, { disabled: item.count === 0 })}
       testID={`list-row-${item.id}`}
     >
       <Text style={[styles.name, { color: theme.mainFontColor }]} numberOfLines={1} ellipsizeMode="tail">

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PellaryV2Params, RouteParams } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
 import type { Theme } from '../../store/theme-flags';
+import { controlA11y } from '../../util/control-a11y';
 import { getRate } from '../../util/rate-utils';
 import { DailyChart } from './daily-chart';
 import { PracticeCalendar } from './practice-calendar';
@@ -73,15 +74,14 @@ export function StudyReportView({ report, theme, longView, onLongView: setLongVi
       <View style={card} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 24)}>
         <View style={styles.heading}>
           <Text style={[styles.title, text]}>每日做题与正确率</Text>
-          <View style={styles.switch}>
+          <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="显示天数">
             {[SHORT_DAYS, LONG_DAYS].map((n) => {
               const on = longView === (n === LONG_DAYS);
               return (
                 <Pressable
                   key={n}
                   onPress={() => setLongView(n === LONG_DAYS)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
+                  {...controlA11y('radio', `近${n}天`, { checked: on })}
                   style={[styles.choice, on && { backgroundColor: chartColors(theme).bar }]}
                   testID={`report-days-${n}`}
                 >
@@ -150,7 +150,7 @@ function PointLine({ point, theme, onOpen }: PointProps) {
         {point.errorRun ? (
           <Pressable
             onPress={() => onOpen(point.errorRun!)}
-            accessibilityRole="button"
+            {...controlA11y('button', `练错题：${point.name}`)}
             hitSlop={6}
             testID={`report-errors-${point.id}`}
           >
@@ -159,7 +159,7 @@ function PointLine({ point, theme, onOpen }: PointProps) {
         ) : null}
         <Pressable
           onPress={() => onOpen(point.run)}
-          accessibilityRole="button"
+          {...controlA11y('button', `练本知识点：${point.name}`)}
           hitSlop={6}
           testID={`report-practice-${point.id}`}
         >

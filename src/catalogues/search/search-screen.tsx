@@ -4,6 +4,7 @@ import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Switch, Text
 
 import type { RouteParams } from '../../config/routes';
 import { useAppSelector } from '../../store/hooks';
+import { controlA11y } from '../../util/control-a11y';
 import { getStatusBar } from '../../util/status-bar-strip';
 import type { Mark } from '../../data/search/wide-search-index';
 import { searchPracticeParams, type SearchRow } from './question-search';
@@ -31,6 +32,11 @@ function Marked({ text, mark }: { text: string; mark: Mark | null }) {
   );
 }
 
+/** A row as a screen reader says it: the title, then where else the words were found. */
+function rowLabel(row: SearchRow): string {
+  return row.found ? `${row.title}，${row.found.label}：${row.found.text}` : row.title;
+}
+
 /**
  * Finds questions of the local bank by a word in their title; the switch widens it to options,
  * explanations and the pinyin initials of titles. A row opens its question as a one-question run.
@@ -43,6 +49,8 @@ export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Sear
     <Pressable
       style={[styles.row, { backgroundColor: theme.cardBgColor }]}
       onPress={() => navigation.navigate('PellaryV2', searchPracticeParams(item))}
+      {...controlA11y('button', rowLabel(item))}
+      accessibilityHint="练这道题"
       testID={`search-row-${item.id}`}
     >
       <MaterialCommunityIcons name="file-document-outline" size={20} color={theme.themeColor} />
@@ -75,15 +83,27 @@ export function Search({ navigation }: NativeStackScreenProps<RouteParams, 'Sear
             autoFocus
             clearButtonMode="while-editing"
             returnKeyType="search"
+            role="searchbox"
+            accessibilityLabel="搜索题目"
             testID="search-input"
           />
           {keyword.length > 0 ? (
-            <Pressable onPress={() => void search('')} hitSlop={8} accessibilityLabel="清除" testID="search-clear">
+            <Pressable
+              onPress={() => void search('')}
+              hitSlop={8}
+              {...controlA11y('button', '清除关键字')}
+              testID="search-clear"
+            >
               <MaterialCommunityIcons name="close-circle" size={18} color="#bbbbbb" />
             </Pressable>
           ) : null}
         </View>
-        <Pressable onPress={() => requestAnimationFrame(() => navigation.goBack())} hitSlop={8} testID="search-cancel">
+        <Pressable
+          onPress={() => requestAnimationFrame(() => navigation.goBack())}
+          hitSlop={8}
+          {...controlA11y('button', '取消搜索')}
+          testID="search-cancel"
+        >
           <Text style={[styles.cancel, { color: theme.themeColor }]}>取消</Text>
         </Pressable>
       </View>
@@ -128,7 +148,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(128,128,128,0.12)',
   },
   // The browser's focus ring would draw a box inside the rounded field.
-  input: { flex: 1, fontSize: 15, paddingVertical: 0, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}) },
+  // Without a least width of 0 the browser's field keeps its width of 20 characters on a narrow screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    paddingVertical: 0,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+  },
   cancel: { fontSize: 15, marginLeft: 12 },
   row: {
     height: ROW_HEIGHT,

@@ -8,6 +8,7 @@ import { setFilter } from '../stats/catalogue-lists';
 import { CATALOGUE_MEMBERS } from '../stats/catalogue-members';
 import { audioPlayerUrl } from './study-sheet-data';
 import { useStudySheet } from './use-study-sheet';
+import { controlA11y } from '../../util/control-a11y';
 
 type Props = NativeStackScreenProps<RouteParams, 'QuestionDetail'>;
 
@@ -50,7 +51,7 @@ export function QuestionDetail({ navigation, route }: Props) {
         <WebView kind="remote" uri={audioPlayerUrl(testpaperid)} style={styles.audio} />
       </View>
       <Pressable
-        accessibilityRole="button"
+        {...controlA11y('button', '练题')}
         onPress={practise}
         style={[styles.fab, { backgroundColor: theme.themeColor }]}
         testID="study-sheet-practise"

@@ -178,6 +178,20 @@ describe('values with control characters match as plain text', () => {
       expect(errors).toEqual([]);
     });
   });
+
+  // A value holding a NUL in which a middle part is missing does not match: false, not unknown, so NOT selects it.
+  test.each<[string, string[]]>([
+    ['*二*二*', VALUES],
+    [`*${NUL}*${NUL}*${NUL}*`, VALUES],
+    ['一*二*三', VALUES.filter((v) => v !== '一\u0000二三')],
+    ['*a*', VALUES.filter((v) => !v.includes('a'))],
+  ])('NOT (content LIKE %j)', async (pattern, expected) => {
+    const found = await (
+      await new QuestionService(bank.db).getAllByFiltered('NOT (content LIKE $0)', pattern)
+    ).toPlain();
+    expect(found.map((q) => q.content).sort()).toEqual([...expected].sort());
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('a lone surrogate is stored as U+FFFD and found by the same text', () => {

@@ -57,7 +57,11 @@ function likeSql(field: FieldSchema, pattern: string, bind: (value: SqlValue) =>
   }
   checks.push(`length(${bytes}) - ${utf8Length(last)} + 1 >= ${position}`);
   if (last !== '') checks.push(`substr(${bytes}, -${utf8Length(last)}) = CAST(${bind(last)} AS BLOB)`);
-  return `(CASE WHEN instr(${bytes}, x'00') = 0 THEN ${glob} ELSE ${checks.join(' AND ')} END)`;
+  // A missing part leaves the position NULL: for a value that is there, that is "no match", or NOT would drop it.
+  return (
+    `(CASE WHEN ${column} IS NULL THEN NULL WHEN instr(${bytes}, x'00') = 0 THEN ${glob}` +
+    ` ELSE coalesce(${checks.join(' AND ')}, 0) END)`
+  );
 }
 
 /** Compiles a condition over the fields of `schema` into parametrised SQL. */

@@ -13,22 +13,24 @@ export type PointFigures = { knowledgepointid: string; answered: number; right: 
 export const MAX_ANSWER_MS = 5 * 60_000;
 
 /**
- * Three range counts per day on the (result, createtime) index: counts that never leave the
- * index, where grouping by a day expression would sort every answer.
+ * One range per day on the (createtime, result) index, its three counts in one pass as a JSON triple: reads
+ * that never leave the index, where grouping by a day expression would sort every answer.
  */
 const PER_DAY_SQL = `SELECT d.key AS day,
-  (SELECT count(*) FROM "answerresult" WHERE "result" = 1 AND "createtime" >= d.s AND "createtime" < d.e) AS ok,
-  (SELECT count(*) FROM "answerresult" WHERE "result" = 0 AND "createtime" >= d.s AND "createtime" < d.e) AS bad,
-  (SELECT count(*) FROM "answerresult" WHERE "result" = 2 AND "createtime" >= d.s AND "createtime" < d.e) AS free
+  (SELECT json_array(total("result" = 1), total("result" = 0), total("result" = 2)) FROM "answerresult"
+    WHERE "createtime" >= d.s AND "createtime" < d.e) AS counts
 FROM (SELECT key, json_extract(value, '$[0]') AS s, json_extract(value, '$[1]') AS e FROM json_each(?)) AS d
 ORDER BY d.key`;
 
 /** Answers per day of `days`, in the order given. */
 export async function answersPerDay(db: SqlDriver, days: readonly DayRange[]): Promise<DayFigures[]> {
-  const rows = await db.all<{ day: number; ok: number; bad: number; free: number }>(PER_DAY_SQL, [
+  const rows = await db.all<{ day: number; counts: string }>(PER_DAY_SQL, [
     JSON.stringify(days.map((d) => [d.start, d.end])),
   ]);
-  return rows.map((r) => ({ answered: r.ok + r.bad + r.free, right: r.ok, wrong: r.bad }));
+  return rows.map((r) => {
+    const [right, wrong, free] = JSON.parse(r.counts) as [number, number, number];
+    return { answered: right + wrong + free, right, wrong };
+  });
 }
 
 /** Grouped in the order of the (knowledgepointid, result) index, so nothing is sorted. */

@@ -49,8 +49,11 @@ export const BANK_EXTRA_SQL = [
 
 const USER_EXTRA_SQL = [
   `CREATE INDEX IF NOT EXISTS "answerresult_rowVersion" ON "answerresult" ("rowVersion")`,
-  // The learning report's counts read these indexes alone.
-  `CREATE INDEX IF NOT EXISTS "answerresult_result_createtime" ON "answerresult" ("result", "createtime")`,
+  // The learning report's counts read these indexes alone. No index leads with `result`: without statistics
+  // SQLite takes `result = ?` for a selective condition and would read a third of the answers through it
+  // instead of the question, paper or subject index beside it.
+  `DROP INDEX IF EXISTS "answerresult_result_createtime"`,
+  `CREATE INDEX IF NOT EXISTS "answerresult_createtime_result" ON "answerresult" ("createtime", "result")`,
   `CREATE INDEX IF NOT EXISTS "answerresult_knowledgepointid_result" ON "answerresult" ("knowledgepointid", "result")`,
   `CREATE INDEX IF NOT EXISTS "answerresult_usetime_rowVersion" ON "answerresult" ("usetime", "rowVersion")`,
   `CREATE INDEX IF NOT EXISTS "exam_answerstarttime" ON "exam" ("answerstarttime")`,

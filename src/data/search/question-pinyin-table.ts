@@ -1,6 +1,5 @@
 import type { SqlDriver } from '../sql-driver';
 import { displayText } from './display-text';
-import { titleInitials } from './title-initials';
 
 /** The initials of every question's title as shown, kept in step with the bank by whoever writes questions. */
 export const QUESTION_PINYIN_SQL: readonly string[] = [
@@ -15,6 +14,9 @@ WHERE true ON CONFLICT("questionid") DO UPDATE SET "initials" = excluded."initia
 
 /** Computes and stores the initials of these questions' titles (inside the caller's transaction, if any). */
 export async function writeQuestionPinyin(db: SqlDriver, questions: readonly { id: string; title: string }[]) {
+  // Loaded on first use: once evaluated, the reading dictionary builds its word tree in the next idle
+  // moment, one long piece of main-thread work that a start with a prepared bank never needs.
+  const { titleInitials } = await import('./title-initials');
   for (let i = 0; i < questions.length; i += ROWS_PER_STATEMENT) {
     const rows = questions.slice(i, i + ROWS_PER_STATEMENT).map((q) => {
       const { initials, alternates } = titleInitials(displayText(q.title));

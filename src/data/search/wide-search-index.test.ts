@@ -61,7 +61,9 @@ describe('widened search', () => {
     ['行 read xing in 发行', 'nfx', [['q2', '拟发行']]],
     ['行 read hang in 银行', 'syyh', [['q5', '商业银行']]],
     ['调 by its other reading diao', 'ddw', [['q3', '定调为']]],
+    ['characters around a letter of the other reading', '定d为', [['q3', '定调为']]],
     ['no title has them', 'qqqz', []],
+    ['a character no title holds, then a letter', '爱g', []],
   ])('finds titles by pinyin: %s', async (_case, keyword, expected) => {
     const hits = await found(bank.db, keyword);
     expect(hits.map((h) => [h.id, h.marked])).toEqual(expected);
@@ -89,6 +91,40 @@ describe('widened search', () => {
     expect((await found(bank.db, 'xczx')).map((h) => h.id)).toEqual([]);
     await writeQuestionPinyin(bank.db, [{ id: 'q5', title: '乡村振兴规划' }]);
     expect(await found(bank.db, 'xczx')).toEqual([{ id: 'q5', kind: HitKind.pinyin, marked: '乡村振兴' }]);
+  });
+
+  it.each([
+    ['one letter', 'o', '区'],
+    ['two letters side by side', 'xo', '新区'],
+    ['three letters', 'xoj', '新区建'],
+    ['a character, then the letter', '新o', '新区'],
+  ])('finds a title whose only reading of a letter is the other one: %s', async (_case, keyword, marked) => {
+    await insertRows(bank.db, 'question', [question('q7', '新区建设')]);
+    await writeQuestionPinyin(bank.db, [{ id: 'q7', title: '新区建设' }]);
+    const hits = await found(bank.db, keyword);
+    expect(hits).toEqual([{ id: 'q7', kind: HitKind.pinyin, marked }]);
+  });
+
+  it('matches a title without fitting initials by its own letters, in either case, beside its characters', async () => {
+    await bank.db.run(`UPDATE question SET title = ? WHERE id = 'q5'`, ['乡村ZX规划']);
+    expect(await found(bank.db, '村zx')).toEqual([{ id: 'q5', kind: HitKind.pinyin, marked: '村ZX' }]);
+    expect(await found(bank.db, 'ZX规')).toEqual([{ id: 'q5', kind: HitKind.title, marked: 'ZX规' }]);
+    expect(await found(bank.db, 'zx规')).toEqual([{ id: 'q5', kind: HitKind.pinyin, marked: 'ZX规' }]);
+    expect(await found(bank.db, 'xczx')).toEqual([]);
+  });
+
+  it('finds and marks full-width forms and letters with tone marks as they stand', async () => {
+    await insertRows(bank.db, 'question', [question('q7', '“中”读作zhōng（第一声）：', '拼音ā，ō。')]);
+    await insertRows(bank.db, 'answer', [option('q7', 'A', 'Ｗ＋ō')]);
+    await writeQuestionPinyin(bank.db, [{ id: 'q7', title: '“中”读作zhōng（第一声）：' }]);
+    expect(await found(bank.db, 'zhōng（')).toEqual([{ id: 'q7', kind: HitKind.title, marked: 'zhōng（' }]);
+    expect(await found(bank.db, 'dzzh')).toEqual([{ id: 'q7', kind: HitKind.pinyin, marked: '读作zh' }]);
+    expect(await found(bank.db, '＋ō')).toEqual([{ id: 'q7', kind: HitKind.option, marked: '＋ō' }]);
+    expect(await found(bank.db, 'ā，')).toEqual([{ id: 'q7', kind: HitKind.explanation, marked: 'ā，' }]);
+    expect(await found(bank.db, 'Hōng（d')).toEqual([{ id: 'q7', kind: HitKind.pinyin, marked: 'hōng（第' }]);
+    const view = (await wideSearch(bank.db, '＋ō')).views(0, 1)[0];
+    expect(view.title).toBe('“中”读作zhōng（第一声）：');
+    expect(view.found?.text).toBe('Ｗ＋ō');
   });
 
   it('prepares the index of a bank that has none, once', async () => {

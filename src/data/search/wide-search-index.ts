@@ -1,6 +1,7 @@
 import type { SqlDriver } from '../sql-driver';
 import { displayText } from './display-text';
-import { NO_ALTERNATE } from './title-initials';
+import { hasLetter, InitialsIndex, initialsPattern, type StoredInitials } from './initials-index';
+import { swapWideForms } from './search-text';
 
 /** Where a question was found, in rank order: title, title by pinyin initials, an option, the explanation. */
 export enum HitKind {
@@ -19,43 +20,36 @@ export type Mark = { start: number; end: number };
 /** What a row shows of a hit: the title, and for option and explanation hits the text that matched. */
 export type HitView = { id: string; title: string; titleMark: Mark | null; found: { text: string; mark: Mark } | null };
 
+/** One unit between joined records (the initials index relies on its length). */
 const SEPARATOR = '\n';
 
-/** Texts of many records joined by `SEPARATOR`, with each record's start and owning question. */
-type Joined = { text: string; starts: Int32Array; owners: Int32Array };
+/**
+ * Texts of many records joined by `SEPARATOR` as the search holds them (`swapWideForms`), with each
+ * record's start and owning question; the records of a question lie together, from
+ * `firsts[question]` up to before `firsts[question + 1]`.
+ */
+type Joined = { text: string; starts: Int32Array; owners: Int32Array; firsts: Int32Array };
 
-function join(parts: readonly string[], owners: readonly number[]): Joined {
+/** Joins records given in the order of their owners, of `count` questions. */
+function join(parts: readonly string[], owners: readonly number[], count: number): Joined {
   const starts = new Int32Array(parts.length);
+  const firsts = new Int32Array(count + 1);
   let at = 0;
+  let owner = 0;
   parts.forEach((part, i) => {
     starts[i] = at;
     at += part.length + SEPARATOR.length;
+    while (owner <= owners[i]) firsts[owner++] = i;
   });
-  return { text: parts.join(SEPARATOR), starts, owners: Int32Array.from(owners) };
-}
-
-const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-const lower = (code: number) => (code >= 65 && code <= 90 ? code + 32 : code);
-
-/** For each letter a to z, where `text` holds it. */
-function positionsByLetter(text: string): Int32Array[] {
-  const lists: number[][] = Array.from({ length: 26 }, () => []);
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at) - 97;
-    if (code >= 0 && code < 26) lists[code].push(at);
-  }
-  return lists.map((list) => Int32Array.from(list));
+  firsts.fill(parts.length, owner);
+  return { text: swapWideForms(parts.join(SEPARATOR)), starts, owners: Int32Array.from(owners), firsts };
 }
 
 type Snapshot = {
   writes: number;
   ids: string[];
   titles: Joined;
-  /** Initials and alternates of `titles.text`, position by position. */
-  initials: string;
-  alternates: string;
-  /** Positions holding each alternate letter, ascending (most positions have none). */
-  alternateAt: Int32Array[];
+  initials: InitialsIndex;
   options: Joined;
   explanations: Joined;
 };
@@ -91,8 +85,7 @@ class WideSearchIndex {
     );
     const ids: string[] = [];
     const titles: string[] = [];
-    const initials: string[] = [];
-    const alternates: string[] = [];
+    const initials: StoredInitials[] = [];
     const explanations: string[] = [];
     const positions = new Map<string, number>();
     questions.forEach((q, n) => {
@@ -101,9 +94,7 @@ class WideSearchIndex {
       positions.set(q.id, n);
       titles.push(title);
       // Initials of an older title (or none) would point at the wrong characters: the title matches as itself.
-      const aligned = q.i !== null && q.a !== null && q.i.length === title.length && q.a.length === title.length;
-      initials.push(aligned ? q.i! : title.toLowerCase().length === title.length ? title.toLowerCase() : title);
-      alternates.push(aligned ? q.a! : NO_ALTERNATE.repeat(title.length));
+      initials.push(q.i !== null && q.a !== null ? { initials: q.i, alternates: q.a } : null);
       explanations.push(displayText(q.parse));
     });
     const options = await this.db.all<{ q: string; content: string }>(
@@ -119,140 +110,35 @@ class WideSearchIndex {
     const optionTexts = kept.map((o) => o.text);
     const optionOwners = kept.map((o) => o.owner);
     const all = questions.map((_, n) => n);
-    const alternateText = alternates.join(SEPARATOR);
+    const joinedTitles = join(titles, all, all.length);
     const snapshot: Snapshot = {
       writes,
       ids,
-      titles: join(titles, all),
-      initials: initials.join(SEPARATOR),
-      alternates: alternateText,
-      alternateAt: positionsByLetter(alternateText),
-      options: join(optionTexts, optionOwners),
-      explanations: join(explanations, all),
+      titles: joinedTitles,
+      initials: InitialsIndex.build(joinedTitles.text, joinedTitles.starts, initials),
+      options: join(optionTexts, optionOwners, all.length),
+      explanations: join(explanations, all, all.length),
     };
     this.snapshot = snapshot;
     return snapshot;
   }
 }
 
-/** Moves `record` forward to the record that holds position `at` (positions only grow, so this is amortised). */
-function advance(joined: Joined, record: number, at: number): number {
-  const { starts } = joined;
-  while (record + 1 < starts.length && starts[record + 1] <= at) record++;
-  return record;
-}
-
-/** Marks the owner of every occurrence of `keyword` in `joined` that no earlier kind claimed. */
+/**
+ * Marks every question that no earlier kind claimed whose records hold `keyword` (an occurrence
+ * belongs to the record it starts in). Questions already found are skipped without a search.
+ */
 function scanExact(joined: Joined, keyword: string, kind: HitKind, kinds: Int8Array): void {
-  let record = 0;
-  let at = joined.text.indexOf(keyword);
-  while (at >= 0) {
-    record = advance(joined, record, at);
-    const owner = joined.owners[record];
-    if (kinds[owner] < 0) kinds[owner] = kind;
-    const next = record + 1 < joined.starts.length ? joined.starts[record + 1] : joined.text.length;
-    at = joined.text.indexOf(keyword, Math.max(at + 1, next));
-  }
-}
-
-/**
- * The keyword as a pattern over titles: an ASCII letter matches a character whose initial it is
- * (or that letter in either case), anything else matches itself.
- */
-type Pattern = { text: string; letters: boolean[] };
-
-const patternOf = (keyword: string): Pattern => ({
-  text: keyword,
-  letters: Array.from(keyword, (_, i) => isLetter(keyword.charCodeAt(i))),
-});
-
-function matchesAt(s: Snapshot, p: Pattern, at: number): boolean {
-  const { text, letters } = p;
-  if (at < 0 || at + text.length > s.initials.length) return false;
-  for (let j = 0; j < text.length; j++) {
-    if (letters[j]) {
-      const c = lower(text.charCodeAt(j));
-      if (s.initials.charCodeAt(at + j) !== c && s.alternates.charCodeAt(at + j) !== c) return false;
-    } else if (s.titles.text.charCodeAt(at + j) !== text.charCodeAt(j)) return false;
-  }
-  return true;
-}
-
-/** The first place in one title where the pattern matches, or -1. */
-function firstMatch(s: Snapshot, p: Pattern, question: number): number {
-  const start = s.titles.starts[question];
-  const end = start + titleLength(s, question);
-  for (let at = start; at + p.text.length <= end; at++) if (matchesAt(s, p, at)) return at;
-  return -1;
-}
-
-/**
- * Titles matched by initials. Candidates come from the pattern's most telling piece: a run of
- * literal characters found in the titles, or else the first letter found among the primary
- * initials and, for each letter, among the alternates; each candidate is then checked in full.
- */
-function scanPinyin(s: Snapshot, p: Pattern, kinds: Int8Array): void {
-  const { text, letters } = p;
-  let run = -1;
-  let best: { at: number; length: number } | null = null;
-  for (let j = 0; j <= text.length; j++) {
-    const literal = j < text.length && !letters[j];
-    if (literal && run < 0) run = j;
-    if (!literal && run >= 0) {
-      if (!best || j - run > best.length) best = { at: run, length: j - run };
-      run = -1;
-    }
-  }
-  if (best) {
-    scanCandidates(s, p, kinds, s.titles.text, text.substr(best.at, best.length), best.at);
-    return;
-  }
-  let end = 0;
-  while (end < text.length && letters[end]) end++;
-  scanCandidates(s, p, kinds, s.initials, text.slice(0, end).toLowerCase(), 0);
-  // Matches that read some character by another reading hold an alternate at one of these places.
-  for (let j = 0; j < end; j++) scanAlternates(s, p, kinds, s.alternateAt[lower(text.charCodeAt(j)) - 97], j);
-}
-
-/** Checks the candidate at `start` in title `question`; answers where the next candidate may begin. */
-function check(s: Snapshot, p: Pattern, kinds: Int8Array, question: number, start: number): number {
-  if (kinds[question] < 0 && matchesAt(s, p, start)) kinds[question] = HitKind.pinyin;
-  // A title already found needs no second look.
-  return kinds[question] >= 0 && question + 1 < s.titles.starts.length ? s.titles.starts[question + 1] : start + 1;
-}
-
-/** Candidates wherever `needle` occurs in `source`, placed `offset` before it. */
-function scanCandidates(s: Snapshot, p: Pattern, kinds: Int8Array, source: string, needle: string, offset: number) {
-  let question = 0;
-  let at = source.indexOf(needle);
-  while (at >= 0) {
-    question = advance(s.titles, question, Math.max(0, at - offset));
-    const next = check(s, p, kinds, question, at - offset);
-    at = source.indexOf(needle, Math.max(at + 1, next + offset));
-  }
-}
-
-/** Candidates at the listed positions, placed `offset` before each. */
-function scanAlternates(s: Snapshot, p: Pattern, kinds: Int8Array, positions: Int32Array, offset: number) {
-  let question = 0;
-  let next = 0;
-  // Most places fail at once on a neighbouring character: test it before finding the title.
-  const other = offset === 0 ? 1 : 0;
-  const probe = other < p.text.length ? p.text.charCodeAt(other) : -1;
-  const probeLetter = probe >= 0 && p.letters[other];
-  const wanted = probeLetter ? lower(probe) : probe;
-  for (let i = 0; i < positions.length; i++) {
-    const start = positions[i] - offset;
-    if (start < next || start < 0) continue;
-    if (probe >= 0) {
-      const at = start + other;
-      const fits = probeLetter
-        ? s.initials.charCodeAt(at) === wanted || s.alternates.charCodeAt(at) === wanted
-        : s.titles.text.charCodeAt(at) === wanted;
-      if (!fits) continue;
-    }
-    question = advance(s.titles, question, start);
-    next = check(s, p, kinds, question, start);
+  const { text, starts, firsts } = joined;
+  // The first occurrence at or after the place last searched from (owners come in order), -1 past the last.
+  let found = -2;
+  for (let owner = 0; owner < kinds.length; owner++) {
+    const first = firsts[owner];
+    const next = firsts[owner + 1];
+    if (kinds[owner] >= 0 || first === next) continue;
+    if (found < starts[first]) found = text.indexOf(keyword, starts[first]);
+    if (found < 0) return;
+    if (next === starts.length || found < starts[next]) kinds[owner] = kind;
   }
 }
 
@@ -291,19 +177,19 @@ export class WideSearchResult {
   private view({ index, kind }: WideHit): HitView {
     const { s, keyword } = this;
     const start = s.titles.starts[index];
-    const title = s.titles.text.slice(start, start + titleLength(s, index));
+    const title = swapWideForms(s.titles.text.slice(start, start + titleLength(s, index)));
     const base = { id: s.ids[index], title, titleMark: null, found: null };
     if (kind === HitKind.title) {
       const at = title.indexOf(keyword);
       return { ...base, titleMark: { start: at, end: at + keyword.length } };
     }
     if (kind === HitKind.pinyin) {
-      const at = firstMatch(s, patternOf(keyword), index) - start;
+      const at = s.initials.firstMatch(initialsPattern(swapWideForms(keyword)), index) - start;
       return { ...base, titleMark: at >= 0 ? { start: at, end: at + keyword.length } : null };
     }
     const joined = kind === HitKind.option ? s.options : s.explanations;
-    const record = firstRecordWith(joined, index, keyword);
-    const text = recordText(joined, record);
+    const record = firstRecordWith(joined, index, swapWideForms(keyword));
+    const text = swapWideForms(recordText(joined, record));
     const at = text.indexOf(keyword);
     return { ...base, found: { text, mark: { start: at, end: at + keyword.length } } };
   }
@@ -360,11 +246,12 @@ export async function wideSearch(db: SqlDriver, keyword: string): Promise<WideSe
   const kinds = new Int8Array(s.ids.length).fill(-1);
   if (keyword === '') kinds.fill(HitKind.title);
   else {
-    scanExact(s.titles, keyword, HitKind.title, kinds);
-    const pattern = patternOf(keyword);
-    if (pattern.letters.some(Boolean)) scanPinyin(s, pattern, kinds);
-    scanExact(s.options, keyword, HitKind.option, kinds);
-    scanExact(s.explanations, keyword, HitKind.explanation, kinds);
+    const needle = swapWideForms(keyword);
+    scanExact(s.titles, needle, HitKind.title, kinds);
+    const pattern = initialsPattern(needle);
+    if (hasLetter(pattern)) s.initials.scan(pattern, kinds, HitKind.pinyin);
+    scanExact(s.options, needle, HitKind.option, kinds);
+    scanExact(s.explanations, needle, HitKind.explanation, kinds);
   }
   return new WideSearchResult(s, keyword, kinds);
 }

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { AUDIO_FOLDER, DOWNLOADS_FOLDER, type FileRow, type LocalFolder } from './local-folders';
 import { useLocalFileList } from './use-local-file-list';
+import { controlA11y } from '../../util/control-a11y';
 
 const ROW_HEIGHT = 56;
 
@@ -13,7 +14,7 @@ function LocalFileList({ folder }: { folder: LocalFolder }) {
 
   const renderItem = ({ item }: { item: FileRow }) => (
     <Pressable
-      accessibilityRole="button"
+      {...controlA11y('button', item.name)}
       onPress={() => void openFile(item)}
       style={[styles.row, { backgroundColor: theme.cardBgColor, borderBottomColor: theme.shadowBgColor }]}
       testID={`file-row-${item.name}`}

@@ -1,10 +1,8 @@
 import type { ApiReply } from '../../net/api-types';
+import { isRecord } from '../../util/is-record';
 
 /** A news or notice item; the home tab reads only `title`. */
 export type FeedItem = { title: string; [field: string]: unknown };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The items of a successful feed reply whose `msg` is a non-empty list; null for anything else, which leaves

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../../store/theme-flags';
 import { accentColor } from './accent-color';
 import { MarqueeText } from '../widgets/marquee-text';
+import { controlA11y } from '../../util/control-a11y';
 
 const CHAR_WIDTH = 14;
 const MONOSPACE = Platform.OS === 'ios' ? 'Courier' : 'monospace';
@@ -18,7 +19,7 @@ export function NoticeBar({ title, theme, onHide }: Props) {
           {title}
         </Text>
       </MarqueeText>
-      <Pressable onPress={onHide} hitSlop={8} accessibilityRole="button" testID="notice-hide">
+      <Pressable onPress={onHide} hitSlop={8} {...controlA11y('button', '不再提示')} testID="notice-hide">
         <Text style={[styles.hide, { color: accentColor(theme) }]}>不再提示</Text>
       </Pressable>
     </View>

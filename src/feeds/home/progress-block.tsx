@@ -4,6 +4,7 @@ import type { Theme } from '../../store/theme-flags';
 import { ProgressBar } from '../../util/progress-bar';
 import { accDiv, getRate } from '../../util/rate-utils';
 import { accentColor } from './accent-color';
+import { controlA11y } from '../../util/control-a11y';
 
 type Props = { done: number; total: number; theme: Theme; onReport(): void };
 
@@ -18,7 +19,7 @@ export function ProgressBlock({ done, total, theme, onReport }: Props) {
     <View style={[styles.block, { backgroundColor: theme.cardBgColor }]} testID="progress-block">
       <View style={styles.head}>
         <Text style={[styles.rate, { color: theme.mainFontColor }]}>{`已完成 ${getRate(done, total)}`}</Text>
-        <Pressable onPress={onReport} hitSlop={8} accessibilityRole="button" testID="home-report">
+        <Pressable onPress={onReport} hitSlop={8} {...controlA11y('button', '学习报告')} testID="home-report">
           <Text style={[styles.link, { color: accentColor(theme) }]}>学习报告 &gt;</Text>
         </Pressable>
       </View>

@@ -6,6 +6,7 @@ import { useAppSelector } from '../../store/hooks';
 import { getStatusBar } from '../../util/status-bar-strip';
 import { PrintMallView } from './print-mall-view';
 import { usePrintMall } from './use-print-mall';
+import { controlA11y } from '../../util/control-a11y';
 
 /** The print mall's start page with the uploaded file; "退出打印" leaves it. */
 export function PrintDoc({ route, navigation }: NativeStackScreenProps<RouteParams, 'PrintDoc'>) {
@@ -16,7 +17,7 @@ export function PrintDoc({ route, navigation }: NativeStackScreenProps<RoutePara
       {getStatusBar(theme)}
       <View style={styles.top}>
         <Pressable
-          accessibilityRole="button"
+          {...controlA11y('button', '退出打印')}
           onPress={() => navigation.goBack()}
           style={styles.exit}
           testID="print-exit"

@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeSliceState } from '../../store/theme-slice';
+import { controlA11y } from '../../util/control-a11y';
 
 export type Choice = { key: string; label: string; chosen: boolean; onPress: () => void };
 
-/** Rounded buttons, four to a row; the chosen one in the theme colour. */
+/** Rounded buttons, four to a row, one of them chosen: in the theme colour, and checked for a screen reader. */
 export function ChoiceGrid({ choices, theme }: { choices: readonly Choice[]; theme: ThemeSliceState }) {
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} accessibilityRole="radiogroup">
       {choices.map((choice) => (
         <View key={choice.key} style={styles.cell}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ selected: choice.chosen }}
+            {...controlA11y('radio', choice.label, { checked: choice.chosen })}
             onPress={choice.onPress}
             style={[
               styles.button,

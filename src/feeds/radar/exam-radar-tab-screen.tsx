@@ -6,6 +6,7 @@ import { FeedTabTitle } from '../feed-tab-title';
 import { announcementKey, openAnnouncement, type Announcement } from './announcement';
 import { AnnouncementCard } from './announcement-card';
 import { useExamRadar } from './use-exam-radar';
+import { controlA11y } from '../../util/control-a11y';
 
 /** The second tab: exam announcements of the chosen region and exam type, page by page. */
 export function ExamRadarTab() {
@@ -21,9 +22,9 @@ export function ExamRadarTab() {
     />
   );
 
-  const filterButton = (label: string, onPress: () => void, testID: string) => (
+  const filterButton = (what: string, label: string, onPress: () => void, testID: string) => (
     <Pressable
-      accessibilityRole="button"
+      {...controlA11y('button', `${what}：${label || '全部'}`)}
       onPress={onPress}
       testID={testID}
       style={[styles.filter, { borderColor: theme.themeColor }]}
@@ -39,9 +40,9 @@ export function ExamRadarTab() {
       <FeedTabTitle title="考试公告" theme={theme} />
       <View style={[styles.filters, { backgroundColor: theme.cardBgColor }]}>
         <Text style={{ color: theme.mainFontColor }}>{'地区:  '}</Text>
-        {filterButton(radar.area?.city, radar.openCityPicker, 'area-filter')}
+        {filterButton('地区', radar.area?.city, radar.openCityPicker, 'area-filter')}
         <Text style={[styles.gap, { color: theme.mainFontColor }]}>{'考试类型:  '}</Text>
-        {filterButton(radar.catalog?.showName, radar.openCatalogPicker, 'catalog-filter')}
+        {filterButton('考试类型', radar.catalog?.showName, radar.openCatalogPicker, 'catalog-filter')}
       </View>
       <FeedList feed={radar} keyOf={announcementKey} renderItem={renderItem} footerColor={theme.mainFontColor} />
     </View>

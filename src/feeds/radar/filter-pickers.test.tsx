@@ -44,7 +44,7 @@ function renderPickers() {
 }
 
 const filters = () => JSON.parse(screen.getByTestId('filters').props.children);
-const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+const selected = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
 
 test('the city picker highlights the current city, stores the chosen code as text and goes back', () => {
   const store = renderPickers();
@@ -72,7 +72,7 @@ test('a stored code that is a number still highlights its city', () => {
 test('the exam-type picker offers the 17 types, highlights the current one and stores the choice', () => {
   renderPickers();
   fireEvent.press(screen.getByText('open type'));
-  expect(screen.getAllByRole('button')).toHaveLength(17);
+  expect(screen.getAllByRole('radio')).toHaveLength(17);
   expect(selected('全部')).toBe(true);
   fireEvent.press(screen.getByText('公务员'));
   expect(filters().catalog).toEqual({ showName: '公务员', topCatName: '公务员' });

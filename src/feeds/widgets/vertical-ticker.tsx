@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { controlA11y } from '../../util/control-a11y';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { tickerTitle } from './ticker-title';
 
@@ -97,7 +98,13 @@ export function VerticalTicker<T extends TickerItem>({
             accessibilityElementsHidden={hidden}
             importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
           >
-            <Pressable onPress={() => onClick?.(item)} style={styles.press} testID={`ticker-slot-${index}`}>
+            <Pressable
+              onPress={() => onClick?.(item)}
+              style={styles.press}
+              focusable={!hidden}
+              {...controlA11y('button', tickerTitle(item.title))}
+              testID={`ticker-slot-${index}`}
+            >
               <Text style={{ fontSize: fontSize ?? 0.036 * window.width, color }} numberOfLines={3}>
                 {tickerTitle(item.title)}
               </Text>

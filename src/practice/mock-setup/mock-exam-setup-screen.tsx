@@ -7,11 +7,14 @@ import type { MockSource } from '../../data/queries/mock-exam-sources';
 import { useAppSelector } from '../../store/hooks';
 import type { Theme } from '../../store/theme-flags';
 import { logErr, Toast } from '../../util/app-services';
+import { controlA11y } from '../../util/control-a11y';
 import { useMockExamSetup, type MockMode } from './use-mock-exam-setup';
 
 export const CHOOSE_FIRST = '请先选择试卷或知识点';
 
 type Props = NativeStackScreenProps<RouteParams, 'MockExamSetup'>;
+
+const MODE_NAMES: Record<MockMode, string> = { paper: '整套试卷', points: '按知识点抽题' };
 
 /** Chooses a mock exam: a whole test paper, or N questions drawn from knowledge points, and its time. */
 export function MockExamSetup({ navigation }: Props) {
@@ -29,18 +32,17 @@ export function MockExamSetup({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
-      <View style={[styles.tabs, { backgroundColor: theme.cardBgColor }]}>
+      <View style={[styles.tabs, { backgroundColor: theme.cardBgColor }]} accessibilityRole="tablist">
         {(['paper', 'points'] as MockMode[]).map((mode) => (
           <Pressable
             key={mode}
             style={[styles.tab, setup.mode === mode && { borderBottomColor: theme.themeColor }]}
             onPress={() => setup.chooseMode(mode)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: setup.mode === mode }}
+            {...controlA11y('tab', MODE_NAMES[mode], { selected: setup.mode === mode })}
             testID={`mock-mode-${mode}`}
           >
             <Text style={[styles.tabText, { color: setup.mode === mode ? theme.themeColor : theme.mainFontColor }]}>
-              {mode === 'paper' ? '整套试卷' : '按知识点抽题'}
+              {MODE_NAMES[mode]}
             </Text>
           </Pressable>
         ))}
@@ -75,7 +77,7 @@ export function MockExamSetup({ navigation }: Props) {
         <Pressable
           style={[styles.start, { backgroundColor: theme.themeColor }]}
           onPress={start}
-          accessibilityRole="button"
+          {...controlA11y('button', '开始考试')}
           testID="mock-start"
         >
           <Text style={styles.startText}>开始考试</Text>
@@ -99,8 +101,7 @@ function SourceRow({ row, chosen, multiple, theme, onPress }: RowProps) {
     <Pressable
       style={[styles.row, { backgroundColor: theme.cardBgColor }]}
       onPress={onPress}
-      accessibilityRole={multiple ? 'checkbox' : 'radio'}
-      accessibilityState={{ checked: chosen }}
+      {...controlA11y(multiple ? 'checkbox' : 'radio', `${row.name}，${row.count}题`, { checked: chosen })}
       testID={`mock-source-${row.id}`}
     >
       <MaterialCommunityIcons name={icon} size={22} color={chosen ? theme.themeColor : '#9e9e9e'} />
@@ -126,8 +127,7 @@ function Stepper({ label, value, note, theme, onStep, testID }: StepperProps) {
     <Pressable
       style={[styles.stepButton, { borderColor: theme.themeColor }]}
       onPress={() => onStep(delta)}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}${delta < 0 ? '减少' : '增加'}`}
+      {...controlA11y('button', `${label}${delta < 0 ? '减少' : '增加'}`)}
       testID={`${testID}-${delta < 0 ? 'less' : 'more'}`}
     >
       <Text style={[styles.stepText, { color: theme.themeColor }]}>{delta < 0 ? '−' : '+'}</Text>

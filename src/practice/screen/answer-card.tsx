@@ -119,6 +119,7 @@ export function AnswerCard(props: AnswerCardProps) {
       margin={20}
       style={styles.dialog}
       backdropTestID="dtk-backdrop"
+      closeLabel="关闭答题卡"
     >
       <View style={styles.header}>
         <Text style={[styles.title, { color: props.fontColor }]}>

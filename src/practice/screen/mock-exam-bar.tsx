@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MockClock } from '../engine/mock-exam-run';
+import { controlA11y } from '../../util/control-a11y';
 
 type Props = { clock: MockClock; fontColor: string; backgroundColor: string; accentColor: string; onHandIn(): void };
 
@@ -28,7 +29,7 @@ export function MockExamBar({ clock, fontColor, backgroundColor, accentColor, on
       <Pressable
         style={[styles.button, { backgroundColor: accentColor }]}
         onPress={onHandIn}
-        accessibilityRole="button"
+        {...controlA11y('button', '交卷')}
         testID="mock-hand-in"
       >
         <Text style={styles.buttonText}>交卷</Text>

@@ -7,6 +7,7 @@ import type { Theme } from '../../store/theme-flags';
 import { errorRunOf } from '../engine/run-summary';
 import { clockText } from './mock-exam-bar';
 import { useScoreSheet } from './use-score-sheet';
+import { controlA11y } from '../../util/control-a11y';
 
 export const NO_SCORE_SHEET = '找不到这次模拟考试的成绩';
 
@@ -51,7 +52,7 @@ export function MockExamResult({ route, navigation }: Props) {
           <Pressable
             style={[styles.button, { backgroundColor: theme.themeColor }]}
             onPress={() => navigation.push('PellaryV2', errors)}
-            accessibilityRole="button"
+            {...controlA11y('button', `错题练习（${sheet.wrongIds.length}题）`)}
             testID="score-errors"
           >
             <Text style={styles.buttonText}>{`错题练习（${sheet.wrongIds.length}题）`}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RunSummary } from '../engine/run-summary';
 import { RIGHT_COLOR, WRONG_COLOR } from './answer-card';
 import { PracticeDialog } from './practice-dialog';
+import { controlA11y } from '../../util/control-a11y';
 
 export type RunSummaryDialogProps = {
   summary: RunSummary | null;
@@ -71,8 +72,7 @@ export function RunSummaryDialog(props: RunSummaryDialogProps) {
       ) : null}
       <View style={styles.buttons}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: noErrors }}
+          {...controlA11y('button', '查看错题', { disabled: noErrors })}
           disabled={noErrors}
           onPress={props.onPractiseErrors}
           style={[styles.button, { backgroundColor: noErrors ? '#cccccc' : props.accentColor }]}
@@ -80,7 +80,7 @@ export function RunSummaryDialog(props: RunSummaryDialogProps) {
           <Text style={styles.buttonText}>查看错题</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="button"
+          {...controlA11y('button', '继续练题')}
           onPress={props.onClose}
           style={[styles.button, styles.secondary, { borderColor: props.accentColor }]}
         >

@@ -14,6 +14,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import type { Drawing, Stroke } from '../../platform/drawing-port';
 import { pictureSaver } from '../../platform/picture-saver';
 import { Alert, logErr } from '../../util/app-services';
+import { controlA11y } from '../../util/control-a11y';
 import { STATUS_STRIP_HEIGHT } from '../../util/status-bar-strip';
 import { strokePath } from './scrap-paper-strokes';
 import { STROKE_COLORS, STROKE_WIDTHS, useScrapPaperDrawing } from './use-scrap-paper-drawing';
@@ -31,6 +32,16 @@ export function widthDot(width: number): number {
   return 10 * Math.sqrt(width / 3);
 }
 
+/** The stroke colours in words, for a screen reader. */
+const COLOR_NAMES: Record<string, string> = {
+  '#000000': '黑色',
+  '#FF0000': '红色',
+  '#0170FF': '蓝色',
+  '#4CAF50': '绿色',
+  '#FF9800': '橙色',
+  '#9C27B0': '紫色',
+};
+
 type SvgSnapshot = { toDataURL(callback: (base64: string) => void): void };
 
 export type ScrapPaperProps = {
@@ -41,13 +52,25 @@ export type ScrapPaperProps = {
   onClose(): void;
 };
 
-function Tool(props: { label: string; color: string; selected?: boolean; onPress(): void }) {
+type ToolProps = {
+  label: string;
+  color: string;
+  onPress(): void;
+  /** What a screen reader says when it is not the shown label. */
+  spoken?: string;
+  /** A tool that stays on until pressed again. */
+  on?: boolean;
+};
+
+function Tool(props: ToolProps) {
+  const spoken = props.spoken ?? props.label;
   return (
     <Pressable
-      style={[styles.tool, props.selected && styles.selected]}
+      style={[styles.tool, props.on && styles.selected]}
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+      {...(props.on === undefined
+        ? controlA11y('button', spoken)
+        : controlA11y('switch', spoken, { checked: props.on }))}
     >
       <Text style={{ color: props.color }}>{props.label}</Text>
     </Pressable>
@@ -117,14 +140,15 @@ export function ScrapPaper(props: ScrapPaperProps) {
         <Tool label="关闭" color={props.fontColor} onPress={props.onClose} />
         <Tool label="撤销" color={props.fontColor} onPress={drawing.undo} />
         <Tool label="清空" color={props.fontColor} onPress={drawing.clear} />
-        <Tool label="橡皮檫" color={props.fontColor} onPress={drawing.toggleEraser} selected={eraser} />
+        {/* The shown name keeps its old character; a screen reader would read that one wrongly. */}
+        <Tool label="橡皮檫" spoken="橡皮擦" color={props.fontColor} onPress={drawing.toggleEraser} on={eraser} />
         <Tool label="保存" color={props.fontColor} onPress={() => void save()} />
       </View>
-      <View style={styles.bar}>
+      <View style={styles.bar} accessibilityRole="radiogroup" accessibilityLabel="笔的颜色">
         {STROKE_COLORS.map((c) => (
           <Pressable
             key={c}
-            accessibilityLabel={`颜色${c}`}
+            {...controlA11y('radio', COLOR_NAMES[c] ?? c, { checked: c === color && !eraser })}
             onPress={() => drawing.pickColor(c)}
             style={[styles.swatchFrame, c === color && !eraser && { borderColor: props.fontColor }]}
           >
@@ -132,11 +156,11 @@ export function ScrapPaper(props: ScrapPaperProps) {
           </Pressable>
         ))}
       </View>
-      <View style={styles.bar}>
+      <View style={styles.bar} accessibilityRole="radiogroup" accessibilityLabel="笔画粗细">
         {STROKE_WIDTHS.map((w) => (
           <Pressable
             key={w}
-            accessibilityLabel={`粗细${w}`}
+            {...controlA11y('radio', `粗细${w}`, { checked: w === width })}
             onPress={() => drawing.setWidth(w)}
             style={[styles.swatchFrame, w === width && { borderColor: props.fontColor }]}
           >
@@ -149,6 +173,8 @@ export function ScrapPaper(props: ScrapPaperProps) {
       <View
         style={[styles.surface, NO_BROWSER_GESTURES]}
         testID="scrap-surface"
+        accessibilityRole="image"
+        accessibilityLabel="草稿纸"
         onLayout={(e: LayoutChangeEvent) =>
           (size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
         }
@@ -164,6 +190,7 @@ export function ScrapPaper(props: ScrapPaperProps) {
           width="100%"
           height="100%"
           pointerEvents="none"
+          aria-hidden
         >
           {capturing ? <Rect x={0} y={0} width="100%" height="100%" fill={props.paperColor} /> : null}
           <FinishedStrokes strokes={strokes} />

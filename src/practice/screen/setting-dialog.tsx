@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { controlA11y } from '../../util/control-a11y';
 import type { DoType } from '../protocol/messages';
 import { PracticeDialog } from './practice-dialog';
 
@@ -29,12 +30,14 @@ export function SettingDialog(props: SettingDialogProps) {
       margin={40}
       style={styles.dialog}
       backdropTestID="setting-backdrop"
+      closeLabel="关闭设置"
     >
       <Text style={[styles.title, color]}>设置</Text>
       <View style={styles.row}>
         <Text style={color}>背题模式：关 </Text>
         <Switch
           testID="recite-switch"
+          accessibilityLabel="背题模式"
           value={props.doType === 1}
           onValueChange={(on) => props.setDoType(on ? '1' : '0')}
         />
@@ -42,11 +45,16 @@ export function SettingDialog(props: SettingDialogProps) {
       </View>
       <View style={styles.row}>
         <Text style={color}>字体大小：</Text>
-        <Pressable style={styles.step} onPress={props.fontJian} accessibilityRole="button" testID="font-jian">
+        <Pressable
+          style={styles.step}
+          onPress={props.fontJian}
+          {...controlA11y('button', '字体减小')}
+          testID="font-jian"
+        >
           <Text style={color}>A-</Text>
         </Pressable>
         <Text style={[styles.value, color]}>{String(props.fontMultiple)}</Text>
-        <Pressable style={styles.step} onPress={props.fontJia} accessibilityRole="button" testID="font-jia">
+        <Pressable style={styles.step} onPress={props.fontJia} {...controlA11y('button', '字体增大')} testID="font-jia">
           <Text style={color}>A+</Text>
         </Pressable>
       </View>
@@ -57,7 +65,7 @@ export function SettingDialog(props: SettingDialogProps) {
 const styles = StyleSheet.create({
   dialog: { borderRadius: 8, padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 8 },
   step: { borderWidth: 1, borderColor: '#ccc', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 4 },
   value: { marginHorizontal: 12, minWidth: 28, textAlign: 'center' },
 });

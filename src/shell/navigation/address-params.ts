@@ -1,4 +1,5 @@
 import type { RouteName } from '../../config/routes';
+import { isRecord } from '../../util/is-record';
 
 /** How one parameter of a route is read from a web address and written into one. */
 export type AddressParam = {
@@ -8,10 +9,6 @@ export type AddressParam = {
   write?(value: unknown): string | undefined;
   required?: boolean;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text: AddressParam = { read: (value) => value };
 

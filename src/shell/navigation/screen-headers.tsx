@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { HeaderKind, RouteName } from '../../config/routes';
 import { isNightTheme, type Theme } from '../../store/theme-flags';
+import { controlA11y } from '../../util/control-a11y';
 
 export type HeaderNavigation = { goBack(): void; navigate(name: RouteName): void };
 
@@ -38,7 +39,7 @@ export function screenHeaderOptions(
     headerShadowVisible: false,
     headerBackVisible: false,
     headerLeft: () => (
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" hitSlop={12} onPress={() => navigation.goBack()}>
+      <Pressable {...controlA11y('button', '返回')} hitSlop={12} onPress={() => navigation.goBack()}>
         <Ionicons name="chevron-back" size={24} color={theme.mainFontColor} />
       </Pressable>
     ),
@@ -46,7 +47,7 @@ export function screenHeaderOptions(
   if (header.kind === 'link') {
     const { linkRoute, linkText } = header;
     options.headerRight = () => (
-      <Pressable accessibilityRole="link" hitSlop={8} onPress={() => navigation.navigate(linkRoute)}>
+      <Pressable {...controlA11y('link', linkText)} hitSlop={8} onPress={() => navigation.navigate(linkRoute)}>
         <Text style={[styles.link, { color: theme.mainFontColor }]}>{linkText}</Text>
       </Pressable>
     );
