@@ -1,9 +1,11 @@
 /**
  * Load on the reference server from a second process: 200 clients alternate getInitData,
- * compareDataVersion and uploadClientUserData for 30 s. Baseline in the same run: the same
- * clients on "getsharedip", which checks the signature and touches no database.
+ * compareDataVersion and uploadClientUserData for 30 s, then 500 clients for 60 s. Baseline in the
+ * same run, in turns with the mix: the same clients on "getsharedip", which checks the signature and touches
+ * no database. Afterwards every acknowledged record must be in the server's store: its encrypted SQLite file,
+ * or the PostgreSQL database that TARVELO_SERVER_DB names.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,74 +13,63 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { signSubject } from '../server/auth/signature';
+import { loadServerConfig } from '../server/server-config';
+import { openServerStore } from '../server/store/open-store';
+import { startServerProcess } from '../server/test-support/server-process';
 import { defaultSettings } from '../src/config/settings-defaults';
-import { openServerDataDb } from '../server/store/server-db';
 
-const CLIENTS = 200;
-const LOAD_MS = 30_000;
-const BASELINE_MS = 10_000;
+const STAGES = [
+  { clients: 200, baselineMs: 10_000, loadMs: 30_000 },
+  { clients: 500, baselineMs: 10_000, loadMs: 60_000 },
+];
+type Stage = (typeof STAGES)[number];
+
+/** Baseline and mix take turns this many times per stage. */
+const TURNS = 5;
+/** The mix's p99 may be at most this many times the baseline's of the same stage. */
+const P99_BUDGET = 1.5;
 const RECORDS_PER_UPLOAD = 5;
 const MIX = ['getInitData', 'compareDataVersion', 'uploadClientUserData'];
 
 const secret = defaultSettings().signingSecret;
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const root = path.join(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--data', dataDir, '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
-      env: {
-        ...process.env,
-        TARVELO_REQUEST_LIMITS: JSON.stringify({
-          anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 },
-        }),
-      },
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url };
+/** CPU time of a process so far (user and system, all its threads), from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number };
+type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number; cpuMs: number };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-function line(name: string, count: number, ms: number, latencies: number[], errors?: number): string {
-  const sorted = [...latencies].sort((a, b) => a - b);
+const sortedAll = (f: Figures) => [...f.latencies.values()].flat().sort((a, b) => a - b);
+
+function line(name: string, count: number, ms: number, sorted: number[], tail = ''): string {
   const rate = ((count / ms) * 1000).toFixed(0).padStart(6);
-  const tail = errors === undefined ? '' : `   errors ${errors}`;
   return `${name.padEnd(36)} ${rate} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms${tail}`;
 }
 
 function report(name: string, f: Figures): void {
-  const all = [...f.latencies.values()].flat();
-  console.log(line(name, f.requests, f.ms, all, f.errors));
+  const cpu = ((f.cpuMs * 1000) / f.requests).toFixed(0);
+  console.log(line(name, f.requests, f.ms, sortedAll(f), `   errors ${f.errors}   server CPU ${cpu} µs/request`));
   if (f.latencies.size < 2) return;
-  for (const [kind, latencies] of f.latencies) console.log(line(`  ${kind}`, latencies.length, f.ms, latencies));
+  for (const [kind, latencies] of f.latencies) {
+    console.log(
+      line(
+        `  ${kind}`,
+        latencies.length,
+        f.ms,
+        [...latencies].sort((a, b) => a - b),
+      ),
+    );
+  }
 }
 
-// One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function post(url: string, body: unknown): Promise<{ success?: boolean }> {
+function post(agent: http.Agent, url: string, body: unknown): Promise<{ success?: boolean }> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -102,16 +93,22 @@ function post(url: string, body: unknown): Promise<{ success?: boolean }> {
   });
 }
 
+const noFigures = (): Figures => ({ requests: 0, errors: 0, latencies: new Map(), ms: 0, cpuMs: 0 });
+
+/** Every client runs `step` over and over for `durationMs`, numbering its steps on from `counts`; adds to `figures`. */
 async function drive(
+  server: ChildProcess,
+  figures: Figures,
+  counts: number[],
   durationMs: number,
   kindOf: (n: number) => string,
   step: (client: number, n: number) => Promise<boolean>,
-): Promise<Figures> {
-  const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs };
+): Promise<void> {
+  const cpuBefore = cpuMsOf(server.pid!);
   const end = Date.now() + durationMs;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      for (let n = 0; Date.now() < end; n++) {
+    counts.map(async (_, client) => {
+      for (let n = counts[client]; Date.now() < end; n = ++counts[client]) {
         const started = performance.now();
         const good = await step(client, n).catch(() => false);
         const kind = kindOf(n);
@@ -123,76 +120,111 @@ async function drive(
       }
     }),
   );
-  return figures;
+  figures.cpuMs += cpuMsOf(server.pid!) - cpuBefore;
+  figures.ms += durationMs;
+}
+
+/**
+ * The baseline and the mix by fresh clients, in turns of a few seconds, so that other work on the machine
+ * weighs on both alike; every acknowledged upload is counted in `uploaded`.
+ */
+async function runStage(
+  server: ChildProcess,
+  url: string,
+  { clients, baselineMs, loadMs }: Stage,
+  uploaded: Map<string, number>,
+): Promise<{ baseline: Figures; load: Figures }> {
+  // One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const ids = Array.from({ length: clients }, () => randomBytes(16).toString('hex'));
+  const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
+  // Like the app, each client sends the newest row version it holds.
+  const newest: (string | undefined)[] = new Array(clients).fill(undefined);
+  const baselineStep = async (client: number) =>
+    (await post(agent, `${url}/sz/api/getsharedip`, envelope(client))).success === true;
+  const mixStep = async (client: number, n: number) => {
+    const kind = n % 3;
+    if (kind === 0) return (await post(agent, `${url}/sz/api/getInitData`, envelope(client))).success === true;
+    if (kind === 1) {
+      const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
+      return (await post(agent, `${url}/sz/api/compareDataVersion`, body)).success === true;
+    }
+    const rowVersion = new Date().toISOString();
+    const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
+      id: `${client}-${n}-${i}`,
+      content: 'A',
+      questionid: `q${i}`,
+      result: 1,
+      rowVersion,
+    }));
+    const reply = await post(agent, `${url}/sz/api/uploadClientUserData`, {
+      ...envelope(client),
+      clientAnswerResults: records,
+    });
+    if (reply.success !== true) return false;
+    uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
+    newest[client] = rowVersion;
+    return true;
+  };
+  const baseline = noFigures();
+  const load = noFigures();
+  const baselineCounts = new Array<number>(clients).fill(0);
+  const mixCounts = new Array<number>(clients).fill(0);
+  try {
+    for (let turn = 0; turn < TURNS; turn++) {
+      await drive(server, baseline, baselineCounts, baselineMs / TURNS, () => 'getsharedip', baselineStep);
+      await drive(server, load, mixCounts, loadMs / TURNS, (n) => MIX[n % 3], mixStep);
+    }
+    return { baseline, load };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** Acknowledged records missing from the stopped server's database. */
+async function lostRecords(dataDir: string, uploaded: Map<string, number>): Promise<number> {
+  const config = loadServerConfig();
+  const db = await openServerStore({ url: config.dbUrl, dataDir, key: config.dbKey, mustExist: true });
+  const rows = await db.all<{ owner: string; n: number }>(
+    "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
+  );
+  await db.close();
+  const stored = new Map(rows.map((r) => [r.owner, r.n]));
+  const acknowledged = [...uploaded.values()].reduce((a, b) => a + b, 0);
+  const lost = [...uploaded].reduce((sum, [owner, n]) => sum + Math.max(0, n - (stored.get(owner) ?? 0)), 0);
+  const total = [...stored.values()].reduce((a, b) => a + b, 0);
+  console.log(`records acknowledged ${acknowledged}, stored ${total}, lost ${lost}`);
+  return lost;
 }
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-load-'));
-  const { child, url } = await startChild(dataDir);
-  const ids = Array.from({ length: CLIENTS }, () => randomBytes(16).toString('hex'));
-  const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
+  // Every simulated client comes from 127.0.0.1: the per-client limit of anonymous uploads would cut the load.
+  const { child, url } = await startServerProcess(dataDir, {
+    TARVELO_REQUEST_LIMITS: JSON.stringify({ anonymousUpload: { perClient: 1_000_000_000, overall: 1_000_000_000 } }),
+  });
+  const { dbUrl } = loadServerConfig();
   const uploaded = new Map<string, number>();
-  // Like the app, each client sends the newest row version it holds.
-  const newest: (string | undefined)[] = new Array(CLIENTS).fill(undefined);
+  let errors = 0;
   try {
-    const baseline = await drive(
-      BASELINE_MS,
-      () => 'getsharedip',
-      async (client) => (await post(`${url}/sz/api/getsharedip`, envelope(client))).success === true,
-    );
-
-    const load = await drive(
-      LOAD_MS,
-      (n) => MIX[n % 3],
-      async (client, n) => {
-        const kind = n % 3;
-        if (kind === 0) return (await post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
-        if (kind === 1) {
-          const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
-          return (await post(`${url}/sz/api/compareDataVersion`, body)).success === true;
-        }
-        const rowVersion = new Date().toISOString();
-        const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
-          id: `${client}-${n}-${i}`,
-          content: 'A',
-          questionid: `q${i}`,
-          result: 1,
-          rowVersion,
-        }));
-        const good =
-          (await post(`${url}/sz/api/uploadClientUserData`, { ...envelope(client), clientAnswerResults: records }))
-            .success === true;
-        if (good) {
-          uploaded.set(ids[client], (uploaded.get(ids[client]) ?? 0) + RECORDS_PER_UPLOAD);
-          newest[client] = rowVersion;
-        }
-        return good;
-      },
-    );
-
-    console.log(`${CLIENTS} clients, 127.0.0.1, server in its own process`);
-    report('baseline: getsharedip (no storage)', baseline);
-    report('getInitData/compare/upload mix', load);
+    console.log(`127.0.0.1, server in its own process, store ${dbUrl ? 'PostgreSQL' : 'SQLite (encrypted)'}`);
+    for (const stage of STAGES) {
+      const { baseline, load } = await runStage(child, url, stage, uploaded);
+      console.log(
+        `${stage.clients} clients, baseline ${stage.baselineMs / 1000} s and mix ${stage.loadMs / 1000} s in ${TURNS} turns`,
+      );
+      report('baseline: getsharedip (no storage)', baseline);
+      report('getInitData/compare/upload mix', load);
+      const p99 = percentile(sortedAll(load), 99) / percentile(sortedAll(baseline), 99);
+      const throughput = load.requests / stage.loadMs / (baseline.requests / stage.baselineMs);
+      console.log(`mix / baseline: p99 ${p99.toFixed(2)} (budget ${P99_BUDGET}), throughput ${throughput.toFixed(2)}`);
+      errors += baseline.errors + load.errors;
+    }
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-
-    const db = await openServerDataDb(dataDir);
-    const rows = await db.all<{ owner: string; n: number }>(
-      "SELECT owner, count(*) AS n FROM user_record WHERE kind = 'answerresult' GROUP BY owner",
-    );
-    await db.close();
-    const stored = new Map(rows.map((r) => [r.owner, r.n]));
-    const expected = [...uploaded.values()].reduce((a, b) => a + b, 0);
-    const lost = [...uploaded].reduce((sum, [owner, n]) => sum + Math.max(0, n - (stored.get(owner) ?? 0)), 0);
-    console.log(
-      `records uploaded ${expected}, stored ${[...stored.values()].reduce((a, b) => a + b, 0)}, lost ${lost}`,
-    );
-    console.log(
-      `ratio: mix throughput / baseline ${(load.requests / LOAD_MS / (baseline.requests / BASELINE_MS)).toFixed(2)}`,
-    );
-    if (load.errors > 0 || baseline.errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
+    const lost = await lostRecords(dataDir, uploaded);
+    if (errors > 0 || lost > 0) throw new Error('load test saw errors or lost records');
   } finally {
-    agent.destroy();
     if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -15,6 +15,7 @@ import { devIdentityVerifier, noIdentityVerifier, type IdentityVerifier } from '
 import { noSmsSender, outboxSmsSender, type SmsSender } from './auth/sms-sender';
 import { DevStandInStore } from './print/dev-stand-in-store';
 import { devPaymentGateway, noPaymentGateway, type PaymentGateway } from './print/payment-gateway';
+import { ClosingGate } from './routes/closing-gate';
 import { sharedRateLimitStore } from './routes/rate-limit-store';
 import { fail } from './routes/replies';
 import { registerSecurityHeaders } from './routes/security-headers';
@@ -59,16 +60,38 @@ export type RunningServer = { url: string; port: number; dataDir: string; close(
 
 const JSON_LIMIT = 1024 * 1024;
 const SHUTDOWN_GRACE_MS = 3000;
+// Before it stops listening, the server refuses requests until none has come for a moment.
+const DRAIN_QUIET_MS = 20;
+const DRAIN_MAX_MS = 500;
+
+// A key that reads "__proto__" is spelt so, or with an escape of its ASCII letters (\u00xx).
+const MAYBE_PROTO_KEY = /__proto__|\\u00/;
+
+/**
+ * JSON as Fastify's own parser reads it: a "__proto__" key never reaches the handlers. The reviver that drops
+ * it costs a call per value (a twentieth of the server's time under the sync load), so it runs only for text
+ * that can hold such a key.
+ */
+function parseJsonBody(source: string): unknown {
+  if (!MAYBE_PROTO_KEY.test(source)) return JSON.parse(source);
+  return JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
 /** The SMS codes' HMAC key when none is configured: one file every process on the data folder reads. */
 const SMS_CODE_KEY_FILE = 'sms-code.key';
 
 /** The Fastify instance over an open context: parsers, error replies and every route. */
-export function buildApp(ctx: ServerContext, webDir: string | undefined, log = false): FastifyInstance {
+export function buildApp(
+  ctx: ServerContext,
+  webDir: string | undefined,
+  gate: ClosingGate,
+  log = false,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     forceCloseConnections: 'idle',
-    return503OnClosing: true,
+    // Refused below in the app's own reply shape.
+    return503OnClosing: false,
     logger: log
       ? {
           level: 'info',
@@ -85,17 +108,14 @@ export function buildApp(ctx: ServerContext, webDir: string | undefined, log = f
     const source = String(text);
     if (source.trim() === '') return done(null, {});
     try {
-      // As Fastify's own parser does: a "__proto__" key never reaches the handlers.
-      done(
-        null,
-        JSON.parse(source, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
-      );
+      done(null, parseJsonBody(source));
     } catch {
       const error = new Error('body is not JSON') as FastifyError;
       error.statusCode = 400;
       done(error, undefined);
     }
   });
+  gate.register(app);
   // Limits are set per route group (routes/rate-limits.ts); the headers say what is left.
   void app.register(rateLimit, { global: false, store: sharedRateLimitStore(ctx.requestCounts) });
   registerSecurityHeaders(app);
@@ -173,7 +193,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payment: options.payment ?? (options.dev ? devPaymentGateway(new DevStandInStore(db), now) : noPaymentGateway),
     };
     await seedServer(ctx, options.bankFile ?? process.env.TARVELO_BANK_FILE ?? defaultBankFile());
-    app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, options.log);
+    const gate = new ClosingGate();
+    app = buildApp(ctx, options.webDir ? path.resolve(options.webDir) : undefined, gate, options.log);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 0 });
     const address = app.server.address();
@@ -189,6 +210,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       dataDir,
       close: () =>
         (closing ??= (async () => {
+          await gate.drain(DRAIN_QUIET_MS, DRAIN_MAX_MS);
           // Requests already accepted finish (and commit) before the database closes; a client that
           // stops reading its reply does not hold the shutdown past the grace period.
           const grace = setTimeout(() => running.server.closeAllConnections(), SHUTDOWN_GRACE_MS);

@@ -1,4 +1,5 @@
 import { newImei, registerAndLogin, startTestServer, type TestServer } from './test-support/server-harness';
+import { openTestStore } from './test-support/test-store';
 
 let server: TestServer;
 
@@ -145,6 +146,25 @@ describe('uploadClientUserData', () => {
       expect(reply.body.success).toBe(false);
     }
   });
+});
+
+// The text "__proto__" as a value stays; an escaped key must be caught without such a value in the body.
+test.each([
+  ['spelt out', '"__proto__"', '__proto__'],
+  ['escaped', '"\\u005f\\u005Fproto__"', 'A'],
+])('a "__proto__" key %s never reaches the stored record', async (_, key, content) => {
+  const id = newImei();
+  const record = `{"id":"p","content":"${content}","rowVersion":"${at(4)}",${key}:{"result":0}}`;
+  const body = `{"id":"${id}","sign":"${server.sign(id)}","token":"","clientAnswerResults":[${record}]}`;
+  expect((await server.post(server.api('uploadClientUserData'), body)).body.count).toBe(1);
+  expect((await compare(id, {})).body.serveranswerresults).toEqual([{ id: 'p', content, rowVersion: at(4) }]);
+  const db = await openTestStore(server.dataDir);
+  try {
+    const row = await db.get<{ data: string }>('SELECT data FROM user_record WHERE owner = ?', [id]);
+    expect(Object.keys(JSON.parse(row!.data) as object)).toEqual(['id', 'content', 'rowVersion']);
+  } finally {
+    await db.close();
+  }
 });
 
 describe('ClearUserState', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../server-context';
-import { decideType } from '../sync/sync-decision';
+import { decideTypes } from '../sync/sync-decision';
 import { STUDY_RECORD_KINDS, UserDataStore } from '../sync/user-data-store';
 import { fromWireDate } from '../../src/util/wire-dates';
 import { apiRoute } from './api-route';
@@ -29,7 +29,7 @@ export function registerStudySyncRoutes(app: FastifyInstance, ctx: ServerContext
         ms: fromWireDate(versions[kind]),
       }));
       if (parsed.some((v) => v.text && v.ms === undefined)) return fail('版本时间格式错误');
-      const decisions = await Promise.all(parsed.map((v) => decideType(store, v.kind, caller.id, v.ms)));
+      const decisions = await decideTypes(store, caller.id, parsed);
       return ok(undefined, {
         types: Object.fromEntries(
           STUDY_RECORD_KINDS.map((kind, i) => [

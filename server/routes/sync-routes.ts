@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../server-context';
-import { decideType } from '../sync/sync-decision';
+import { decideTypes } from '../sync/sync-decision';
 import { UserDataStore, type RecordKind, type UserRecord } from '../sync/user-data-store';
 import { fromWireDate } from '../../src/util/wire-dates';
 import { apiRoute } from './api-route';
@@ -37,9 +37,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext, lim
       ];
       const parsed = versions.map(([kind, text]) => ({ kind, text, ms: fromWireDate(text) }));
       if (parsed.some((v) => v.text && v.ms === undefined)) return fail('版本时间格式错误');
-      const [answers, exams, keyValues] = await Promise.all(
-        parsed.map((v) => decideType(store, v.kind, caller.id, v.ms)),
-      );
+      const [answers, exams, keyValues] = await decideTypes(store, caller.id, parsed);
       return ok(undefined, {
         answerresultisserverthan: answers.serverIsNewer,
         serveranswerresults: answers.records,

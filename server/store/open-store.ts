@@ -1,8 +1,11 @@
+import path from 'node:path';
+
 import { migratePostgres, openPostgresPool, postgresStoreOf } from './postgres-store';
-import { openServerDataDb } from './server-db';
-import { ensureServerSchema, POSTGRES_MIGRATIONS } from './server-schema';
+import { openServerDataDb, SERVER_DB_FILE, serverDbKey } from './server-db';
+import { ensureServerSchema, POSTGRES_MIGRATIONS, SQLITE_CONNECTION_PRAGMAS } from './server-schema';
 import { sqliteStoreOf } from './sqlite-store';
 import type { ServerDb } from './store-port';
+import { writeOffThread } from './sqlite-writer';
 
 export type StoreLocation = {
   /** A postgres:// (or postgresql://) address; absent keeps the SQLite file in `dataDir`. */
@@ -37,9 +40,11 @@ export async function openServerStore(location: StoreLocation): Promise<ServerDb
   const driver = await openServerDataDb(location.dataDir, location.key, location.mustExist);
   try {
     await ensureServerSchema(driver);
+    const file = path.join(location.dataDir, SERVER_DB_FILE);
+    const key = serverDbKey(location.dataDir, location.key);
+    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS));
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;
   }
-  return sqliteStoreOf(driver);
 }

@@ -81,6 +81,12 @@ function executor(
     get: async <T = StoreRow>(sql: string, params: readonly StoreValue[] = []) =>
       (await query(on, sql, params)).rows[0] as T | undefined,
     run: async (sql, params = []) => ({ changes: (await query(on, sql, params)).rowCount ?? 0 }),
+    batch: (statements) =>
+      transaction(async (tx) => {
+        const changes: number[] = [];
+        for (const { sql, params } of statements) changes.push((await tx.run(sql, params)).changes);
+        return changes;
+      }),
     transaction,
     close,
   };

@@ -15,8 +15,9 @@ const SWEEP_EVERY_MS = 60 * 1000;
 
 /**
  * Fixed-window request counters kept in the server's store, so that every process counts the same requests.
- * Requests that arrive while a commit is under way are counted together in the next one (one statement per
- * key), so a busy counter costs one write per commit, not one per request; each reply waits for its count.
+ * Requests of one turn of the event loop, and then those that arrive while a commit is under way, are counted
+ * together (one statement per key), so a busy counter costs one write per commit, not one per request; each
+ * reply waits for its count.
  */
 export class RequestCounts {
   private waiting: Waiting[] = [];
@@ -33,7 +34,11 @@ export class RequestCounts {
     return new Promise((resolve, reject) => {
       // Hashed: the keys hold client addresses, which the store need not keep.
       this.waiting.push({ key: hashSecret(key), windowMs, resolve, reject });
-      if (!this.flushing) void this.flush();
+      if (this.flushing) return;
+      // Counted after this turn of the event loop: SQLite's statements never wait for I/O, so a flush
+      // started at once would commit every request alone, on the event loop.
+      this.flushing = true;
+      setImmediate(() => void this.flush());
     });
   }
 

@@ -18,6 +18,7 @@ export function sqliteStoreOf(driver: SqlDriver): ServerDb {
     all: <T = StoreRow>(sql: string, params: readonly StoreValue[] = []) => guard(driver.all<T>(sql, params)),
     get: <T = StoreRow>(sql: string, params: readonly StoreValue[] = []) => guard(driver.get<T>(sql, params)),
     run: async (sql, params = []) => ({ changes: (await guard(driver.run(sql, params))).changes }),
+    batch: async (statements) => (await guard(driver.batch(statements))).map((result) => result.changes),
     // SQLite takes one writer at a time (BEGIN IMMEDIATE), which is serializable already.
     transaction: (fn) => guard(driver.transaction((tx) => fn(sqliteStoreOf(tx)))),
     close: () => driver.close(),

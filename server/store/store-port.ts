@@ -6,6 +6,9 @@ export type StoreRow = Record<string, StoreValue>;
 
 export type StoreDialect = 'sqlite' | 'postgres';
 
+/** One statement that changes data, with its parameters. */
+export type StoreStatement = { sql: string; params?: readonly StoreValue[] };
+
 /**
  * The storage port of every server store: an async SQL executor over the portable subset both
  * adapters run unchanged (docs/architecture.md, "The server's storage port"). SQL lives only in
@@ -19,6 +22,11 @@ export type ServerDb = {
   get<T = StoreRow>(sql: string, params?: readonly StoreValue[]): Promise<T | undefined>;
   /** Runs one statement that changes data; `changes` counts the rows it wrote. */
   run(sql: string, params?: readonly StoreValue[]): Promise<{ changes: number }>;
+  /**
+   * Runs the statements in order in one transaction: all are committed or none; returns each one's
+   * `changes`. It needs no answer between statements, so SQLite runs it on its writer thread.
+   */
+  batch(statements: readonly StoreStatement[]): Promise<number[]>;
   /**
    * Runs `fn` in one serializable transaction: committed when it resolves, rolled back when it
    * throws. PostgreSQL may run `fn` again after a serialization conflict, so `fn` does nothing

@@ -7,22 +7,32 @@ export type TypeDecision = { serverIsNewer: boolean; records: UserRecord[]; vers
 // Sent as the server's version when it holds nothing, so that the client uploads every record.
 const NOTHING = toWireDate(0);
 
+/** What the client holds of one type: the newest row version it sent (none when it holds no records). */
+export type ClientVersion = { kind: RecordKind; ms: number | undefined };
+
 /**
- * The server is newer for a type when its newest record is later than the client's newest (or the
- * client has none while the server has some); it then hands over the records the client lacks.
+ * Per type, the server is newer when its newest record is later than the client's newest (or the client has
+ * none while the server has some); it then hands over the records the client lacks.
  */
-export async function decideType(
+export async function decideTypes(
   store: UserDataStore,
-  kind: RecordKind,
   owner: string,
-  clientVersion: number | undefined,
-): Promise<TypeDecision> {
-  const newest = await store.newest(kind, owner);
-  if (newest === undefined) return { serverIsNewer: false, records: [], version: NOTHING };
-  const serverIsNewer = clientVersion === undefined || newest > clientVersion;
-  return {
-    serverIsNewer,
-    records: serverIsNewer ? await store.changedAfter(kind, owner, clientVersion) : [],
-    version: toWireDate(newest),
-  };
+  clients: readonly ClientVersion[],
+): Promise<TypeDecision[]> {
+  const newest = await store.newestOf(
+    clients.map((c) => c.kind),
+    owner,
+  );
+  return Promise.all(
+    clients.map(async ({ kind, ms }, i) => {
+      const server = newest[i];
+      if (server === undefined) return { serverIsNewer: false, records: [], version: NOTHING };
+      const serverIsNewer = ms === undefined || server > ms;
+      return {
+        serverIsNewer,
+        records: serverIsNewer ? await store.changedAfter(kind, owner, ms) : [],
+        version: toWireDate(server),
+      };
+    }),
+  );
 }

@@ -1,4 +1,4 @@
-import type { ServerDb } from '../store/store-port';
+import type { ServerDb, StoreStatement } from '../store/store-port';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The record types of the user database as the server keeps them. */
@@ -11,22 +11,27 @@ export type StudyRecordKind = (typeof STUDY_RECORD_KINDS)[number];
 export type UserRecord = Record<string, unknown> & { id: string };
 
 type Batch = { kind: RecordKind; records: UserRecord[] };
-type Pending = { owner: string; batches: Batch[]; resolve(n: number): void; reject(e: unknown): void };
+
+// A stored record gives way only to one at least as new (another install may have uploaded a later change).
+const UPSERT = `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "data") VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT ("kind", "owner", "id") DO UPDATE SET "rowVersion" = excluded."rowVersion", "data" = excluded."data"
+  WHERE excluded."rowVersion" >= user_record."rowVersion"`;
 
 /** Each identity's answer results, session records and key-value entries, with their row versions. */
 export class UserDataStore {
-  private pending: Pending[] = [];
-  private flushing = false;
-
   constructor(private readonly db: ServerDb) {}
 
-  /** The newest row version of one type, undefined when the identity has none. */
-  async newest(kind: RecordKind, owner: string): Promise<number | undefined> {
-    const row = await this.db.get<{ v: number | null }>(
-      'SELECT max("rowVersion") AS v FROM user_record WHERE "kind" = ? AND "owner" = ?',
-      [kind, owner],
+  /** The newest row version of each type, undefined where the identity has none; one statement for all. */
+  async newestOf(kinds: readonly RecordKind[], owner: string): Promise<(number | undefined)[]> {
+    // One scalar subquery per type, each a seek on user_record_version; the text depends only on the count.
+    const picks = kinds.map(
+      (_, i) => `(SELECT max("rowVersion") FROM user_record WHERE "kind" = ? AND "owner" = ?) AS v${i}`,
     );
-    return row?.v == null ? undefined : Number(row.v);
+    const row = await this.db.get<Record<string, number | null>>(
+      `SELECT ${picks.join(', ')}`,
+      kinds.flatMap((kind) => [kind, owner]),
+    );
+    return kinds.map((_, i) => (row?.[`v${i}`] == null ? undefined : Number(row[`v${i}`])));
   }
 
   /** Records changed after `afterMs` (every record when absent), oldest change first. */
@@ -44,56 +49,21 @@ export class UserDataStore {
 
   /**
    * Stores uploaded records; a record replaces the stored one of the same id unless the stored one
-   * is newer (another install uploaded a later change). Returns how many were written. Uploads that
-   * arrive while a commit is under way share the next transaction, so that concurrent clients pay
-   * for one disk sync instead of one each; the reply still comes only after the commit.
+   * is newer (another install uploaded a later change). Returns how many were written, all in one
+   * transaction (on SQLite shared with the uploads that wait beside it, store/sqlite-writer.ts).
    */
-  upsert(owner: string, batches: Batch[]): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ owner, batches, resolve, reject });
-      if (!this.flushing) void this.flush();
-    });
+  async upsert(owner: string, batches: Batch[]): Promise<number> {
+    const changes = await this.db.batch(this.statementsOf(owner, batches));
+    return changes.reduce((a, b) => a + b, 0);
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
-    try {
-      while (this.pending.length > 0) {
-        const group = this.pending.splice(0, this.pending.length);
-        try {
-          const counts = await this.db.transaction(async (tx) => {
-            const written: number[] = [];
-            for (const item of group) written.push(await this.write(tx, item.owner, item.batches));
-            return written;
-          });
-          group.forEach((item, i) => item.resolve(counts[i]));
-        } catch {
-          // One bad upload must not fail the others that shared its transaction: retry each alone.
-          for (const item of group) {
-            await this.db.transaction((tx) => this.write(tx, item.owner, item.batches)).then(item.resolve, item.reject);
-          }
-        }
-      }
-    } finally {
-      this.flushing = false;
-    }
-  }
-
-  private async write(tx: ServerDb, owner: string, batches: Batch[]): Promise<number> {
-    let written = 0;
-    for (const { kind, records } of batches) {
-      for (const record of records) {
-        const version = fromWireDate(record.rowVersion) ?? 0;
-        const result = await tx.run(
-          `INSERT INTO user_record ("kind", "owner", "id", "rowVersion", "data") VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT ("kind", "owner", "id") DO UPDATE SET "rowVersion" = excluded."rowVersion", "data" = excluded."data"
-           WHERE excluded."rowVersion" >= user_record."rowVersion"`,
-          [kind, owner, record.id, version, JSON.stringify(record)],
-        );
-        written += result.changes;
-      }
-    }
-    return written;
+  private statementsOf(owner: string, batches: Batch[]): StoreStatement[] {
+    return batches.flatMap(({ kind, records }) =>
+      records.map((record) => ({
+        sql: UPSERT,
+        params: [kind, owner, record.id, fromWireDate(record.rowVersion) ?? 0, JSON.stringify(record)],
+      })),
+    );
   }
 
   async deleteOne(kind: RecordKind, owner: string, id: string): Promise<number> {

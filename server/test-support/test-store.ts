@@ -14,8 +14,13 @@ export const POSTGRES_ADMIN_URL = 'TARVELO_TEST_POSTGRES';
 const DUPLICATE_DATABASE = '42P04';
 const UNIQUE_VIOLATION = '23505';
 
+/** True in the PostgreSQL test project. */
+export function usesPostgresStore(): boolean {
+  return process.env[POSTGRES_STORE_FLAG] === 'postgres';
+}
+
 function onPostgres(): string | undefined {
-  if (process.env[POSTGRES_STORE_FLAG] !== 'postgres') return undefined;
+  if (!usesPostgresStore()) return undefined;
   const admin = process.env[POSTGRES_ADMIN_URL];
   if (!admin) throw new Error(`${POSTGRES_ADMIN_URL} is unset: run the suite through scripts/with-postgres.sh`);
   return admin;

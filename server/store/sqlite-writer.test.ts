@@ -1,0 +1,63 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { openServerDb } from './server-db';
+import { writeOffThread } from './sqlite-writer';
+
+let dir: string;
+beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-writer-'))));
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function openWithWriter(key?: string) {
+  const file = path.join(dir, 'w.db');
+  const db = await openServerDb(file, key);
+  await db.exec('PRAGMA journal_mode = WAL');
+  await db.exec('CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER)');
+  return writeOffThread(db, file, key, ['PRAGMA synchronous = FULL']);
+}
+
+const insert = (id: string, n = 1) => ({ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [id, n] });
+
+test.each([
+  ['plain', undefined],
+  ['encrypted', 'writer-test-key'],
+])('batches sent together commit apart: a failing one is undone alone (%s file)', async (_, key) => {
+  const db = await openWithWriter(key);
+  try {
+    const outcomes = await Promise.allSettled([
+      db.batch([insert('a')]),
+      db.batch([insert('b'), insert('a')]),
+      db.batch([insert('c'), insert('d')]),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    // The server's own connection reads what the writer committed.
+    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'c' }, { id: 'd' }]);
+  } finally {
+    await db.close();
+  }
+});
+
+test('a process that writes a batch and closes the store runs on to its end', async () => {
+  // The threads do not hold an idle process open; a request under way or the close must.
+  const script = `
+    const { openServerDb } = require('./server/store/server-db');
+    const { writeOffThread } = require('./server/store/sqlite-writer');
+    (async () => {
+      const file = ${JSON.stringify(path.join(dir, 'p.db'))};
+      const raw = await openServerDb(file);
+      await raw.exec('PRAGMA journal_mode = WAL');
+      await raw.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+      const db = await writeOffThread(raw, file, undefined, []);
+      const [changes] = await db.batch([{ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['x', 1] }]);
+      await db.close();
+      console.log('closed after', changes.changes);
+    })();`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: path.resolve(__dirname, '../..'),
+  });
+  expect(stdout.trim()).toBe('closed after 1');
+});

@@ -1,0 +1,236 @@
+import { Worker } from 'node:worker_threads';
+
+import { CIPHER_PRAGMAS } from '../../src/data/drivers/connection';
+import type { RunResult, SqlStatement } from '../../src/data/sql-driver';
+import type { SqlDriver } from './server-db';
+
+// Plain JavaScript evaluated in the worker, so it runs the same under tsx, Jest and the built server.
+const WORKER_SOURCE = `
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 5000 });
+if (workerData.key !== undefined) {
+  for (const pragma of workerData.cipherPragmas) db.exec(pragma);
+  db.key(Buffer.from(workerData.key, 'utf8'));
+}
+for (const pragma of workerData.pragmas) db.exec(pragma);
+const statements = new Map();
+const prepared = (sql) => {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= 100) statements.clear();
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+};
+// Inside the group's transaction each batch is a savepoint: one that fails is undone alone.
+const batch = db.transaction((list) =>
+  list.map(({ sql, params }) => {
+    const info = prepared(sql).run(...(params || []));
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }),
+);
+const failure = (id, error) => ({ id, error: String(error && error.message), code: error && error.code });
+const group = db.transaction((messages) =>
+  messages.map((message) => {
+    try {
+      return { id: message.id, results: batch(message.statements) };
+    } catch (error) {
+      return failure(message.id, error);
+    }
+  }),
+);
+// Every batch that queued while the last commit ran goes into the next one: one disk sync for all.
+function commitGroup(first) {
+  const messages = [first];
+  const others = [];
+  for (let next; (next = receiveMessageOnPort(parentPort)); ) {
+    (next.message.type === 'batch' ? messages : others).push(next.message);
+  }
+  let replies;
+  try {
+    replies = group.immediate(messages);
+  } catch (error) {
+    replies = messages.map((message) => failure(message.id, error));
+  }
+  for (const reply of replies) parentPort.postMessage(reply);
+  for (const message of others) handle(message);
+}
+function handle(message) {
+  if (message.type === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  if (message.type === 'batch') return commitGroup(message);
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ id: message.id });
+  } catch (error) {
+    parentPort.postMessage(failure(message.id, error));
+  }
+}
+parentPort.on('message', handle);`;
+
+/** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
+const PAUSE_MS = 100;
+
+type Reply = { id: number; results?: RunResult[]; error?: string; code?: string };
+type Waiter = { resolve(reply: Reply): void; reject(error: unknown): void };
+
+/** One worker thread with its own connection to the file; requests are answered in order. */
+class ConnectionThread {
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiter>();
+  private readonly exited: Promise<void>;
+  private closed = false;
+
+  constructor(
+    private readonly worker: Worker,
+    onFailure: () => void,
+  ) {
+    worker.unref();
+    this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
+    const fail = () => {
+      for (const waiter of this.waiting.values()) waiter.reject(new Error('a database thread stopped'));
+      this.waiting.clear();
+      if (!this.closed) onFailure();
+    };
+    worker.on('message', (reply: Reply) => {
+      const waiter = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (this.waiting.size === 0 && !this.closed) worker.unref();
+      if (reply.error === undefined) return waiter?.resolve(reply);
+      waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
+    });
+    worker.on('error', fail);
+    worker.on('exit', fail);
+  }
+
+  call(message: { type: 'batch'; statements: readonly SqlStatement[] } | { type: 'checkpoint' }): Promise<Reply> {
+    const id = this.nextId++;
+    // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
+    if (this.waiting.size === 0) this.worker.ref();
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  close(): Promise<void> {
+    this.worker.ref();
+    if (!this.closed) this.worker.postMessage({ type: 'close' });
+    this.closed = true;
+    return this.exited;
+  }
+
+  stop(): Promise<number> {
+    this.closed = true;
+    return this.worker.terminate();
+  }
+}
+
+/** Checkpoints on their own thread: at most one at a time, then a pause. */
+class Checkpoints {
+  private running = false;
+  private wanted = false;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly thread: ConnectionThread) {}
+
+  /** Asks for a checkpoint after a commit. */
+  nudge(): void {
+    if (this.running || this.timer) {
+      this.wanted = true;
+      return;
+    }
+    this.wanted = false;
+    this.running = true;
+    void this.thread
+      .call({ type: 'checkpoint' })
+      .catch(() => undefined)
+      .then(() => {
+        this.running = false;
+        this.timer = setTimeout(() => {
+          this.timer = undefined;
+          if (this.wanted) this.nudge();
+        }, PAUSE_MS);
+        this.timer.unref();
+      });
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.wanted = false;
+    this.running = true;
+  }
+}
+
+/**
+ * The server's connection with batches written on one worker thread and the write-ahead log copied into the
+ * database file on another, each over a connection of its own to the same file. A commit's page encryption
+ * and disk sync, and SQLite's automatic checkpoint inside a COMMIT, took the largest share of the event loop
+ * under the sync load (checkpoints stalled it for up to 60 ms); on the workers they overlap the requests the
+ * event loop serves, and a passive checkpoint never blocks the writer. Readers on the server's connection see
+ * each batch once it is committed (WAL); a write on the server's own connection waits for the writer's lock
+ * as for any other connection's. Should either thread fail, the connection does both itself again. Without
+ * WAL (a file system that lacks it) the connection is returned as it is.
+ */
+export async function writeOffThread(
+  db: SqlDriver,
+  file: string,
+  key: string | undefined,
+  pragmas: readonly string[],
+): Promise<SqlDriver> {
+  const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
+  if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
+  const start = () =>
+    new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: {
+        driver: require.resolve('better-sqlite3-multiple-ciphers'),
+        file,
+        key,
+        cipherPragmas: CIPHER_PRAGMAS,
+        // Checkpoints are the other thread's.
+        pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0'],
+      },
+    });
+  let failed = false;
+  const fallBack = () => {
+    if (failed) return;
+    failed = true;
+    checkpoints.stop();
+    void writer.stop();
+    void checkpointer.stop();
+    void db.exec('PRAGMA wal_autocheckpoint = 1000').catch(() => undefined);
+  };
+  const writer = new ConnectionThread(start(), fallBack);
+  const checkpointer = new ConnectionThread(start(), fallBack);
+  const checkpoints = new Checkpoints(checkpointer);
+  await db.exec('PRAGMA wal_autocheckpoint = 0');
+  const nudged = async <T>(write: Promise<T>): Promise<T> => {
+    try {
+      return await write;
+    } finally {
+      if (!failed) checkpoints.nudge();
+    }
+  };
+  return {
+    ...db,
+    exec: (sql) => nudged(db.exec(sql)),
+    run: (sql, params) => nudged(db.run(sql, params)),
+    transaction: (fn) => nudged(db.transaction(fn)),
+    batch: (statements) =>
+      failed
+        ? db.batch(statements)
+        : nudged(writer.call({ type: 'batch', statements }).then((reply) => reply.results ?? [])),
+    async close() {
+      checkpoints.stop();
+      // The workers' connections go first, so that the server's close is the last and checkpoints the rest.
+      await Promise.all([writer.close(), checkpointer.close()]);
+      await db.close();
+    },
+  };
+}
