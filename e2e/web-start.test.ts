@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { questionPageScriptSource } from '../server/routes/security-headers';
 import { openNodeDatabase } from '../src/data/drivers/node-sql-driver';
-import { PHONE, launchBrowser, screenshot, startAppServer, type AppServer } from './harness';
+import { DIST_DIR, PHONE, launchBrowser, screenshot, startAppServer, type AppServer } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -56,6 +59,21 @@ function practiceAddress(origin: string): { address: string; count: number } {
   }
 }
 
+/** The text of the page's one inline script (the database worker's start). */
+function inlineScript(html: string): string {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  return inline[0];
+}
+
+/** A policy's hash source for exactly this script text. */
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The sources of a policy's `script-src`. */
+function scriptSources(policy: string | null): string[] {
+  return (/(?:^|;)\s*script-src ([^;]*)/.exec(policy ?? '')?.[1] ?? '').trim().split(/\s+/);
+}
+
 /** The PNG picture's width and height, from its header. */
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -104,6 +122,50 @@ describe('the web start', () => {
       }
     } finally {
       await browser.close();
+    }
+  });
+
+  test("the page's inline start script runs by its hash alone; a changed one is refused", async () => {
+    const res = await fetch(server.url);
+    const script = inlineScript(await res.text());
+    const questionPage = questionPageScriptSource(
+      fs.readFileSync(path.join(DIST_DIR, 'question-page', 'indexv2.html'), 'utf8'),
+    );
+    // Exactly two inline scripts are admitted, by hash: this one and the question page's (written into a srcdoc
+    // frame); nothing else inline.
+    expect(scriptSources(res.headers.get('content-security-policy'))).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      sha256Source(script),
+      questionPage,
+    ]);
+
+    for (const changed of [false, true]) {
+      const browser = await launchBrowser(PHONE);
+      try {
+        const { page } = browser;
+        if (changed) {
+          // The same reply with its policy, the script one character longer: as if something had been slipped in.
+          await page.route(server.url + '/', async (route) => {
+            const reply = await route.fetch();
+            const body = (await reply.text()).replace(`<script>${script}</script>`, `<script>${script};</script>`);
+            await route.fulfill({ response: reply, body });
+          });
+        }
+        await page.goto(server.url);
+        await tabScreen(page);
+        // Refused, the page still starts: the app then creates the database worker itself.
+        // Chromium may tell one refusal more than once.
+        const refused = [...new Set(browser.cspViolations)];
+        expect(refused).toHaveLength(changed ? 1 : 0);
+        if (changed) {
+          expect(refused[0]).toMatch(/^Executing inline script violates/);
+          expect(refused[0]).toContain(sha256Source(`${script};`));
+        }
+        expect(browser.pageErrors).toEqual([]);
+      } finally {
+        await browser.close();
+      }
     }
   });
 

@@ -1,13 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { appContentSecurityPolicy, questionPageScriptSource } from './routes/security-headers';
+import { appContentSecurityPolicy, inlineScriptSources, questionPageScriptSource } from './routes/security-headers';
 import { startTestServer, testConfig, type TestServer } from './test-support/server-harness';
 
 let server: TestServer;
 let webDir: string;
+const START_SCRIPT = 'startEarly()';
 
 function get(
   target: TestServer,
@@ -34,7 +36,10 @@ function get(
 
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-web-'));
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><script>${START_SCRIPT}</script><title>app</title>`,
+  );
   fs.mkdirSync(path.join(webDir, 'question-page'));
   fs.writeFileSync(path.join(webDir, 'question-page', 'indexv2.html'), '<!doctype html><script>1</script>');
   server = await startTestServer({ webDir });
@@ -43,6 +48,9 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(webDir, { recursive: true, force: true });
 });
+
+/** The hash source of exactly the text between a script's tags, as a browser checks it. */
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /** The directives of a Content-Security-Policy header by name. */
 function directives(header: string | string[] | undefined): Map<string, string[]> {
@@ -76,7 +84,8 @@ describe('security headers', () => {
   test.each(['/', '/index.html', '/PracticeTab'])('the app page %s has its policy', async (urlPath) => {
     const csp = directives((await get(server, urlPath)).headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The page's inline script by its hash, and nothing else inline.
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha(START_SCRIPT)]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:7410']);
     expect(csp.get('default-src')).toEqual(["'self'"]);
@@ -152,7 +161,24 @@ describe('the question page written into its frame', () => {
   });
 
   test("has its own script admitted by the app's policy, which a srcdoc frame keeps", () => {
-    const csp = directives(appContentSecurityPolicy(testConfig().settings, questionPageScriptSource(built)));
+    const csp = directives(appContentSecurityPolicy(testConfig().settings, [questionPageScriptSource(built)!]));
     expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+  });
+});
+
+describe("the app page's inline scripts", () => {
+  test.each([
+    ['an inline script', '<head><script>start()</script></head>', [sha('start()')]],
+    ['its text as written, spaces kept', '<script>\n  start();\n</script>', [sha('\n  start();\n')]],
+    ['scripts from files left out', '<script src="/a.js" async></script><script defer src="/b.js"></script>', []],
+    [
+      'two, in order, the same text once',
+      '<script>a()</script><SCRIPT type="module">b()</SCRIPT><script>a()</script>',
+      [sha('a()'), sha('b()')],
+    ],
+    ['no script', '<!doctype html><title>t</title>', []],
+    ['no page', undefined, []],
+  ])('%s', (_name, html, sources) => {
+    expect(inlineScriptSources(html)).toEqual(sources);
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -23,16 +25,18 @@ function serverOrigins(settings: Settings): string[] {
 
 /**
  * The web app's own policy, sent with its HTML only (the question page and the print mall pages are documents
- * with rules of their own). Scripts only from the app's origin; the database worker compiles WebAssembly;
- * react-native-web writes style attributes; outside pages (videos, news, the print mall) open in frames.
+ * with rules of their own). Scripts only from the app's origin, and the inline scripts named by `scriptHashes`;
+ * the database worker compiles WebAssembly; react-native-web writes style attributes; outside pages (videos,
+ * news, the print mall) open in frames.
  */
-export function appContentSecurityPolicy(settings: Settings, questionPageScript?: string): string {
+export function appContentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
   const servers = serverOrigins(settings).join(' ');
   const printMall = originOf(settings.printMallBaseUrl) ?? '';
   return [
     "default-src 'self'",
-    // The question page is written into its sandboxed frame (srcdoc), which keeps this policy too.
-    `script-src 'self' 'wasm-unsafe-eval' ${questionPageScript ?? ''}`,
+    // The page's own inline start script, and the question page written into its sandboxed frame (srcdoc),
+    // which keeps this policy too.
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`,
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${servers}`,
@@ -54,6 +58,14 @@ export function appContentSecurityPolicy(settings: Settings, questionPageScript?
 export function questionPageScriptSource(pageHtml: string | undefined): string | undefined {
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(pageHtml ?? '')?.[1];
   return /script-src ('sha256-[A-Za-z0-9+/=]+')/.exec(policy ?? '')?.[1];
+}
+
+/** The hash sources of the HTML's inline scripts (those without `src`), in their order, each once. */
+export function inlineScriptSources(html: string | undefined): string[] {
+  const sources = [...(html ?? '').matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes ?? ''))
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  return [...new Set(sources)];
 }
 
 /** Headers on every reply: helmet's set (without its CSP and resource policy) and a Permissions-Policy. */

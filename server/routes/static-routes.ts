@@ -9,7 +9,7 @@ import type { ServerContext } from '../server-context';
 import { resolveUnder, sendResolvedFile } from '../util/safe-path';
 import { API_BASE } from './api-paths';
 import { fail } from './replies';
-import { appContentSecurityPolicy, questionPageScriptSource } from './security-headers';
+import { appContentSecurityPolicy, inlineScriptSources, questionPageScriptSource } from './security-headers';
 
 /** The shipped pages: agreement, privacy, help, customer service, share, the audio player. */
 export const STATIC_DIR = path.join(__dirname, '..', 'static');
@@ -33,9 +33,13 @@ function pathOf(url: string): string {
 
 /** Static files under "/files" and the web build at "/", with the app's client-side routes falling back to index.html. */
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
-  const pageFile = webDir ? resolveUnder(webDir, 'question-page/indexv2.html') : undefined;
-  const pageScript = questionPageScriptSource(pageFile ? fs.readFileSync(pageFile, 'utf8') : undefined);
-  const appPolicy = appContentSecurityPolicy(ctx.config.settings, pageScript);
+  const read = (file: string | undefined) => (file ? fs.readFileSync(file, 'utf8') : undefined);
+  const pageScript = questionPageScriptSource(read(webDir && resolveUnder(webDir, 'question-page/indexv2.html')));
+  const startScripts = inlineScriptSources(read(webDir && resolveUnder(webDir, 'index.html')));
+  const appPolicy = appContentSecurityPolicy(ctx.config.settings, [
+    ...startScripts,
+    ...(pageScript ? [pageScript] : []),
+  ]);
   app.get('/files/*', async (req, reply) => {
     const rest = pathOf(req.url).slice('/files/'.length);
     const audio = rest.startsWith('audios/');

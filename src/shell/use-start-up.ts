@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { warmCatalogues } from '../catalogues/stats/catalogue-lists';
@@ -23,6 +23,13 @@ function hideSplash(): void {
   if (Platform.OS === 'android') setTimeout(() => void nativeApi().hideMainSplash().catch(logErr), 0);
   else void splash.hide().catch(logErr);
 }
+
+/**
+ * The web page's splash goes in the very drawing that puts the navigation on screen: a layout effect runs before
+ * the browser paints, a passive one after it (and after the navigation's other effects). Phones hide their own
+ * splash after the drawing, as before.
+ */
+const useSplashEffect = Platform.OS === 'web' ? useLayoutEffect : useEffect;
 
 /** Runs the start-up once per run. */
 export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPhase {
@@ -49,8 +56,11 @@ export function useStartUp({ storeHandle, AppGlobals }: AppInstance): StartUpPha
     });
   }, [storeHandle, AppGlobals]);
 
-  useEffect(() => {
+  useSplashEffect(() => {
     if (phase !== 'preparing') hideSplash();
+  }, [phase]);
+
+  useEffect(() => {
     // Effects run once the navigation is on screen, so the warm-up never holds up the first screen.
     if (phase === 'ready') {
       warmUpInBackground(warmCatalogues);

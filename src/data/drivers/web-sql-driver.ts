@@ -1,99 +1,20 @@
-import {
-  DatabaseOpenError,
-  OpenElsewhereError,
-  type RunResult,
-  type SqlDriverFactory,
-  type SqlRow,
-  type SqlValue,
-} from '../sql-driver';
+import type { RunResult, SqlDriverFactory, SqlRow, SqlValue } from '../sql-driver';
 import type { Connection } from './connection';
 import { createSqlDriver } from './sql-driver-core';
 import type { DerivedKeyCache } from './derived-key-cache';
 import { deriveRawKeyHex } from './web-key-derivation';
-import type { WorkerCall, WorkerResponse, WorkerStatus } from './web-worker-protocol';
-
-/** User-timing marks of the start-up, read by the start-up benchmark. */
-export function markStartUp(name: string, detail?: string): void {
-  globalThis.performance?.mark?.(`tarvelo:${name}`, { detail });
-}
-
-/** One app tab at a time holds the databases: OPFS access handles are exclusive. */
-const LOCK_NAME = 'tarvelo-databases';
-
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
-function errorOf(response: Extract<WorkerResponse, { ok: false }>): Error {
-  if (response.name === 'DatabaseOpenError') return new DatabaseOpenError(response.message);
-  const error = new Error(response.message);
-  error.name = response.name;
-  return error;
-}
-
-/** Holds the tab's lock for the life of the page; false when another tab has it. */
-async function acquireLock(): Promise<boolean> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return true;
-  return new Promise<boolean>((resolve) => {
-    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Never released: the lock ends with the page.
-      return lock ? new Promise<void>(() => undefined) : undefined;
-    });
-  });
-}
-
-/** The promise RPC to the database worker. */
-class WorkerClient {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private readonly ready: Promise<void>;
-
-  constructor(private readonly worker: Worker) {
-    this.ready = new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerStatus>) => {
-        const data = event.data;
-        if ('status' in data) {
-          if (data.status === 'ready') {
-            markStartUp('db-worker-ready');
-            resolve();
-          } else reject(new Error(`database worker failed to start: ${data.message}`));
-          return;
-        }
-        const pending = this.pending.get(data.id);
-        if (!pending) return;
-        this.pending.delete(data.id);
-        if (data.ok) pending.resolve(data.result);
-        else pending.reject(errorOf(data));
-      };
-      worker.onerror = (event) => reject(new Error(`database worker failed: ${event.message}`));
-    });
-  }
-
-  async call<T>(call: WorkerCall): Promise<T> {
-    await this.ready;
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...call, id });
-    });
-  }
-}
+import type { WorkerCall } from './web-worker-protocol';
+import { DATABASE_WORKER_URL } from './early-database-worker';
+import { markStartUp, workerClient, type WorkerClient } from './web-worker-client';
 
 /**
  * The web driver: SQLite3MultipleCiphers in a module worker over an OPFS pool. The worker
  * script (and `sqlite3.wasm` beside it) is built into the web export at `workerUrl`. Keys of
  * existing files are derived here (WebCrypto) and, with `keys`, kept for the next start.
  */
-export function webSqlDriverFactory(workerUrl = '/db-worker.js', keys?: DerivedKeyCache): SqlDriverFactory {
-  let client: Promise<WorkerClient> | null = null;
-  const worker = () => {
-    client ??= acquireLock().then((held) => {
-      if (!held) throw new OpenElsewhereError();
-      return new WorkerClient(new Worker(workerUrl, { type: 'module' }));
-    });
-    return client;
-  };
-  const call = async <T>(request: WorkerCall) => (await worker()).call<T>(request);
+export function webSqlDriverFactory(workerUrl = DATABASE_WORKER_URL, keys?: DerivedKeyCache): SqlDriverFactory {
+  let client: WorkerClient | null = null;
+  const call = <T>(request: WorkerCall) => (client ??= workerClient(workerUrl)).call<T>(request);
   // Without a raw key (a new file, no WebCrypto) the worker derives the key itself.
   const rawKeyOf = async (path: string, key: string) => {
     const salt = await call<Uint8Array | null>({ op: 'salt', path });

@@ -26,5 +26,8 @@ export type WorkerRequest = WorkerCall & { id: number };
 export type WorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
 
-/** Posted once the worker can take requests (or could not start). */
-export type WorkerStatus = { status: 'ready' } | { status: 'failed'; message: string };
+/** Posted once the worker can take requests, or could not start (`elsewhere`: another tab holds the databases). */
+export type WorkerStatus = { status: 'ready' } | { status: 'elsewhere' } | { status: 'failed'; message: string };
+
+/** One app tab at a time holds the databases (OPFS access handles are exclusive); its worker holds this lock. */
+export const DATABASES_LOCK = 'tarvelo-databases';

@@ -1,7 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import type { WorkerRequest, WorkerResponse, WorkerStatus } from '../drivers/web-worker-protocol';
+import {
+  DATABASES_LOCK,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerStatus,
+} from '../drivers/web-worker-protocol';
 import { CIPHER_PRAGMAS, SQLCIPHER_KDF, rawKeyStatement, sqlText } from '../drivers/connection';
 import type { RunResult, SqlStatement, SqlValue } from '../sql-driver';
 
@@ -31,8 +36,26 @@ let nextConnection = 1;
 /** Pool file names are absolute paths. */
 const poolName = (path: string) => (path.startsWith('/') ? path : `/${path}`);
 
+const ELSEWHERE = 'OpenElsewhereError';
+
+/** Holds the databases' lock for the life of the worker (the page's); false when another tab's worker has it. */
+async function holdLock(): Promise<boolean> {
+  const locks = self.navigator.locks as LockManager | undefined;
+  if (!locks) return true;
+  return new Promise<boolean>((resolve) => {
+    void locks.request(DATABASES_LOCK, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      // Never released: the lock ends with the worker.
+      return lock ? new Promise<void>(() => undefined) : undefined;
+    });
+  });
+}
+
 async function start(): Promise<void> {
-  sqlite3 = await sqlite3InitModule();
+  // SQLite compiles while the lock is asked for; the pool, which takes every file's access handle, waits for it.
+  const [held, module] = await Promise.all([holdLock(), sqlite3InitModule()]);
+  if (!held) throw Object.assign(new Error('the databases are open in another tab'), { name: ELSEWHERE });
+  sqlite3 = module;
   pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS, directory: '.tarvelo-databases', initialCapacity: 16 });
   // A cipher VFS over the pool: without it the cipher pragmas would leave the files plain.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the package leaves wasm exports untyped
@@ -242,5 +265,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 
 started.then(
   () => self.postMessage({ status: 'ready' } satisfies WorkerStatus),
-  (error: unknown) => self.postMessage({ status: 'failed', message: String(error) } satisfies WorkerStatus),
+  (error: unknown) =>
+    self.postMessage(
+      (error instanceof Error && error.name === ELSEWHERE
+        ? { status: 'elsewhere' }
+        : { status: 'failed', message: String(error) }) satisfies WorkerStatus,
+    ),
 );
