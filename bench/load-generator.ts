@@ -78,18 +78,22 @@ export function jsonClient(clients: number) {
 
 export type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number };
 
-/** `clients` clients, each sending its next request when its last reply came, for `durationMs`. */
+/**
+ * `clients` clients, each sending its next request when its last reply came, for `durationMs`. `next` holds each
+ * client's next step number (from 0 when absent) and is moved on, so that a later run goes on where this one ended.
+ */
 export async function drive(
   clients: number,
   durationMs: number,
   kindOf: (n: number) => string,
   step: (client: number, n: number) => Promise<boolean>,
+  next: number[] = new Array<number>(clients).fill(0),
 ): Promise<Figures> {
   const figures: Figures = { requests: 0, errors: 0, latencies: new Map(), ms: durationMs };
   const end = Date.now() + durationMs;
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
-      for (let n = 0; Date.now() < end; n++) {
+      for (let n = next[client]; Date.now() < end; n = ++next[client]) {
         const started = performance.now();
         const good = await step(client, n).catch(() => false);
         const kind = kindOf(n);
@@ -102,6 +106,15 @@ export async function drive(
     }),
   );
   return figures;
+}
+
+/** Adds the figures of a later run of the same load to `into`. */
+export function addFigures(into: Figures, more: Figures): void {
+  into.requests += more.requests;
+  into.errors += more.errors;
+  into.ms += more.ms;
+  for (const [kind, latencies] of more.latencies)
+    into.latencies.set(kind, [...(into.latencies.get(kind) ?? []), ...latencies]);
 }
 
 export function percentile(sorted: number[], p: number): number {

@@ -8,7 +8,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +16,7 @@ import { loadServerConfig } from '../server/server-config';
 import { openServerStore } from '../server/store/open-store';
 import { startServerProcess } from '../server/test-support/server-process';
 import { defaultSettings } from '../src/config/settings-defaults';
+import { addFigures, drive, jsonClient, percentile, report, type Figures as LoadFigures } from './load-generator';
 
 const STAGES = [
   { clients: 200, baselineMs: 10_000, loadMs: 30_000 },
@@ -40,88 +40,28 @@ function cpuMsOf(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-type Figures = { requests: number; errors: number; latencies: Map<string, number[]>; ms: number; cpuMs: number };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
+type Figures = LoadFigures & { cpuMs: number };
 
 const sortedAll = (f: Figures) => [...f.latencies.values()].flat().sort((a, b) => a - b);
 
-function line(name: string, count: number, ms: number, sorted: number[], tail = ''): string {
-  const rate = ((count / ms) * 1000).toFixed(0).padStart(6);
-  return `${name.padEnd(36)} ${rate} req/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${percentile(sorted, 99).toFixed(1)} ms${tail}`;
-}
-
-function report(name: string, f: Figures): void {
-  const cpu = ((f.cpuMs * 1000) / f.requests).toFixed(0);
-  console.log(line(name, f.requests, f.ms, sortedAll(f), `   errors ${f.errors}   server CPU ${cpu} µs/request`));
-  if (f.latencies.size < 2) return;
-  for (const [kind, latencies] of f.latencies) {
-    console.log(
-      line(
-        `  ${kind}`,
-        latencies.length,
-        f.ms,
-        [...latencies].sort((a, b) => a - b),
-      ),
-    );
-  }
-}
-
-function post(agent: http.Agent, url: string, body: unknown): Promise<{ success?: boolean }> {
-  const payload = Buffer.from(JSON.stringify(body));
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString()) as { success?: boolean });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+function reportWithCpu(name: string, f: Figures): void {
+  report(name, f, `   server CPU ${((f.cpuMs * 1000) / f.requests).toFixed(0)} µs/request`);
 }
 
 const noFigures = (): Figures => ({ requests: 0, errors: 0, latencies: new Map(), ms: 0, cpuMs: 0 });
 
-/** Every client runs `step` over and over for `durationMs`, numbering its steps on from `counts`; adds to `figures`. */
-async function drive(
+/** Every client runs `step` over and over for `durationMs`, numbering its steps on from `next`; adds to `figures`. */
+async function driveInto(
   server: ChildProcess,
   figures: Figures,
-  counts: number[],
+  next: number[],
   durationMs: number,
   kindOf: (n: number) => string,
   step: (client: number, n: number) => Promise<boolean>,
 ): Promise<void> {
   const cpuBefore = cpuMsOf(server.pid!);
-  const end = Date.now() + durationMs;
-  await Promise.all(
-    counts.map(async (_, client) => {
-      for (let n = counts[client]; Date.now() < end; n = ++counts[client]) {
-        const started = performance.now();
-        const good = await step(client, n).catch(() => false);
-        const kind = kindOf(n);
-        const list = figures.latencies.get(kind) ?? [];
-        list.push(performance.now() - started);
-        figures.latencies.set(kind, list);
-        figures.requests += 1;
-        if (!good) figures.errors += 1;
-      }
-    }),
-  );
+  addFigures(figures, await drive(next.length, durationMs, kindOf, step, next));
   figures.cpuMs += cpuMsOf(server.pid!) - cpuBefore;
-  figures.ms += durationMs;
 }
 
 /**
@@ -134,20 +74,19 @@ async function runStage(
   { clients, baselineMs, loadMs }: Stage,
   uploaded: Map<string, number>,
 ): Promise<{ baseline: Figures; load: Figures }> {
-  // One keep-alive connection per client: the load generator must not be the bottleneck (fetch is).
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const wire = jsonClient(clients);
   const ids = Array.from({ length: clients }, () => randomBytes(16).toString('hex'));
   const envelope = (client: number) => ({ id: ids[client], sign: signSubject(secret, ids[client]), token: '' });
   // Like the app, each client sends the newest row version it holds.
   const newest: (string | undefined)[] = new Array(clients).fill(undefined);
   const baselineStep = async (client: number) =>
-    (await post(agent, `${url}/sz/api/getsharedip`, envelope(client))).success === true;
+    (await wire.post(`${url}/sz/api/getsharedip`, envelope(client))).success === true;
   const mixStep = async (client: number, n: number) => {
     const kind = n % 3;
-    if (kind === 0) return (await post(agent, `${url}/sz/api/getInitData`, envelope(client))).success === true;
+    if (kind === 0) return (await wire.post(`${url}/sz/api/getInitData`, envelope(client))).success === true;
     if (kind === 1) {
       const body = { ...envelope(client), clientAnswerResultVersion: newest[client] };
-      return (await post(agent, `${url}/sz/api/compareDataVersion`, body)).success === true;
+      return (await wire.post(`${url}/sz/api/compareDataVersion`, body)).success === true;
     }
     const rowVersion = new Date().toISOString();
     const records = Array.from({ length: RECORDS_PER_UPLOAD }, (_, i) => ({
@@ -157,7 +96,7 @@ async function runStage(
       result: 1,
       rowVersion,
     }));
-    const reply = await post(agent, `${url}/sz/api/uploadClientUserData`, {
+    const reply = await wire.post(`${url}/sz/api/uploadClientUserData`, {
       ...envelope(client),
       clientAnswerResults: records,
     });
@@ -172,12 +111,12 @@ async function runStage(
   const mixCounts = new Array<number>(clients).fill(0);
   try {
     for (let turn = 0; turn < TURNS; turn++) {
-      await drive(server, baseline, baselineCounts, baselineMs / TURNS, () => 'getsharedip', baselineStep);
-      await drive(server, load, mixCounts, loadMs / TURNS, (n) => MIX[n % 3], mixStep);
+      await driveInto(server, baseline, baselineCounts, baselineMs / TURNS, () => 'getsharedip', baselineStep);
+      await driveInto(server, load, mixCounts, loadMs / TURNS, (n) => MIX[n % 3], mixStep);
     }
     return { baseline, load };
   } finally {
-    agent.destroy();
+    wire.close();
   }
 }
 
@@ -213,8 +152,8 @@ export async function run(): Promise<void> {
       console.log(
         `${stage.clients} clients, baseline ${stage.baselineMs / 1000} s and mix ${stage.loadMs / 1000} s in ${TURNS} turns`,
       );
-      report('baseline: getsharedip (no storage)', baseline);
-      report('getInitData/compare/upload mix', load);
+      reportWithCpu('baseline: getsharedip (no storage)', baseline);
+      reportWithCpu('getInitData/compare/upload mix', load);
       const p99 = percentile(sortedAll(load), 99) / percentile(sortedAll(baseline), 99);
       const throughput = load.requests / stage.loadMs / (baseline.requests / stage.baselineMs);
       console.log(`mix / baseline: p99 ${p99.toFixed(2)} (budget ${P99_BUDGET}), throughput ${throughput.toFixed(2)}`);

@@ -50,3 +50,30 @@ test('two processes on one store count into the same window, waiting for each ot
   const hits = await Promise.all(Array.from({ length: 400 }, (_, i) => (i % 2 ? one : two).hit('shared', 60_000)));
   expect(hits.map((c) => c.current).sort((x, y) => x - y)).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
 });
+
+test("a request's second counter, asked for once its first is counted, is counted in the same turn", async () => {
+  // The SQLite counters, whose statements never wait: on PostgreSQL each flush waits for the network anyway.
+  const db = await openCounterFile(dir);
+  dbs.push(db);
+  const counts = new RequestCounts(db, manualClock().now);
+  let turns = 0;
+  const tick = () => {
+    turns += 1;
+    if (turns < 100) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const requests = Array.from({ length: 20 }, async (_, client) => {
+    const own = await counts.hit(`client ${client}`, 60_000);
+    // As the limit hook does: the overall counter once the client's has answered, a few promise jobs later.
+    await Promise.resolve();
+    return [own, await counts.hit('all', 60_000)];
+  });
+  const counted = await Promise.all(requests);
+  const turnsTaken = turns;
+  expect(counted.map(([own]) => own.current)).toEqual(new Array(20).fill(1));
+  expect(counted.map(([, all]) => all.current).sort((x, y) => x - y)).toEqual(
+    Array.from({ length: 20 }, (_, i) => i + 1),
+  );
+  // Both counters in the turn of the first flush: the overall one no longer waits for the next.
+  expect(turnsTaken).toBe(1);
+});

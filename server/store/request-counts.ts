@@ -14,10 +14,18 @@ export type RequestCount = { current: number; ttl: number };
 const SWEEP_EVERY_MS = 60 * 1000;
 
 /**
+ * Resolves once the promise jobs queued so far, and those they queue, have run: a tick queued from a promise job
+ * runs only after the whole job queue is empty.
+ */
+const settled = () => new Promise<void>((resolve) => process.nextTick(resolve));
+
+/**
  * Fixed-window request counters kept in the server's store, so that every process counts the same requests.
  * Requests of one turn of the event loop, and then those that arrive while a commit is under way, are counted
  * together (one statement per key), so a busy counter costs one write per commit, not one per request; each
- * reply waits for its count.
+ * reply waits for its count. A request's next counter (the overall limit after the client's) is counted in the
+ * same turn: the flush goes on with the hits its answers lead to, since another turn cost each upload a pass
+ * through the event loop's queue of requests (about 10 ms under load).
  */
 export class RequestCounts {
   private waiting: Waiting[] = [];
@@ -64,6 +72,7 @@ export class RequestCounts {
         } catch (error) {
           for (const item of batch) item.reject(error);
         }
+        await settled();
       }
     } finally {
       this.flushing = false;

@@ -61,3 +61,22 @@ test('a process that writes a batch and closes the store runs on to its end', as
   });
   expect(stdout.trim()).toBe('closed after 1');
 });
+
+test('a batch sent while the event loop is busy first takes the replies that have come, in the same turn', async () => {
+  const db = await openWithWriter();
+  try {
+    let firstAnswered = false;
+    const first = db.batch([insert('a')]).then(() => (firstAnswered = true));
+    // The event loop stays busy while the writer commits and replies, as it is under load.
+    const busyUntil = Date.now() + 300;
+    while (Date.now() < busyUntil);
+    const second = db.batch([insert('b')]);
+    // Promise jobs only: no turn of the event loop has come to deliver the reply as a message.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(firstAnswered).toBe(true);
+    await Promise.all([first, second]);
+    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }]);
+  } finally {
+    await db.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
 import { CIPHER_PRAGMAS } from '../../src/data/drivers/connection';
 import type { RunResult, SqlStatement } from '../../src/data/sql-driver';
@@ -7,6 +7,8 @@ import type { SqlDriver } from './server-db';
 // Plain JavaScript evaluated in the worker, so it runs the same under tsx, Jest and the built server.
 const WORKER_SOURCE = `
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
+// Replies go on a port of their own, which the server's thread can also read without waiting for its event loop.
+const replyPort = workerData.replies;
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true, timeout: 5000 });
 if (workerData.key !== undefined) {
@@ -54,21 +56,22 @@ function commitGroup(first) {
   } catch (error) {
     replies = messages.map((message) => failure(message.id, error));
   }
-  for (const reply of replies) parentPort.postMessage(reply);
+  for (const reply of replies) replyPort.postMessage(reply);
   for (const message of others) handle(message);
 }
 function handle(message) {
   if (message.type === 'close') {
     db.close();
+    replyPort.close();
     parentPort.close();
     return;
   }
   if (message.type === 'batch') return commitGroup(message);
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ id: message.id });
+    replyPort.postMessage({ id: message.id });
   } catch (error) {
-    parentPort.postMessage(failure(message.id, error));
+    replyPort.postMessage(failure(message.id, error));
   }
 }
 parentPort.on('message', handle);`;
@@ -79,36 +82,55 @@ const PAUSE_MS = 100;
 type Reply = { id: number; results?: RunResult[]; error?: string; code?: string };
 type Waiter = { resolve(reply: Reply): void; reject(error: unknown): void };
 
-/** One worker thread with its own connection to the file; requests are answered in order. */
+/**
+ * One worker thread with its own connection to the file; requests are answered in order, on a port of their
+ * own. Sending a request first takes the replies that have come: under load the event loop hands them over only
+ * on its next pass through the sockets, after every request that is ready there.
+ */
 class ConnectionThread {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private readonly exited: Promise<void>;
   private closed = false;
+  private readonly worker: Worker;
+  private readonly replies: MessagePort;
 
-  constructor(
-    private readonly worker: Worker,
-    onFailure: () => void,
-  ) {
+  constructor(start: (replies: MessagePort) => Worker, onFailure: () => void) {
+    const { port1, port2 } = new MessageChannel();
+    this.replies = port1;
+    const worker = (this.worker = start(port2));
     worker.unref();
     this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
     const fail = () => {
+      // Replies the thread posted before it stopped are answers all the same.
+      this.takeReplies();
       for (const waiter of this.waiting.values()) waiter.reject(new Error('a database thread stopped'));
       this.waiting.clear();
       if (!this.closed) onFailure();
     };
-    worker.on('message', (reply: Reply) => {
-      const waiter = this.waiting.get(reply.id);
-      this.waiting.delete(reply.id);
-      if (this.waiting.size === 0 && !this.closed) worker.unref();
-      if (reply.error === undefined) return waiter?.resolve(reply);
-      waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
-    });
+    port1.on('message', (reply: Reply) => this.answer(reply));
+    // After the listener, which refs the port: only a thread with a request under way keeps the process alive.
+    port1.unref();
     worker.on('error', fail);
     worker.on('exit', fail);
   }
 
+  private answer(reply: Reply): void {
+    const waiter = this.waiting.get(reply.id);
+    this.waiting.delete(reply.id);
+    if (this.waiting.size === 0 && !this.closed) this.worker.unref();
+    if (reply.error === undefined) return waiter?.resolve(reply);
+    waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
+  }
+
+  private takeReplies(): void {
+    for (let next; this.waiting.size > 0 && (next = receiveMessageOnPort(this.replies));) {
+      this.answer(next.message as Reply);
+    }
+  }
+
   call(message: { type: 'batch'; statements: readonly SqlStatement[] } | { type: 'checkpoint' }): Promise<Reply> {
+    this.takeReplies();
     const id = this.nextId++;
     // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
     if (this.waiting.size === 0) this.worker.ref();
@@ -185,10 +207,12 @@ export async function writeOffThread(
 ): Promise<SqlDriver> {
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
-  const start = () =>
+  const start = (replies: MessagePort) =>
     new Worker(WORKER_SOURCE, {
       eval: true,
+      transferList: [replies],
       workerData: {
+        replies,
         driver: require.resolve('better-sqlite3-multiple-ciphers'),
         file,
         key,
@@ -206,8 +230,8 @@ export async function writeOffThread(
     void checkpointer.stop();
     void db.exec('PRAGMA wal_autocheckpoint = 1000').catch(() => undefined);
   };
-  const writer = new ConnectionThread(start(), fallBack);
-  const checkpointer = new ConnectionThread(start(), fallBack);
+  const writer = new ConnectionThread(start, fallBack);
+  const checkpointer = new ConnectionThread(start, fallBack);
   const checkpoints = new Checkpoints(checkpointer);
   await db.exec('PRAGMA wal_autocheckpoint = 0');
   const nudged = async <T>(write: Promise<T>): Promise<T> => {
