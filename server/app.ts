@@ -161,13 +161,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const config = options.config ?? loadServerConfig();
   const now = options.now ?? Date.now;
-  const db = await openServerStore({
-    url: options.db ?? config.dbUrl,
-    dataDir,
-    key: config.dbKey,
-    poolSize: config.dbPoolSize,
-  });
-  let counterDb: ServerDb | undefined;
+  const url = options.db ?? config.dbUrl;
+  // SQLite's counters have a file of their own (request-counts.ts), which the writer thread also counts in;
+  // PostgreSQL keeps them with the rest.
+  const counterDb = url === undefined ? await openCounterFile(dataDir) : undefined;
+  let db: ServerDb;
+  try {
+    db = await openServerStore({
+      url,
+      dataDir,
+      key: config.dbKey,
+      poolSize: config.dbPoolSize,
+      counterFile: !!counterDb,
+    });
+  } catch (error) {
+    await counterDb?.close().catch(() => undefined);
+    throw error;
+  }
   let app: FastifyInstance | undefined;
   let listening = '';
   try {
@@ -176,8 +186,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const blobs = options.blobs ?? new FolderBlobStore(backupFolder(dataDir), now);
     await adoptLegacyBackups(dataDir, blobs);
     await removeStaleStagedFiles(dataDir);
-    // SQLite's counters have a file of their own (request-counts.ts); PostgreSQL keeps them with the rest.
-    counterDb = db.dialect === 'sqlite' ? await openCounterFile(dataDir) : undefined;
     const ctx: ServerContext = {
       publicUrl: () => config.publicUrl ?? listening,
       db,

@@ -20,7 +20,7 @@ import { registerStudySyncRoutes } from './study-sync-routes';
 import { registerSyncRoutes } from './sync-routes';
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | undefined): void {
-  const limits = limitHooks(app, ctx.config.limits);
+  const limits = limitHooks(app, ctx.config.limits, ctx.db.countedBatch !== undefined);
   registerBankRoutes(app, ctx);
   registerSyncRoutes(app, ctx, limits);
   registerStudySyncRoutes(app, ctx, limits);

@@ -8,6 +8,7 @@ import { apiRoute } from './api-route';
 import { callerOf, envelopeHook } from './auth-hooks';
 import type { LimitHooks } from './rate-limits';
 import { fail, ok } from './replies';
+import { uploadWriter } from './upload-writer';
 
 /**
  * "compareStudyDataVersion" and "uploadStudyData": the review queue and the mock exams, by row
@@ -15,6 +16,7 @@ import { fail, ok } from './replies';
  */
 export function registerStudySyncRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const store = new UserDataStore(ctx.db);
+  const write = uploadWriter(ctx, store, limits.anonymousUploadCounters);
   const auth = envelopeHook(ctx);
 
   apiRoute(
@@ -45,15 +47,14 @@ export function registerStudySyncRoutes(app: FastifyInstance, ctx: ServerContext
   apiRoute(
     app,
     'uploadStudyData',
-    async (req) => {
+    async (req, reply) => {
       const caller = callerOf(req);
       const records = req.body.records ?? {};
       const batches = STUDY_RECORD_KINDS.map((kind) => ({ kind, records: records[kind] ?? [] }));
-      if (batches.flatMap((b) => b.records).some((r) => fromWireDate(r.rowVersion) === undefined)) {
-        return fail('rowVersion 格式错误');
-      }
-      const written = await store.upsert(caller.id, batches);
-      return ok('成功', { count: written });
+      const valid = !batches.flatMap((b) => b.records).some((r) => fromWireDate(r.rowVersion) === undefined);
+      const outcome = await write(req, reply, caller.id, valid ? batches : undefined);
+      if ('refused' in outcome) return outcome.refused;
+      return valid ? ok('成功', { count: outcome.written }) : fail('rowVersion 格式错误');
     },
     { auth, senderLimits: limits.anonymousUpload, bodyLimit: 32 * 1024 * 1024 },
   );

@@ -8,6 +8,7 @@ import { apiRoute } from './api-route';
 import { callerOf, envelopeHook } from './auth-hooks';
 import type { LimitHooks } from './rate-limits';
 import { fail, ok } from './replies';
+import { uploadWriter } from './upload-writer';
 
 /** Session records travel with their state in `doseri`; the app's records name it `doSeri`. */
 function examFromClient(record: UserRecord): UserRecord {
@@ -24,6 +25,7 @@ function examToClient(record: UserRecord): UserRecord {
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext, limits: LimitHooks): void {
   const store = new UserDataStore(ctx.db);
   const auth = envelopeHook(ctx);
+  const write = uploadWriter(ctx, store, limits.anonymousUploadCounters);
 
   apiRoute(
     app,
@@ -56,18 +58,24 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext, lim
   apiRoute(
     app,
     'uploadClientUserData',
-    async (req) => {
+    async (req, reply) => {
       const caller = callerOf(req);
       const lists = [req.body.clientAnswerResults, req.body.clientExams, req.body.clientKeyValues];
-      if (lists.flatMap((l) => l ?? []).some((r) => fromWireDate(r.rowVersion) === undefined)) {
-        return fail('rowVersion 格式错误');
-      }
-      const written = await store.upsert(caller.id, [
-        { kind: 'answerresult', records: req.body.clientAnswerResults ?? [] },
-        { kind: 'exam', records: (req.body.clientExams ?? []).map(examFromClient) },
-        { kind: 'keyvalue', records: req.body.clientKeyValues ?? [] },
-      ]);
-      return ok('成功', { count: written });
+      const valid = !lists.flatMap((l) => l ?? []).some((r) => fromWireDate(r.rowVersion) === undefined);
+      const outcome = await write(
+        req,
+        reply,
+        caller.id,
+        valid
+          ? [
+              { kind: 'answerresult', records: req.body.clientAnswerResults ?? [] },
+              { kind: 'exam', records: (req.body.clientExams ?? []).map(examFromClient) },
+              { kind: 'keyvalue', records: req.body.clientKeyValues ?? [] },
+            ]
+          : undefined,
+      );
+      if ('refused' in outcome) return outcome.refused;
+      return valid ? ok('成功', { count: outcome.written }) : fail('rowVersion 格式错误');
     },
     { auth, senderLimits: limits.anonymousUpload, bodyLimit: 32 * 1024 * 1024 },
   );

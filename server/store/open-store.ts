@@ -3,6 +3,7 @@ import path from 'node:path';
 import { migratePostgres, openPostgresPool, postgresStoreOf } from './postgres-store';
 import { openServerDataDb, SERVER_DB_FILE, serverDbKey } from './server-db';
 import { ensureServerSchema, POSTGRES_MIGRATIONS, SQLITE_CONNECTION_PRAGMAS } from './server-schema';
+import { COUNTER_FILE } from './request-counts';
 import { sqliteStoreOf } from './sqlite-store';
 import type { ServerDb } from './store-port';
 import { writeOffThread } from './sqlite-writer';
@@ -15,6 +16,8 @@ export type StoreLocation = {
   key?: string;
   /** Fail instead of creating a new SQLite file. */
   mustExist?: boolean;
+  /** SQLite: the writer thread also counts requests in the data folder's counter file, opened before. */
+  counterFile?: boolean;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
 };
@@ -42,7 +45,9 @@ export async function openServerStore(location: StoreLocation): Promise<ServerDb
     await ensureServerSchema(driver);
     const file = path.join(location.dataDir, SERVER_DB_FILE);
     const key = serverDbKey(location.dataDir, location.key);
-    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS));
+    // The counter file is the app's to open first (app.ts), as `openCounterFile`.
+    const counterFile = location.counterFile ? path.join(location.dataDir, COUNTER_FILE) : undefined;
+    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS, counterFile));
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;

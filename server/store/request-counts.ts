@@ -14,6 +14,28 @@ export type RequestCount = { current: number; ttl: number };
 const SWEEP_EVERY_MS = 60 * 1000;
 
 /**
+ * Adds hits to a key (key, window end, hits, now, now); a window that has ended starts afresh with them. The
+ * writer thread runs these too (sqlite-writer.ts), for uploads counted in the message that writes them.
+ */
+export const COUNTER_SQL = {
+  add: `INSERT INTO request_count ("counterKey", "windowEnds", "hits") VALUES (?, ?, ?)
+       ON CONFLICT ("counterKey") DO UPDATE SET
+         "hits" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."hits"
+           ELSE request_count."hits" + excluded."hits" END,
+         "windowEnds" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."windowEnds"
+           ELSE request_count."windowEnds" END
+       RETURNING "hits", "windowEnds"`,
+  sweep: 'DELETE FROM request_count WHERE "windowEnds" <= ?',
+  sweepEveryMs: SWEEP_EVERY_MS,
+};
+
+/** The key a counter is stored under: hashed, since keys hold client addresses, which the store need not keep. */
+export const storedCounterKey = (key: string): string => hashSecret(key);
+
+/** The name of the file beside SQLite's server.db that holds the counters. */
+export const COUNTER_FILE = 'request-counts.db';
+
+/**
  * Resolves once the promise jobs queued so far, and those they queue, have run: a tick queued from a promise job
  * runs only after the whole job queue is empty.
  */
@@ -40,8 +62,7 @@ export class RequestCounts {
   /** Counts one request of `key`, whose windows last `windowMs`. */
   hit(key: string, windowMs: number): Promise<RequestCount> {
     return new Promise((resolve, reject) => {
-      // Hashed: the keys hold client addresses, which the store need not keep.
-      this.waiting.push({ key: hashSecret(key), windowMs, resolve, reject });
+      this.waiting.push({ key: storedCounterKey(key), windowMs, resolve, reject });
       if (this.flushing) return;
       // Counted after this turn of the event loop: SQLite's statements never wait for I/O, so a flush
       // started at once would commit every request alone, on the event loop.
@@ -90,7 +111,7 @@ export class RequestCounts {
       for (const items of byKey.values()) results.push([items, await this.add(tx, items, now)]);
       if (now - this.sweptAt >= SWEEP_EVERY_MS) {
         this.sweptAt = now;
-        await tx.run('DELETE FROM request_count WHERE "windowEnds" <= ?', [now]);
+        await tx.run(COUNTER_SQL.sweep, [now]);
       }
       return { now, results };
     };
@@ -99,16 +120,13 @@ export class RequestCounts {
 
   /** Adds the batch's requests of one key; a window that has ended starts afresh with them. */
   private async add(tx: ServerDb, items: Waiting[], now: number): Promise<{ hits: number; windowEnds: number }> {
-    const [row] = await tx.all<{ hits: number; windowEnds: number }>(
-      `INSERT INTO request_count ("counterKey", "windowEnds", "hits") VALUES (?, ?, ?)
-       ON CONFLICT ("counterKey") DO UPDATE SET
-         "hits" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."hits"
-           ELSE request_count."hits" + excluded."hits" END,
-         "windowEnds" = CASE WHEN request_count."windowEnds" <= ? THEN excluded."windowEnds"
-           ELSE request_count."windowEnds" END
-       RETURNING "hits", "windowEnds"`,
-      [items[0].key, now + items[0].windowMs, items.length, now, now],
-    );
+    const [row] = await tx.all<{ hits: number; windowEnds: number }>(COUNTER_SQL.add, [
+      items[0].key,
+      now + items[0].windowMs,
+      items.length,
+      now,
+      now,
+    ]);
     return { hits: Number(row.hits), windowEnds: Number(row.windowEnds) };
   }
 }
@@ -119,7 +137,7 @@ export class RequestCounts {
  * a commit here is not synced to disk (a power cut may forget the last counts; WAL keeps the file whole).
  */
 export async function openCounterFile(dataDir: string): Promise<ServerDb> {
-  const db = await openServerDb(path.join(dataDir, 'request-counts.db'));
+  const db = await openServerDb(path.join(dataDir, COUNTER_FILE));
   try {
     await db.exec('PRAGMA journal_mode = WAL');
     await db.exec('PRAGMA synchronous = NORMAL');

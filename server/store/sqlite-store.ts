@@ -8,7 +8,7 @@ function translated(error: unknown): unknown {
 }
 
 /** The SQLite adapter over an open driver (the schema's pragmas and version stay on the driver). */
-export function sqliteStoreOf(driver: SqlDriver): ServerDb {
+export function sqliteStoreOf(driver: SqlDriver & Pick<ServerDb, 'countedBatch'>): ServerDb {
   const guard = <T>(promise: Promise<T>): Promise<T> =>
     promise.catch((error: unknown) => {
       throw translated(error);
@@ -21,6 +21,9 @@ export function sqliteStoreOf(driver: SqlDriver): ServerDb {
     batch: async (statements) => (await guard(driver.batch(statements))).map((result) => result.changes),
     // SQLite takes one writer at a time (BEGIN IMMEDIATE), which is serializable already.
     transaction: (fn) => guard(driver.transaction((tx) => fn(sqliteStoreOf(tx)))),
+    ...(driver.countedBatch && {
+      countedBatch: (hits, now, statements) => guard(driver.countedBatch!(hits, now, statements)),
+    }),
     close: () => driver.close(),
   };
 }

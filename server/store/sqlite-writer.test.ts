@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { COUNTER_FILE, openCounterFile } from './request-counts';
 import { openServerDb } from './server-db';
 import { writeOffThread } from './sqlite-writer';
 
@@ -20,6 +21,49 @@ async function openWithWriter(key?: string) {
 }
 
 const insert = (id: string, n = 1) => ({ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [id, n] });
+
+test('a counted batch adds to its counters in turn and writes nothing once one is over its limit', async () => {
+  const counterDb = await openCounterFile(dir);
+  const file = path.join(dir, 'w.db');
+  const raw = await openServerDb(file, 'writer-test-key');
+  await raw.exec('PRAGMA journal_mode = WAL');
+  await raw.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+  const db = await writeOffThread(raw, file, 'writer-test-key', [], path.join(dir, COUNTER_FILE));
+  const hits = [
+    { key: 'client', windowMs: 60_000, max: 2 },
+    { key: 'all', windowMs: 60_000, max: 10 },
+  ];
+  try {
+    const outcomes = await Promise.allSettled([
+      db.countedBatch!(hits, 1000, [insert('a')]),
+      // Fails alone, counted all the same (as a request counted before its handler ran).
+      db.countedBatch!(hits, 1000, [insert('a')]),
+      db.countedBatch!(hits, 1000, [insert('b')]),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'))).toEqual([
+      { changes: [1] },
+      'failed',
+      { limited: { current: 3, ttl: 60_000 } },
+    ]);
+    const counts = () =>
+      counterDb.all('SELECT "counterKey", "windowEnds", "hits" FROM request_count ORDER BY "counterKey"');
+    // Refused by the client's counter, the third was not counted for all.
+    expect(await counts()).toEqual([
+      { counterKey: 'all', windowEnds: 61_000, hits: 2 },
+      { counterKey: 'client', windowEnds: 61_000, hits: 3 },
+    ]);
+    // A window that has ended starts afresh.
+    expect(await db.countedBatch!(hits, 61_000, [insert('c')])).toEqual({ changes: [1] });
+    expect(await counts()).toEqual([
+      { counterKey: 'all', windowEnds: 121_000, hits: 1 },
+      { counterKey: 'client', windowEnds: 121_000, hits: 1 },
+    ]);
+    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'c' }]);
+  } finally {
+    await db.close();
+    await counterDb.close();
+  }
+});
 
 test.each([
   ['plain', undefined],

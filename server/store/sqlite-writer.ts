@@ -2,7 +2,22 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 
 import { CIPHER_PRAGMAS } from '../../src/data/drivers/connection';
 import type { RunResult, SqlStatement } from '../../src/data/sql-driver';
+import { COUNTER_SQL, type RequestCount } from './request-counts';
 import type { SqlDriver } from './server-db';
+import type { CountedBatch, CounterHit } from './store-port';
+
+/** The server's connection, and where the writer thread may also count requests. */
+export type WriterDriver = SqlDriver & {
+  /**
+   * The batch with its request counters in one message to the writer thread; undefined when the thread has
+   * stopped (the caller counts as usual then). Only with `counterFile`.
+   */
+  countedBatch?(
+    hits: readonly CounterHit[],
+    now: number,
+    statements: readonly SqlStatement[],
+  ): Promise<CountedBatch | undefined>;
+};
 
 // Plain JavaScript evaluated in the worker, so it runs the same under tsx, Jest and the built server.
 const WORKER_SOURCE = `
@@ -16,6 +31,13 @@ if (workerData.key !== undefined) {
   db.key(Buffer.from(workerData.key, 'utf8'));
 }
 for (const pragma of workerData.pragmas) db.exec(pragma);
+// The request limits' counters (a plain file, never synced per commit), so that an upload and its count are one
+// message: the count is not undone with a failed upload's savepoint, as it was counted before it.
+const counters = workerData.counters;
+if (counters !== undefined) {
+  db.prepare("ATTACH DATABASE ? AS counts KEY ''").run(counters.file);
+  db.exec('PRAGMA counts.synchronous = NORMAL');
+}
 const statements = new Map();
 const prepared = (sql) => {
   let statement = statements.get(sql);
@@ -33,10 +55,25 @@ const batch = db.transaction((list) =>
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }),
 );
+let sweptAt = 0;
+// The first counter over its limit, after which none is counted.
+function overLimit(hits, now) {
+  for (const hit of hits) {
+    const row = prepared(counters.add).get(hit.key, now + hit.windowMs, 1, now, now);
+    if (row.hits > hit.max) return { current: row.hits, ttl: Math.max(0, row.windowEnds - now) };
+  }
+  if (now - sweptAt >= counters.sweepEveryMs) {
+    sweptAt = now;
+    prepared(counters.sweep).run(now);
+  }
+  return undefined;
+}
 const failure = (id, error) => ({ id, error: String(error && error.message), code: error && error.code });
 const group = db.transaction((messages) =>
   messages.map((message) => {
     try {
+      const limited = message.counted ? overLimit(message.counted.hits, message.counted.now) : undefined;
+      if (limited) return { id: message.id, limited };
       return { id: message.id, results: batch(message.statements) };
     } catch (error) {
       return failure(message.id, error);
@@ -79,7 +116,13 @@ parentPort.on('message', handle);`;
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
 
-type Reply = { id: number; results?: RunResult[]; error?: string; code?: string };
+type Reply = { id: number; results?: RunResult[]; limited?: RequestCount; error?: string; code?: string };
+
+type BatchMessage = {
+  type: 'batch';
+  statements: readonly SqlStatement[];
+  counted?: { hits: readonly CounterHit[]; now: number };
+};
 type Waiter = { resolve(reply: Reply): void; reject(error: unknown): void };
 
 /**
@@ -123,13 +166,14 @@ class ConnectionThread {
     waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
   }
 
-  private takeReplies(): void {
+  /** Hands over the replies that have come, without waiting for the event loop to deliver them. */
+  takeReplies(): void {
     for (let next; this.waiting.size > 0 && (next = receiveMessageOnPort(this.replies));) {
       this.answer(next.message as Reply);
     }
   }
 
-  call(message: { type: 'batch'; statements: readonly SqlStatement[] } | { type: 'checkpoint' }): Promise<Reply> {
+  call(message: BatchMessage | { type: 'checkpoint' }): Promise<Reply> {
     this.takeReplies();
     const id = this.nextId++;
     // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
@@ -204,7 +248,8 @@ export async function writeOffThread(
   file: string,
   key: string | undefined,
   pragmas: readonly string[],
-): Promise<SqlDriver> {
+  counterFile?: string,
+): Promise<WriterDriver> {
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
   const start = (replies: MessagePort) =>
@@ -219,6 +264,8 @@ export async function writeOffThread(
         cipherPragmas: CIPHER_PRAGMAS,
         // Checkpoints are the other thread's.
         pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0'],
+        // Attached on both threads: a checkpoint without a schema name copies the counters' log too.
+        counters: counterFile === undefined ? undefined : { file: counterFile, ...COUNTER_SQL },
       },
     });
   let failed = false;
@@ -243,6 +290,16 @@ export async function writeOffThread(
   };
   return {
     ...db,
+    // Reads run while the event loop works through the ready sockets: they take the writer's replies that have
+    // come, so that an upload is answered in that pass rather than the next.
+    all: (sql, params) => {
+      writer.takeReplies();
+      return db.all(sql, params);
+    },
+    get: (sql, params) => {
+      writer.takeReplies();
+      return db.get(sql, params);
+    },
     exec: (sql) => nudged(db.exec(sql)),
     run: (sql, params) => nudged(db.run(sql, params)),
     transaction: (fn) => nudged(db.transaction(fn)),
@@ -250,6 +307,17 @@ export async function writeOffThread(
       failed
         ? db.batch(statements)
         : nudged(writer.call({ type: 'batch', statements }).then((reply) => reply.results ?? [])),
+    ...(counterFile === undefined
+      ? {}
+      : {
+          countedBatch: async (hits, now, statements) => {
+            if (failed) return undefined;
+            const reply = await nudged(writer.call({ type: 'batch', statements, counted: { hits, now } }));
+            return reply.limited
+              ? { limited: reply.limited }
+              : { changes: (reply.results ?? []).map((r) => r.changes) };
+          },
+        }),
     async close() {
       checkpoints.stop();
       // The workers' connections go first, so that the server's close is the last and checkpoints the rest.

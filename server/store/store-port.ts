@@ -33,8 +33,24 @@ export type ServerDb = {
    * outside the store. Inside, use the `tx` handed to `fn` (a nested call becomes a savepoint).
    */
   transaction<T>(fn: (tx: ServerDb) => Promise<T>): Promise<T>;
+  /**
+   * SQLite with its writer thread only: `batch` after adding one to each counter in turn, in one transaction,
+   * unless a counter goes over its limit (then nothing more is counted or written). Undefined when the thread
+   * has stopped: the caller counts first, as elsewhere.
+   */
+  countedBatch?(
+    hits: readonly CounterHit[],
+    now: number,
+    statements: readonly StoreStatement[],
+  ): Promise<CountedBatch | undefined>;
   close(): Promise<void>;
 };
+
+/** One request counter to add one to (`request-counts.ts`): its stored key, window and the most it may count. */
+export type CounterHit = { key: string; windowMs: number; max: number };
+
+/** A batch written with its counters within their limits, or the count of the first counter over its limit. */
+export type CountedBatch = { changes: number[] } | { limited: { current: number; ttl: number } };
 
 /** A write that would give a unique column (a phone number, an open id) a second row, on either adapter. */
 export class UniqueViolationError extends Error {

@@ -1,4 +1,4 @@
-import type { ServerDb, StoreStatement } from '../store/store-port';
+import type { CountedBatch, CounterHit, ServerDb, StoreStatement } from '../store/store-port';
 import { fromWireDate, toWireDate } from '../../src/util/wire-dates';
 
 /** The record types of the user database as the server keeps them. */
@@ -55,6 +55,19 @@ export class UserDataStore {
   async upsert(owner: string, batches: Batch[]): Promise<number> {
     const changes = await this.db.batch(this.statementsOf(owner, batches));
     return changes.reduce((a, b) => a + b, 0);
+  }
+
+  /**
+   * `upsert` after counting `hits` in the same transaction (`ServerDb.countedBatch`): nothing is written when a
+   * counter goes over its limit. Undefined when the store cannot count there (nothing counted or written).
+   */
+  async countedUpsert(
+    owner: string,
+    batches: Batch[],
+    hits: readonly CounterHit[],
+    now: number,
+  ): Promise<CountedBatch | undefined> {
+    return this.db.countedBatch?.(hits, now, this.statementsOf(owner, batches));
   }
 
   private statementsOf(owner: string, batches: Batch[]): StoreStatement[] {
