@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
+import { serverAddress } from '../server/test-support/server-process';
+
 export type ServerProcess = { child: ChildProcess; url: string; stop(): Promise<void> };
 
 /** The reference server in a process of its own (`server/main.ts` with `args`), once it listens. */
@@ -13,22 +15,7 @@ export async function startServerProcess(args: string[], env: Record<string, str
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}`));
-    });
-  });
+  const url = await serverAddress(child);
   return {
     child,
     url,
