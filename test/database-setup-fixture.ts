@@ -33,12 +33,19 @@ export async function openDatabaseSetup(
   await DatabaseSetup.open();
   return {
     dir,
-    async close() {
-      await DatabaseSetup.closeUserRealm();
-      await DatabaseSetup.bank().close();
-      setBankDatabase(null);
-      setUserDatabase(null);
-      removeTempDir(dir);
-    },
+    close: () => closeDatabaseSetup(dir),
   };
+}
+
+/** Closes what `DatabaseSetup` opened (the bank only if it did), forgets both handles and removes `dir`. */
+export async function closeDatabaseSetup(dir: string): Promise<void> {
+  await DatabaseSetup.closeUserRealm();
+  try {
+    await DatabaseSetup.bank().close();
+  } catch {
+    // the bank was not opened
+  }
+  setBankDatabase(null);
+  setUserDatabase(null);
+  removeTempDir(dir);
 }

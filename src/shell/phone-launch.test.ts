@@ -5,7 +5,8 @@ import { fillBank } from '../../test/bank-fixture';
 import { paperQuestions, recordingPorts, seedBank } from '../../test/practice-fixtures';
 import { useStandInFolders } from '../../test/phone-stand-ins/expo-file-system-legacy';
 import { localPath, standInFolders } from '../../test/phone-stand-ins/stand-in-folders';
-import { makeTempDir, removeTempDir, TEST_KEY, TEST_USER_KEY } from '../../test/temp-databases';
+import { makeTempDir, TEST_KEY, TEST_USER_KEY } from '../../test/temp-databases';
+import { closeDatabaseSetup } from '../../test/database-setup-fixture';
 import { oldSessionState, writeV0UserDatabase } from '../../test/user-database-v0';
 import { setBankDatabase } from '../data/database-handles';
 import { nodeSqlDriverFactory } from '../data/drivers/node-sql-driver';
@@ -38,16 +39,7 @@ beforeEach(() => {
   useStandInFolders(root);
   errors.length = 0;
 });
-afterEach(async () => {
-  await DatabaseSetup.closeUserRealm();
-  try {
-    await DatabaseSetup.bank().close();
-  } catch {
-    // not opened by this test
-  }
-  setBankDatabase(null);
-  removeTempDir(root);
-});
+afterEach(() => closeDatabaseSetup(root));
 
 /** The app bundle as the build lays it out: the plain bank where the phone copies it from. */
 async function bundlePlainBank(): Promise<void> {

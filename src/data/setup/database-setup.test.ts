@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fillBank } from '../../../test/bank-fixture';
-import { makeTempDir, removeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { makeTempDir, TEST_KEY } from '../../../test/temp-databases';
+import { closeDatabaseSetup } from '../../../test/database-setup-fixture';
 import { oldSessionState, writeV0UserDatabase, type V0Contents } from '../../../test/user-database-v0';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { installAppServices, type AlertButton } from '../../util/app-services';
@@ -10,7 +11,6 @@ import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { OPEN_ELSEWHERE_MESSAGE, OpenElsewhereError } from '../sql-driver';
 import { createBankSchema, createUserSchema } from '../schema/create-schema';
 import { recordAnswer, type AnswerWrite } from '../session-record/answer-writes';
-import { setBankDatabase } from '../database-handles';
 import { AnswerResultService } from '../services/answer-result-service';
 import { ExamService } from '../services/exam-service';
 import { KeyValueService } from '../services/key-value-service';
@@ -61,16 +61,7 @@ beforeEach(() => {
   seen.toasts = [];
   seen.alerts = [];
 });
-afterEach(async () => {
-  await DatabaseSetup.closeUserRealm();
-  try {
-    await DatabaseSetup.bank().close();
-  } catch {
-    // not opened by this test
-  }
-  setBankDatabase(null);
-  removeTempDir(dir);
-});
+afterEach(() => closeDatabaseSetup(dir));
 
 describe('DatabaseSetup', () => {
   test('first launch encrypts the shipped bank and restarts once; the next launch opens both', async () => {

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { answerRecord } from '../../../test/net-user-records';
-import { makeTempDir, removeTempDir, TEST_KEY, TEST_USER_KEY } from '../../../test/temp-databases';
+import { makeTempDir, TEST_KEY, TEST_USER_KEY } from '../../../test/temp-databases';
+import { closeDatabaseSetup } from '../../../test/database-setup-fixture';
 import { createMemoryRestart } from '../../platform/memory/memory-restart';
 import { createMemorySecureStorage } from '../../platform/memory/memory-secure-storage';
 import { installAppServices } from '../../util/app-services';
-import { setBankDatabase, setUserDatabase } from '../database-handles';
 import { nodeSqlDriverFactory } from '../drivers/node-sql-driver';
 import { createBankSchema, createUserSchema } from '../schema/create-schema';
 import { AnswerResultService } from '../services/answer-result-service';
@@ -28,17 +28,7 @@ beforeEach(async () => {
   await bank.close();
 });
 
-afterEach(async () => {
-  await DatabaseSetup.closeUserRealm();
-  try {
-    await DatabaseSetup.bank().close();
-  } catch {
-    // the bank did not open in this test
-  }
-  setBankDatabase(null);
-  setUserDatabase(null);
-  removeTempDir(dir);
-});
+afterEach(() => closeDatabaseSetup(dir));
 
 /** A user database of an older version, under the shipped key, killed with its last answers still in the WAL. */
 async function fillShippedKeyUserFile(answers: number): Promise<void> {
