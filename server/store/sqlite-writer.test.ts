@@ -124,3 +124,27 @@ test('a batch sent while the event loop is busy first takes the replies that hav
     await db.close();
   }
 });
+
+test('under writes that never pause the write-ahead log starts over from its beginning, so its file stays small', async () => {
+  const db = await openWithWriter('writer-test-key');
+  const walSize = () => fs.statSync(path.join(dir, 'w.db-wal')).size;
+  let largest = 0;
+  try {
+    // Eight writers back to back, so that some batch always waits while the last one commits, as under load.
+    const text = 'x'.repeat(30_000);
+    const rows = 250;
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, w) => {
+        for (let i = 0; i < rows; i++) {
+          await db.batch([{ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [`${w}-${i}-${text}`, i] }]);
+          largest = Math.max(largest, walSize());
+        }
+      }),
+    );
+    expect(await db.get('SELECT count(*) AS n FROM t')).toEqual({ n: 8 * rows });
+    // 60 MB went through the log; a log that never started over held every page of it.
+    expect(largest).toBeLessThan((8 * rows * text.length) / 2);
+  } finally {
+    await db.close();
+  }
+});

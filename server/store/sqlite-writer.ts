@@ -104,9 +104,13 @@ function handle(message) {
     return;
   }
   if (message.type === 'batch') return commitGroup(message);
+  // A checkpoint, or on the writer a catch-up: the log starts over only at a write that begins with all of it
+  // copied, which never happens while the checkpoint thread copies during the writes that follow each other under
+  // load, so the file would grow by every page written. Between two groups the writer copies the little that is
+  // left, and its next write starts the log from the beginning.
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-    replyPort.postMessage({ id: message.id });
+    const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
+    replyPort.postMessage({ id: message.id, log: copied.log });
   } catch (error) {
     replyPort.postMessage(failure(message.id, error));
   }
@@ -115,8 +119,18 @@ parentPort.on('message', handle);`;
 
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
+/** Pages in the write-ahead log past which the writer copies the rest itself, so that the log starts over. */
+export const RESTART_FRAMES = 1000;
 
-type Reply = { id: number; results?: RunResult[]; limited?: RequestCount; error?: string; code?: string };
+type Reply = {
+  id: number;
+  results?: RunResult[];
+  limited?: RequestCount;
+  /** A checkpoint's: pages in the log. */
+  log?: number;
+  error?: string;
+  code?: string;
+};
 
 type BatchMessage = {
   type: 'batch';
@@ -173,7 +187,7 @@ class ConnectionThread {
     }
   }
 
-  call(message: BatchMessage | { type: 'checkpoint' }): Promise<Reply> {
+  call(message: BatchMessage | { type: 'checkpoint' | 'catchUp' }): Promise<Reply> {
     this.takeReplies();
     const id = this.nextId++;
     // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
@@ -197,13 +211,16 @@ class ConnectionThread {
   }
 }
 
-/** Checkpoints on their own thread: at most one at a time, then a pause. */
+/** Checkpoints on their own thread: at most one at a time, then a pause; a long log has the writer catch up. */
 class Checkpoints {
   private running = false;
   private wanted = false;
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly thread: ConnectionThread) {}
+  constructor(
+    private readonly thread: ConnectionThread,
+    private readonly writer: ConnectionThread,
+  ) {}
 
   /** Asks for a checkpoint after a commit. */
   nudge(): void {
@@ -215,6 +232,8 @@ class Checkpoints {
     this.running = true;
     void this.thread
       .call({ type: 'checkpoint' })
+      // Then the writer copies what came meanwhile, before the next checkpoint could hold it up.
+      .then((reply) => ((reply.log ?? 0) >= RESTART_FRAMES ? this.writer.call({ type: 'catchUp' }) : undefined))
       .catch(() => undefined)
       .then(() => {
         this.running = false;
@@ -279,7 +298,7 @@ export async function writeOffThread(
   };
   const writer = new ConnectionThread(start, fallBack);
   const checkpointer = new ConnectionThread(start, fallBack);
-  const checkpoints = new Checkpoints(checkpointer);
+  const checkpoints = new Checkpoints(checkpointer, writer);
   await db.exec('PRAGMA wal_autocheckpoint = 0');
   const nudged = async <T>(write: Promise<T>): Promise<T> => {
     try {
