@@ -17,16 +17,36 @@ export type Account = {
 
 export type NewAccount = Partial<Omit<Account, 'id' | 'createdAt'>> & { nickName: string };
 
+/** How many ids found not to be accounts are remembered (the oldest are forgotten first). */
+const REMEMBERED_NON_ACCOUNTS = 50_000;
+
 /** Accounts and their login tokens. */
 export class AccountStore {
+  /**
+   * Ids that were not accounts when asked: an anonymous installation names itself in every request, and looking
+   * it up again each time was a large share of a sync request's time under load. Such an id never becomes one,
+   * here or in another process: an account's id is a new random one (`create`).
+   */
+  private readonly nonAccounts = new Set<string>();
+
   constructor(
     private readonly db: ServerDb,
     private readonly now: () => number,
     private readonly tokenTtlMs: number,
   ) {}
 
-  byId(id: string): Promise<Account | undefined> {
-    return this.db.get<Account>('SELECT * FROM account WHERE "id" = ?', [id]);
+  async byId(id: string): Promise<Account | undefined> {
+    if (this.nonAccounts.has(id)) return undefined;
+    const account = await this.db.get<Account>('SELECT * FROM account WHERE "id" = ?', [id]);
+    if (account === undefined) this.rememberNonAccount(id);
+    return account;
+  }
+
+  private rememberNonAccount(id: string): void {
+    if (this.nonAccounts.size >= REMEMBERED_NON_ACCOUNTS) {
+      this.nonAccounts.delete(this.nonAccounts.values().next().value as string);
+    }
+    this.nonAccounts.add(id);
   }
 
   byMobile(mobile: string): Promise<Account | undefined> {

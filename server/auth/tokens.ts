@@ -10,7 +10,7 @@ export function hashSecret(value: string): string {
   return createHash('sha256').update(value, 'utf8').digest('hex');
 }
 
-/** A new account or record id: 32 lowercase hex digits. */
+/** A new account or record id: 32 lowercase hex digits, 128 random bits (no one can pick the id an account gets). */
 export function newId(): string {
   return randomBytes(16).toString('hex');
 }

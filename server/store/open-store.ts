@@ -47,7 +47,7 @@ export async function openServerStore(location: StoreLocation): Promise<ServerDb
     const key = serverDbKey(location.dataDir, location.key);
     // The counter file is the app's to open first (app.ts), as `openCounterFile`.
     const counterFile = location.counterFile ? path.join(location.dataDir, COUNTER_FILE) : undefined;
-    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS, counterFile));
+    return sqliteStoreOf(await writeOffThread(driver, file, key, SQLITE_CONNECTION_PRAGMAS, { counterFile }));
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;

@@ -12,12 +12,12 @@ let dir: string;
 beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-writer-'))));
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function openWithWriter(key?: string) {
+async function openWithWriter(key?: string, restartFrames?: number) {
   const file = path.join(dir, 'w.db');
   const db = await openServerDb(file, key);
   await db.exec('PRAGMA journal_mode = WAL');
   await db.exec('CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER)');
-  return writeOffThread(db, file, key, ['PRAGMA synchronous = FULL']);
+  return writeOffThread(db, file, key, ['PRAGMA synchronous = FULL'], { restartFrames });
 }
 
 const insert = (id: string, n = 1) => ({ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [id, n] });
@@ -28,7 +28,7 @@ test('a counted batch adds to its counters in turn and writes nothing once one i
   const raw = await openServerDb(file, 'writer-test-key');
   await raw.exec('PRAGMA journal_mode = WAL');
   await raw.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
-  const db = await writeOffThread(raw, file, 'writer-test-key', [], path.join(dir, COUNTER_FILE));
+  const db = await writeOffThread(raw, file, 'writer-test-key', [], { counterFile: path.join(dir, COUNTER_FILE) });
   const hits = [
     { key: 'client', windowMs: 60_000, max: 2 },
     { key: 'all', windowMs: 60_000, max: 10 },
@@ -126,7 +126,8 @@ test('a batch sent while the event loop is busy first takes the replies that hav
 });
 
 test('under writes that never pause the write-ahead log starts over from its beginning, so its file stays small', async () => {
-  const db = await openWithWriter('writer-test-key');
+  // Past 1,000 pages (4 MB) of log the writer catches up.
+  const db = await openWithWriter('writer-test-key', 1000);
   const walSize = () => fs.statSync(path.join(dir, 'w.db-wal')).size;
   let largest = 0;
   try {

@@ -119,8 +119,12 @@ parentPort.on('message', handle);`;
 
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
-/** Pages in the write-ahead log past which the writer copies the rest itself, so that the log starts over. */
-export const RESTART_FRAMES = 1000;
+/**
+ * Pages in the write-ahead log (64 MiB) past which the writer copies the rest itself, so that the log starts over.
+ * The writer waits for that copy and its disk sync: at 1,000 pages it did so after every checkpoint under the sync
+ * load and the uploads' p50 doubled.
+ */
+const RESTART_FRAMES = 16_384;
 
 type Reply = {
   id: number;
@@ -220,6 +224,7 @@ class Checkpoints {
   constructor(
     private readonly thread: ConnectionThread,
     private readonly writer: ConnectionThread,
+    private readonly restartFrames: number,
   ) {}
 
   /** Asks for a checkpoint after a commit. */
@@ -233,7 +238,7 @@ class Checkpoints {
     void this.thread
       .call({ type: 'checkpoint' })
       // Then the writer copies what came meanwhile, before the next checkpoint could hold it up.
-      .then((reply) => ((reply.log ?? 0) >= RESTART_FRAMES ? this.writer.call({ type: 'catchUp' }) : undefined))
+      .then((reply) => ((reply.log ?? 0) >= this.restartFrames ? this.writer.call({ type: 'catchUp' }) : undefined))
       .catch(() => undefined)
       .then(() => {
         this.running = false;
@@ -262,12 +267,19 @@ class Checkpoints {
  * as for any other connection's. Should either thread fail, the connection does both itself again. Without
  * WAL (a file system that lacks it) the connection is returned as it is.
  */
+export type WriterOptions = {
+  /** The request counters' file, attached on the writer thread so that it counts anonymous uploads. */
+  counterFile?: string;
+  /** Pages in the log past which the writer catches up, so that it starts over. */
+  restartFrames?: number;
+};
+
 export async function writeOffThread(
   db: SqlDriver,
   file: string,
   key: string | undefined,
   pragmas: readonly string[],
-  counterFile?: string,
+  { counterFile, restartFrames = RESTART_FRAMES }: WriterOptions = {},
 ): Promise<WriterDriver> {
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
@@ -298,7 +310,7 @@ export async function writeOffThread(
   };
   const writer = new ConnectionThread(start, fallBack);
   const checkpointer = new ConnectionThread(start, fallBack);
-  const checkpoints = new Checkpoints(checkpointer, writer);
+  const checkpoints = new Checkpoints(checkpointer, writer, restartFrames);
   await db.exec('PRAGMA wal_autocheckpoint = 0');
   const nudged = async <T>(write: Promise<T>): Promise<T> => {
     try {
