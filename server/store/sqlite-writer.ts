@@ -120,11 +120,11 @@ parentPort.on('message', handle);`;
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
 /**
- * Pages in the write-ahead log (64 MiB) past which the writer copies the rest itself, so that the log starts over.
- * The writer waits for that copy and its disk sync: at 1,000 pages it did so after every checkpoint under the sync
- * load and the uploads' p50 doubled.
+ * Pages in the write-ahead log (256 MiB) past which the writer copies the rest itself, so that the log starts over.
+ * New batches wait for that copy and its disk sync (20-40 ms under the sync load): at 1,000 pages the writer did so
+ * after every checkpoint and the uploads' p50 doubled; at 16,384 (every 2-3 s) their p99 rose by half.
  */
-const RESTART_FRAMES = 16_384;
+const RESTART_FRAMES = 65_536;
 
 type Reply = {
   id: number;
