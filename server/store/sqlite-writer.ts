@@ -257,16 +257,6 @@ class Checkpoints {
   }
 }
 
-/**
- * The server's connection with batches written on one worker thread and the write-ahead log copied into the
- * database file on another, each over a connection of its own to the same file. A commit's page encryption
- * and disk sync, and SQLite's automatic checkpoint inside a COMMIT, took the largest share of the event loop
- * under the sync load (checkpoints stalled it for up to 60 ms); on the workers they overlap the requests the
- * event loop serves, and a passive checkpoint never blocks the writer. Readers on the server's connection see
- * each batch once it is committed (WAL); a write on the server's own connection waits for the writer's lock
- * as for any other connection's. Should either thread fail, the connection does both itself again. Without
- * WAL (a file system that lacks it) the connection is returned as it is.
- */
 export type WriterOptions = {
   /** The request counters' file, attached on the writer thread so that it counts anonymous uploads. */
   counterFile?: string;
@@ -274,6 +264,16 @@ export type WriterOptions = {
   restartFrames?: number;
 };
 
+/**
+ * The server's connection with batches written on one worker thread and the write-ahead log copied into the
+ * database file on another, each over a connection of its own to the same file. A commit's page encryption
+ * and disk sync, and SQLite's automatic checkpoint inside a COMMIT, took the largest share of the event loop
+ * under the sync load (checkpoints stalled it for up to 60 ms); on the workers they overlap the requests the
+ * event loop serves, and a passive checkpoint never blocks the writer (only its catch-up on a long log does).
+ * Readers on the server's connection see each batch once it is committed (WAL); a write on the server's own
+ * connection waits for the writer's lock as for any other connection's. Should either thread fail, the
+ * connection does both itself again. Without WAL (a file system that lacks it) the connection is returned as it is.
+ */
 export async function writeOffThread(
   db: SqlDriver,
   file: string,
