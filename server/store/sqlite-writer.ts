@@ -122,7 +122,7 @@ const PAUSE_MS = 100;
 /**
  * Pages in the write-ahead log (256 MiB) past which the writer copies the rest itself, so that the log starts over.
  * New batches wait for that copy and its disk sync (20-40 ms under the sync load): at 1,000 pages the writer did so
- * after every checkpoint and the uploads' p50 doubled; at 16,384 (every 2-3 s) their p99 rose by half.
+ * after nearly every checkpoint and the uploads' p99 nearly doubled; at 16,384 (every 2-3 s) it rose by half.
  */
 const RESTART_FRAMES = 65_536;
 
