@@ -149,3 +149,38 @@ test('under writes that never pause the write-ahead log starts over from its beg
     await db.close();
   }
 });
+
+test('queries see every write acknowledged before them, go behind a write under way on the connection, and fail alone', async () => {
+  const db = await openWithWriter('writer-test-key');
+  try {
+    await db.batch([insert('a')]);
+    const count = 'SELECT count(*) AS n FROM t';
+    // Not awaited, and slow to commit: the query asked after it still goes behind it.
+    const written = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (id, n) VALUES (?, ?)', ['b', 2]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(await db.get(count)).toEqual({ n: 2 });
+    await written;
+    // Asked together, they are answered together; the one that cannot run fails alone.
+    const outcomes = await Promise.allSettled([
+      db.get(count),
+      db.get('SELECT * FROM no_such_table'),
+      db.all('SELECT id FROM t ORDER BY id'),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'))).toEqual([
+      { n: 2 },
+      'failed',
+      [{ id: 'a' }, { id: 'b' }],
+    ]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(Error);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/no such table/);
+    // Each query asked after an acknowledged batch sees it, while batches and queries keep coming.
+    for (let i = 0; i < 50; i++) {
+      await db.batch([insert(`c${i}`)]);
+      expect(await db.get<{ id: string }>('SELECT id FROM t WHERE id = ?', [`c${i}`])).toEqual({ id: `c${i}` });
+    }
+  } finally {
+    await db.close();
+  }
+});

@@ -1,7 +1,7 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
 import { CIPHER_PRAGMAS } from '../../src/data/drivers/connection';
-import type { RunResult, SqlStatement } from '../../src/data/sql-driver';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../src/data/sql-driver';
 import { COUNTER_SQL, type RequestCount } from './request-counts';
 import type { SqlDriver } from './server-db';
 import type { CountedBatch, CounterHit } from './store-port';
@@ -96,7 +96,27 @@ function commitGroup(first) {
   for (const reply of replies) replyPort.postMessage(reply);
   for (const message of others) handle(message);
 }
+const answer = ({ sql, params }) => {
+  try {
+    return { rows: prepared(sql).all(...(params || [])) };
+  } catch (error) {
+    return { error: String(error && error.message), code: error && error.code };
+  }
+};
+// Queries sent together share one read transaction (beginning and ending one is most of a small query's time); its
+// snapshot is taken after all of them were asked, so each sees every commit acknowledged before it was.
+const answerTogether = db.transaction((queries) => queries.map(answer));
 function handle(message) {
+  if (message.type === 'read') {
+    const { queries } = message;
+    let answers;
+    try {
+      answers = queries.length === 1 ? [answer(queries[0])] : answerTogether(queries);
+    } catch (error) {
+      return replyPort.postMessage(failure(message.id, error));
+    }
+    return replyPort.postMessage({ id: message.id, answers });
+  }
   if (message.type === 'close') {
     db.close();
     replyPort.close();
@@ -117,6 +137,9 @@ function handle(message) {
 }
 parentPort.on('message', handle);`;
 
+/** Queries the reader thread takes; anything else (a pragma, a write with RETURNING) stays on the connection. */
+const SELECT = /^\s*SELECT\b/i;
+
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
 /**
@@ -126,9 +149,12 @@ const PAUSE_MS = 100;
  */
 const RESTART_FRAMES = 65_536;
 
+type Answer = { rows?: SqlRow[]; error?: string; code?: string };
+
 type Reply = {
   id: number;
   results?: RunResult[];
+  answers?: Answer[];
   limited?: RequestCount;
   /** A checkpoint's: pages in the log. */
   log?: number;
@@ -141,6 +167,8 @@ type BatchMessage = {
   statements: readonly SqlStatement[];
   counted?: { hits: readonly CounterHit[]; now: number };
 };
+type Query = { sql: string; params: readonly SqlValue[] };
+type ReadMessage = { type: 'read'; queries: Query[] };
 type Waiter = { resolve(reply: Reply): void; reject(error: unknown): void };
 
 /**
@@ -181,7 +209,7 @@ class ConnectionThread {
     this.waiting.delete(reply.id);
     if (this.waiting.size === 0 && !this.closed) this.worker.unref();
     if (reply.error === undefined) return waiter?.resolve(reply);
-    waiter?.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}));
+    waiter?.reject(errorOf(reply));
   }
 
   /** Hands over the replies that have come, without waiting for the event loop to deliver them. */
@@ -191,7 +219,7 @@ class ConnectionThread {
     }
   }
 
-  call(message: BatchMessage | { type: 'checkpoint' | 'catchUp' }): Promise<Reply> {
+  call(message: BatchMessage | ReadMessage | { type: 'checkpoint' | 'catchUp' }): Promise<Reply> {
     this.takeReplies();
     const id = this.nextId++;
     // An idle thread does not keep the process alive, one with a request under way does (as a socket would).
@@ -212,6 +240,48 @@ class ConnectionThread {
   stop(): Promise<number> {
     this.closed = true;
     return this.worker.terminate();
+  }
+}
+
+const errorOf = (failed: { error?: string; code?: string }) =>
+  Object.assign(new Error(failed.error), failed.code ? { code: failed.code } : {});
+
+/**
+ * Queries on the reader thread. Waking a thread that sleeps costs the event loop more than a small query, so at most
+ * one message is under way: the queries asked meanwhile go together in the next.
+ */
+class Reads {
+  private queued: (Query & { resolve(rows: SqlRow[]): void; reject(error: unknown): void })[] = [];
+  private underWay = false;
+
+  constructor(private readonly thread: ConnectionThread) {}
+
+  query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ sql, params, resolve, reject });
+      if (!this.underWay) this.send();
+    });
+  }
+
+  private send(): void {
+    const sent = this.queued;
+    this.queued = [];
+    this.underWay = true;
+    void this.thread
+      .call({ type: 'read', queries: sent.map(({ sql, params }) => ({ sql, params })) })
+      .then(
+        ({ answers = [] }) =>
+          sent.forEach((query, i) => {
+            const { rows, error } = answers[i] ?? {};
+            if (error === undefined) query.resolve(rows ?? []);
+            else query.reject(errorOf(answers[i]));
+          }),
+        (error: unknown) => sent.forEach((query) => query.reject(error)),
+      )
+      .then(() => {
+        this.underWay = false;
+        if (this.queued.length > 0) this.send();
+      });
   }
 }
 
@@ -270,9 +340,12 @@ export type WriterOptions = {
  * and disk sync, and SQLite's automatic checkpoint inside a COMMIT, took the largest share of the event loop
  * under the sync load (checkpoints stalled it for up to 60 ms); on the workers they overlap the requests the
  * event loop serves, and a passive checkpoint never blocks the writer (only its catch-up on a long log does).
- * Readers on the server's connection see each batch once it is committed (WAL); a write on the server's own
- * connection waits for the writer's lock as for any other connection's. Should either thread fail, the
- * connection does both itself again. Without WAL (a file system that lacks it) the connection is returned as it is.
+ * Queries are answered on a third thread (`Reads`), since each commit discards a reading connection's page cache
+ * and reloading it took the event loop most of a sync request's time. Every query sees each batch acknowledged
+ * before it was asked (WAL); a write on the server's own connection waits for the writer's lock as for any other
+ * connection's. Should the writer or checkpoint thread fail, the connection writes and checkpoints itself again,
+ * and queries run on it should the reader fail. Without WAL (a file system that lacks it) the connection is
+ * returned as it is.
  */
 export async function writeOffThread(
   db: SqlDriver,
@@ -283,22 +356,26 @@ export async function writeOffThread(
 ): Promise<WriterDriver> {
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
-  const start = (replies: MessagePort) =>
-    new Worker(WORKER_SOURCE, {
-      eval: true,
-      transferList: [replies],
-      workerData: {
-        replies,
-        driver: require.resolve('better-sqlite3-multiple-ciphers'),
-        file,
-        key,
-        cipherPragmas: CIPHER_PRAGMAS,
-        // Checkpoints are the other thread's.
-        pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0'],
-        // Attached on both threads: a checkpoint without a schema name copies the counters' log too.
-        counters: counterFile === undefined ? undefined : { file: counterFile, ...COUNTER_SQL },
-      },
-    });
+  const starter =
+    (reads = false) =>
+    (replies: MessagePort) =>
+      new Worker(WORKER_SOURCE, {
+        eval: true,
+        transferList: [replies],
+        workerData: {
+          replies,
+          driver: require.resolve('better-sqlite3-multiple-ciphers'),
+          file,
+          key,
+          cipherPragmas: CIPHER_PRAGMAS,
+          // Checkpoints are the checkpoint thread's; the reader writes nothing.
+          pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0', ...(reads ? ['PRAGMA query_only = 1'] : [])],
+          // Attached on the writer and checkpoint threads: a checkpoint without a schema name copies the counters'
+          // log too.
+          counters: counterFile === undefined || reads ? undefined : { file: counterFile, ...COUNTER_SQL },
+        },
+      });
+  const start = starter();
   let failed = false;
   const fallBack = () => {
     if (failed) return;
@@ -310,6 +387,9 @@ export async function writeOffThread(
   };
   const writer = new ConnectionThread(start, fallBack);
   const checkpointer = new ConnectionThread(start, fallBack);
+  let readerStopped = false;
+  const readerThread = new ConnectionThread(starter(true), () => (readerStopped = true));
+  const reads = new Reads(readerThread);
   const checkpoints = new Checkpoints(checkpointer, writer, restartFrames);
   await db.exec('PRAGMA wal_autocheckpoint = 0');
   const nudged = async <T>(write: Promise<T>): Promise<T> => {
@@ -319,24 +399,39 @@ export async function writeOffThread(
       if (!failed) checkpoints.nudge();
     }
   };
+  // Writes under way on the server's own connection: a query asked meanwhile goes behind them there, as before.
+  let writesOnMain = 0;
+  const onMain = async <T>(write: () => Promise<T>): Promise<T> => {
+    writesOnMain++;
+    try {
+      return await nudged(write());
+    } finally {
+      writesOnMain--;
+    }
+  };
+  const query = async <T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> => {
+    // Queries run while the event loop works through the ready sockets: they take the replies that have come, so
+    // that an upload is answered in that pass rather than the next.
+    writer.takeReplies();
+    readerThread.takeReplies();
+    if (readerStopped || writesOnMain > 0 || !SELECT.test(sql)) return db.all<T>(sql, params);
+    try {
+      return (await reads.query(sql, params)) as T[];
+    } catch (error) {
+      if (readerStopped) return db.all<T>(sql, params);
+      throw error;
+    }
+  };
   return {
     ...db,
-    // Reads run while the event loop works through the ready sockets: they take the writer's replies that have
-    // come, so that an upload is answered in that pass rather than the next.
-    all: (sql, params) => {
-      writer.takeReplies();
-      return db.all(sql, params);
-    },
-    get: (sql, params) => {
-      writer.takeReplies();
-      return db.get(sql, params);
-    },
-    exec: (sql) => nudged(db.exec(sql)),
-    run: (sql, params) => nudged(db.run(sql, params)),
-    transaction: (fn) => nudged(db.transaction(fn)),
+    all: query,
+    get: async <T>(sql: string, params?: readonly SqlValue[]) => (await query<T>(sql, params))[0],
+    exec: (sql) => onMain(() => db.exec(sql)),
+    run: (sql, params) => onMain(() => db.run(sql, params)),
+    transaction: (fn) => onMain(() => db.transaction(fn)),
     batch: (statements) =>
       failed
-        ? db.batch(statements)
+        ? onMain(() => db.batch(statements))
         : nudged(writer.call({ type: 'batch', statements }).then((reply) => reply.results ?? [])),
     ...(counterFile === undefined
       ? {}
@@ -352,7 +447,7 @@ export async function writeOffThread(
     async close() {
       checkpoints.stop();
       // The workers' connections go first, so that the server's close is the last and checkpoints the rest.
-      await Promise.all([writer.close(), checkpointer.close()]);
+      await Promise.all([writer.close(), checkpointer.close(), readerThread.close()]);
       await db.close();
     },
   };
