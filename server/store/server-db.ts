@@ -2,7 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nodeSqlDriverFactory, nodeSqlDriverOf, openNodeDatabase } from '../../src/data/drivers/node-sql-driver';
+import {
+  deriveRawKey,
+  nodeSqlDriverFactory,
+  nodeSqlDriverOf,
+  openNodeDatabase,
+} from '../../src/data/drivers/node-sql-driver';
 import { JOURNAL_SUFFIXES, type SqlDriver } from '../../src/data/sql-driver';
 
 export type { SqlDriver, SqlRow, SqlValue } from '../../src/data/sql-driver';
@@ -53,7 +58,8 @@ function waitingForLocks(driver: SqlDriver): SqlDriver {
 
 /** Opens one of the server's SQLite files; `key` encrypts it (SQLCipher format), absent keeps it plain. */
 export async function openServerDb(file: string, key?: string, mustExist = false): Promise<SqlDriver> {
-  const db = openNodeDatabase(path.resolve(file), key, mustExist);
+  const full = path.resolve(file);
+  const db = openNodeDatabase(full, key, mustExist, key === undefined ? undefined : await deriveRawKey(full, key));
   db.pragma('busy_timeout = 0');
   return waitingForLocks(nodeSqlDriverOf(db));
 }

@@ -1,6 +1,7 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
-import { CIPHER_PRAGMAS } from '../../src/data/drivers/connection';
+import { CIPHER_PRAGMAS, rawKeyStatement } from '../../src/data/drivers/connection';
+import { deriveRawKey } from '../../src/data/drivers/node-sql-driver';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../src/data/sql-driver';
 import { COUNTER_SQL, type RequestCount } from './request-counts';
 import type { SqlDriver } from './server-db';
@@ -28,7 +29,9 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true, timeout: 5000 });
 if (workerData.key !== undefined) {
   for (const pragma of workerData.cipherPragmas) db.exec(pragma);
-  db.key(Buffer.from(workerData.key, 'utf8'));
+  // The key derived once for every thread (a derivation takes ~200 ms), else the passphrase.
+  if (workerData.rawKey !== undefined) db.exec(workerData.rawKey);
+  else db.key(Buffer.from(workerData.key, 'utf8'));
 }
 for (const pragma of workerData.pragmas) db.exec(pragma);
 // The request limits' counters (a plain file, never synced per commit), so that an upload and its count are one
@@ -68,7 +71,8 @@ function overLimit(hits, now) {
   }
   return undefined;
 }
-const failure = (id, error) => ({ id, error: String(error && error.message), code: error && error.code });
+const errorOf = (error) => ({ error: String(error && error.message), code: error && error.code });
+const failure = (id, error) => ({ id, ...errorOf(error) });
 const group = db.transaction((messages) =>
   messages.map((message) => {
     try {
@@ -100,7 +104,7 @@ const answer = ({ sql, params }) => {
   try {
     return { rows: prepared(sql).all(...(params || [])) };
   } catch (error) {
-    return { error: String(error && error.message), code: error && error.code };
+    return errorOf(error);
   }
 };
 // Queries sent together share one read transaction (beginning and ending one is most of a small query's time); its
@@ -356,6 +360,7 @@ export async function writeOffThread(
 ): Promise<WriterDriver> {
   const mode = await db.get<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
+  const rawKey = key === undefined ? undefined : rawKeyStatement(await deriveRawKey(file, key));
   const starter =
     (reads = false) =>
     (replies: MessagePort) =>
@@ -367,6 +372,7 @@ export async function writeOffThread(
           driver: require.resolve('better-sqlite3-multiple-ciphers'),
           file,
           key,
+          rawKey,
           cipherPragmas: CIPHER_PRAGMAS,
           // Checkpoints are the checkpoint thread's; the reader writes nothing.
           pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0', ...(reads ? ['PRAGMA query_only = 1'] : [])],

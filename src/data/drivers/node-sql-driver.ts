@@ -43,7 +43,7 @@ async function syncFolder(folder: string): Promise<void> {
  * Derives the raw key of an existing file off the main thread, so that two databases opened
  * together derive their keys in parallel. Undefined for a new or too short file.
  */
-async function deriveRawKey(file: string, key: string): Promise<string | undefined> {
+export async function deriveRawKey(file: string, key: string): Promise<string | undefined> {
   let salt: Buffer;
   try {
     const handle = await fs.promises.open(file, 'r');
