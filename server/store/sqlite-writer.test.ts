@@ -68,22 +68,37 @@ test('a counted batch adds to its counters in turn and writes nothing once one i
 test.each([
   ['plain', undefined],
   ['encrypted', 'writer-test-key'],
-])('batches sent together commit apart: a failing one is undone alone (%s file)', async (_, key) => {
-  const db = await openWithWriter(key);
-  try {
-    const outcomes = await Promise.allSettled([
-      db.batch([insert('a')]),
-      db.batch([insert('b'), insert('a')]),
-      db.batch([insert('c'), insert('d')]),
-    ]);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
-    // The server's own connection reads what the writer committed.
-    expect(await db.all('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'c' }, { id: 'd' }]);
-  } finally {
-    await db.close();
-  }
-});
+])(
+  'batches sent together commit apart: a failing one is undone alone, each has its results (%s file)',
+  async (_, key) => {
+    const db = await openWithWriter(key);
+    try {
+      const bump = { sql: 'UPDATE t SET n = n + 1 WHERE id IN (?, ?)', params: ['a', 'c'] };
+      const outcomes = await Promise.allSettled([
+        db.batch([insert('a')]),
+        db.batch([insert('b'), insert('a')]),
+        db.batch([insert('c'), bump, insert('d', 7)]),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      // Per statement in order; the undone batch's row id is given again.
+      expect((outcomes[0] as PromiseFulfilledResult<unknown>).value).toEqual([{ changes: 1, lastInsertRowid: 1 }]);
+      expect((outcomes[2] as PromiseFulfilledResult<unknown>).value).toEqual([
+        { changes: 1, lastInsertRowid: 2 },
+        { changes: 2, lastInsertRowid: 2 },
+        { changes: 1, lastInsertRowid: 3 },
+      ]);
+      // The server's own connection reads what the writer committed.
+      expect(await db.all('SELECT id, n FROM t ORDER BY id')).toEqual([
+        { id: 'a', n: 2 },
+        { id: 'c', n: 2 },
+        { id: 'd', n: 7 },
+      ]);
+    } finally {
+      await db.close();
+    }
+  },
+);
 
 test('a process that writes a batch and closes the store runs on to its end', async () => {
   // The threads do not hold an idle process open; a request under way or the close must.

@@ -51,19 +51,27 @@ const prepared = (sql) => {
   }
   return statement;
 };
+// A batch's statements come as their texts and one flat list: per statement the index of its text, the count of
+// its parameters and those; its results go back flat too, changes and row id per statement (encodeBatch below).
 // Inside the group's transaction each batch is a savepoint: one that fails is undone alone.
-const batch = db.transaction((list) =>
-  list.map(({ sql, params }) => {
-    const info = prepared(sql).run(...(params || []));
-    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-  }),
-);
+const batch = db.transaction((sqls, rows) => {
+  const results = [];
+  for (let i = 0; i < rows.length; ) {
+    const count = rows[i + 1];
+    const info = prepared(sqls[rows[i]]).run(...rows.slice(i + 2, i + 2 + count));
+    results.push(info.changes, Number(info.lastInsertRowid));
+    i += 2 + count;
+  }
+  return results;
+});
 let sweptAt = 0;
-// The first counter over its limit, after which none is counted.
-function overLimit(hits, now) {
-  for (const hit of hits) {
-    const row = prepared(counters.add).get(hit.key, now + hit.windowMs, 1, now, now);
-    if (row.hits > hit.max) return { current: row.hits, ttl: Math.max(0, row.windowEnds - now) };
+// The first counter over its limit, after which none is counted; the counters come flat: now, then key, window and
+// most per counter.
+function overLimit(counted) {
+  const now = counted[0];
+  for (let i = 1; i < counted.length; i += 3) {
+    const row = prepared(counters.add).get(counted[i], now + counted[i + 1], 1, now, now);
+    if (row.hits > counted[i + 2]) return { current: row.hits, ttl: Math.max(0, row.windowEnds - now) };
   }
   if (now - sweptAt >= counters.sweepEveryMs) {
     sweptAt = now;
@@ -73,17 +81,26 @@ function overLimit(hits, now) {
 }
 const errorOf = (error) => ({ error: String(error && error.message), code: error && error.code });
 const failure = (id, error) => ({ id, ...errorOf(error) });
-const group = db.transaction((messages) =>
-  messages.map((message) => {
+// A group's replies in one message: the batches written flat (id, count of results, results), the others apart.
+const group = db.transaction((messages) => {
+  const written = [];
+  const others = [];
+  for (const message of messages) {
     try {
-      const limited = message.counted ? overLimit(message.counted.hits, message.counted.now) : undefined;
-      if (limited) return { id: message.id, limited };
-      return { id: message.id, results: batch(message.statements) };
+      const limited = message.counted ? overLimit(message.counted) : undefined;
+      if (limited) {
+        others.push({ id: message.id, limited });
+        continue;
+      }
+      const results = batch(message.sqls, message.rows);
+      written.push(message.id, results.length);
+      for (const result of results) written.push(result);
     } catch (error) {
-      return failure(message.id, error);
+      others.push(failure(message.id, error));
     }
-  }),
-);
+  }
+  return { written, others };
+});
 // Every batch that queued while the last commit ran goes into the next one: one disk sync for all.
 function commitGroup(first) {
   const messages = [first];
@@ -91,13 +108,11 @@ function commitGroup(first) {
   for (let next; (next = receiveMessageOnPort(parentPort)); ) {
     (next.message.type === 'batch' ? messages : others).push(next.message);
   }
-  let replies;
   try {
-    replies = group.immediate(messages);
+    replyPort.postMessage(group.immediate(messages));
   } catch (error) {
-    replies = messages.map((message) => failure(message.id, error));
+    replyPort.postMessage({ written: [], others: messages.map((message) => failure(message.id, error)) });
   }
-  for (const reply of replies) replyPort.postMessage(reply);
   for (const message of others) handle(message);
 }
 const answer = ({ sql, params }) => {
@@ -110,6 +125,7 @@ const answer = ({ sql, params }) => {
 // Queries sent together share one read transaction (beginning and ending one is most of a small query's time); its
 // snapshot is taken after all of them were asked, so each sees every commit acknowledged before it was.
 const answerTogether = db.transaction((queries) => queries.map(answer));
+let closed = false;
 function handle(message) {
   if (message.type === 'read') {
     const { queries } = message;
@@ -122,6 +138,7 @@ function handle(message) {
     return replyPort.postMessage({ id: message.id, answers });
   }
   if (message.type === 'close') {
+    closed = true;
     db.close();
     replyPort.close();
     parentPort.close();
@@ -139,10 +156,41 @@ function handle(message) {
     replyPort.postMessage(failure(message.id, error));
   }
 }
-parentPort.on('message', handle);`;
+// Waking a thread that sleeps costs the sender's event loop more than a small query (~10 µs here): after a message
+// the thread looks for the next one for a while before it sleeps, so that under load it is seldom woken.
+parentPort.on('message', (message) => {
+  handle(message);
+  for (let until = performance.now() + workerData.spinMs; !closed && performance.now() < until; ) {
+    const next = receiveMessageOnPort(parentPort);
+    if (next === undefined) continue;
+    handle(next.message);
+    until = performance.now() + workerData.spinMs;
+  }
+});`;
 
 /** Queries the reader thread takes; anything else (a pragma, a write with RETURNING) stays on the connection. */
 const SELECT = /^\s*SELECT\b/i;
+
+/**
+ * How long the writer and reader threads look for their next message before they sleep. Under load they are then
+ * seldom woken: a message that woke one cost the event loop about 10 µs, as much as the rest of a query.
+ */
+const SPIN_MS = 1;
+
+/**
+ * A batch as the writer thread takes it: each distinct text once and the statements in one flat list, which costs
+ * the event loop about half of what a list of objects does to send (the texts repeat, each object costs its keys).
+ */
+function encodeBatch(statements: readonly SqlStatement[]): Pick<BatchMessage, 'sqls' | 'rows'> {
+  const indexes = new Map<string, number>();
+  const rows: SqlValue[] = [];
+  for (const { sql, params = [] } of statements) {
+    let index = indexes.get(sql);
+    if (index === undefined) indexes.set(sql, (index = indexes.size));
+    rows.push(index, params.length, ...params);
+  }
+  return { sqls: [...indexes.keys()], rows };
+}
 
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
@@ -166,11 +214,10 @@ type Reply = {
   code?: string;
 };
 
-type BatchMessage = {
-  type: 'batch';
-  statements: readonly SqlStatement[];
-  counted?: { hits: readonly CounterHit[]; now: number };
-};
+/** A group's replies: the batches written, flat (id, count of results, then changes and row id per statement). */
+type GroupReply = { written: number[]; others: Reply[] };
+
+type BatchMessage = { type: 'batch'; sqls: string[]; rows: SqlValue[]; counted?: (string | number)[] };
 type Query = { sql: string; params: readonly SqlValue[] };
 type ReadMessage = { type: 'read'; queries: Query[] };
 type Waiter = { resolve(reply: Reply): void; reject(error: unknown): void };
@@ -201,14 +248,27 @@ class ConnectionThread {
       this.waiting.clear();
       if (!this.closed) onFailure();
     };
-    port1.on('message', (reply: Reply) => this.answer(reply));
+    port1.on('message', (reply: Reply | GroupReply) => this.answer(reply));
     // After the listener, which refs the port: only a thread with a request under way keeps the process alive.
     port1.unref();
     worker.on('error', fail);
     worker.on('exit', fail);
   }
 
-  private answer(reply: Reply): void {
+  private answer(reply: Reply | GroupReply): void {
+    if (!('written' in reply)) return this.settle(reply);
+    const { written, others } = reply;
+    for (let i = 0; i < written.length;) {
+      const end = i + 2 + written[i + 1];
+      const results: RunResult[] = [];
+      for (let k = i + 2; k < end; k += 2) results.push({ changes: written[k], lastInsertRowid: written[k + 1] });
+      this.settle({ id: written[i], results });
+      i = end;
+    }
+    others.forEach((other) => this.settle(other));
+  }
+
+  private settle(reply: Reply): void {
     const waiter = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
     if (this.waiting.size === 0 && !this.closed) this.worker.unref();
@@ -219,7 +279,7 @@ class ConnectionThread {
   /** Hands over the replies that have come, without waiting for the event loop to deliver them. */
   takeReplies(): void {
     for (let next; this.waiting.size > 0 && (next = receiveMessageOnPort(this.replies));) {
-      this.answer(next.message as Reply);
+      this.answer(next.message as Reply | GroupReply);
     }
   }
 
@@ -362,7 +422,7 @@ export async function writeOffThread(
   if (mode?.journal_mode.toLowerCase() !== 'wal') return db;
   const rawKey = key === undefined ? undefined : rawKeyStatement(await deriveRawKey(file, key));
   const starter =
-    (reads = false) =>
+    (reads = false, spinMs = 0) =>
     (replies: MessagePort) =>
       new Worker(WORKER_SOURCE, {
         eval: true,
@@ -373,6 +433,7 @@ export async function writeOffThread(
           file,
           key,
           rawKey,
+          spinMs,
           cipherPragmas: CIPHER_PRAGMAS,
           // Checkpoints are the checkpoint thread's; the reader writes nothing.
           pragmas: [...pragmas, 'PRAGMA wal_autocheckpoint = 0', ...(reads ? ['PRAGMA query_only = 1'] : [])],
@@ -381,7 +442,6 @@ export async function writeOffThread(
           counters: counterFile === undefined || reads ? undefined : { file: counterFile, ...COUNTER_SQL },
         },
       });
-  const start = starter();
   let failed = false;
   const fallBack = () => {
     if (failed) return;
@@ -391,10 +451,10 @@ export async function writeOffThread(
     void checkpointer.stop();
     void db.exec('PRAGMA wal_autocheckpoint = 1000').catch(() => undefined);
   };
-  const writer = new ConnectionThread(start, fallBack);
-  const checkpointer = new ConnectionThread(start, fallBack);
+  const writer = new ConnectionThread(starter(false, SPIN_MS), fallBack);
+  const checkpointer = new ConnectionThread(starter(), fallBack);
   let readerStopped = false;
-  const readerThread = new ConnectionThread(starter(true), () => (readerStopped = true));
+  const readerThread = new ConnectionThread(starter(true, SPIN_MS), () => (readerStopped = true));
   const reads = new Reads(readerThread);
   const checkpoints = new Checkpoints(checkpointer, writer, restartFrames);
   await db.exec('PRAGMA wal_autocheckpoint = 0');
@@ -438,13 +498,15 @@ export async function writeOffThread(
     batch: (statements) =>
       failed
         ? onMain(() => db.batch(statements))
-        : nudged(writer.call({ type: 'batch', statements }).then((reply) => reply.results ?? [])),
+        : nudged(writer.call({ type: 'batch', ...encodeBatch(statements) }).then((reply) => reply.results ?? [])),
     ...(counterFile === undefined
       ? {}
       : {
           countedBatch: async (hits, now, statements) => {
             if (failed) return undefined;
-            const reply = await nudged(writer.call({ type: 'batch', statements, counted: { hits, now } }));
+            const counted: (string | number)[] = [now];
+            for (const hit of hits) counted.push(hit.key, hit.windowMs, hit.max);
+            const reply = await nudged(writer.call({ type: 'batch', ...encodeBatch(statements), counted }));
             return reply.limited
               ? { limited: reply.limited }
               : { changes: (reply.results ?? []).map((r) => r.changes) };
