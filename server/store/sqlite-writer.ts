@@ -195,11 +195,13 @@ function encodeBatch(statements: readonly SqlStatement[]): Pick<BatchMessage, 's
 /** Pause after a checkpoint before the next, so that a steady trickle of commits is copied in batches. */
 const PAUSE_MS = 100;
 /**
- * Pages in the write-ahead log (256 MiB) past which the writer copies the rest itself, so that the log starts over.
- * New batches wait for that copy and its disk sync (20-40 ms under the sync load): at 1,000 pages the writer did so
- * after nearly every checkpoint and the uploads' p99 nearly doubled; at 16,384 (every 2-3 s) it rose by half.
+ * Pages in the write-ahead log (512 MiB) past which the writer copies the rest itself, so that the log starts over.
+ * New batches wait for that copy and its disk sync, 30-80 ms under the sync load (each page copied is decrypted and
+ * encrypted again); a sync upload writes ~6.5 pages, so at 65,536 pages the writer did so every 2.5-4.5 s and those
+ * waits were the uploads' p99 (80 against 55 ms for the other requests, the same at 131,072); at 1,000 the uploads'
+ * p99 nearly doubled. PostgreSQL's own default bound on its log is twice this.
  */
-const RESTART_FRAMES = 65_536;
+const RESTART_FRAMES = 131_072;
 
 type Answer = { rows?: SqlRow[]; error?: string; code?: string };
 
