@@ -196,10 +196,10 @@ function encodeBatch(statements: readonly SqlStatement[]): Pick<BatchMessage, 's
 const PAUSE_MS = 100;
 /**
  * Pages in the write-ahead log (512 MiB) past which the writer copies the rest itself, so that the log starts over.
- * New batches wait for that copy and its disk sync, 30-80 ms under the sync load (each page copied is decrypted and
- * encrypted again); a sync upload writes ~6.5 pages, so at 65,536 pages the writer did so every 2.5-4.5 s and those
- * waits were the uploads' p99 (80 against 55 ms for the other requests, the same at 131,072); at 1,000 the uploads'
- * p99 nearly doubled. PostgreSQL's own default bound on its log is twice this.
+ * New batches wait for that copy and its disk sync, 30-80 ms under the sync load (20-45 µs a page copied); a sync
+ * upload writes ~6.5 pages, so at 65,536 pages the writer did so every 2.5-5.5 s and those waits were the uploads'
+ * p99 (66-108 against 35-60 ms for the other requests; at this bound 51-64 against 45-58); at 1,000 the uploads' p99
+ * nearly doubled. PostgreSQL's own default bound on its log is twice this.
  */
 const RESTART_FRAMES = 131_072;
 
