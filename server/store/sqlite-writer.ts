@@ -156,8 +156,7 @@ function handle(message) {
     replyPort.postMessage(failure(message.id, error));
   }
 }
-// Waking a thread that sleeps costs the sender's event loop more than a small query (~10 µs here): after a message
-// the thread looks for the next one for a while before it sleeps, so that under load it is seldom woken.
+// After a message the thread looks for the next one for a while before it sleeps (SPIN_MS says why).
 parentPort.on('message', (message) => {
   handle(message);
   for (let until = performance.now() + workerData.spinMs; !closed && performance.now() < until; ) {
