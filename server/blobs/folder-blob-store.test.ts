@@ -100,6 +100,22 @@ describe('a put that cannot complete keeps the blob there was', () => {
     ],
   ];
 
+  test('a stream that fails half way, put after put, fails with its own error each time', async () => {
+    // The file was closed twice when the write stream closed its descriptor as the pipeline failed: one put in a
+    // few hundred failed with EBADF instead (and could have closed a descriptor handed out again meanwhile).
+    const messages = new Set<string>();
+    for (let i = 0; i < 1000; i++) {
+      const failing = new Readable({
+        read() {
+          this.push(Buffer.from('partial'));
+          this.destroy(new Error('connection lost'));
+        },
+      });
+      messages.add(await store.put('acc', 'x', failing).then(String, (error: Error) => error.message));
+    }
+    expect([...messages]).toEqual(['connection lost']);
+  });
+
   test.each(cases)('%s', async (_name, data, checkError) => {
     const kept = Buffer.from('the kept copy');
     await store.put('acc', 'dataUser.realm', streamOf(kept));

@@ -73,13 +73,10 @@ export class FolderBlobStore implements BlobStore {
       },
     });
     try {
-      const handle = await fs.open(temp, 'wx', 0o600);
-      try {
-        await pipeline(data, measure, createWriteStream('', { fd: handle.fd, autoClose: false }));
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      // The stream owns the file and syncs it before it closes it: given a descriptor of a handle's, it closed that
+      // too when a failed pipeline destroyed it, and the handle's close was a second one (EBADF, or the close of a
+      // descriptor the process had given out again meanwhile).
+      await pipeline(data, measure, createWriteStream(temp, { flags: 'wx', mode: 0o600, flush: true }));
       if (size === 0) return undefined;
       const sha256 = hash.digest('hex');
       if (options.sha256 !== undefined && options.sha256.toLowerCase() !== sha256) throw new BlobHashMismatchError();
